@@ -1,0 +1,52 @@
+// The host's services, created at load time and driven by the root in a fixed order.
+// Each service's own issue adds its factory call to `createHostServices`.
+
+import type { HostContext, HostService } from './host-context.js';
+
+export interface HostServices {
+  projectServer?: HostService & {
+    /** Starts the server; resolves once the first spawn attempt was made. */
+    start(): Promise<void>;
+  };
+  projects?: HostService;
+  terminals?: HostService & {
+    /** Kills every pseudo-terminal session and forgets them. */
+    closeAll(): void;
+  };
+  backend?: HostService;
+  deploy?: HostService;
+  git?: HostService;
+  install?: HostService;
+  agentInstall?: HostService & {
+    configure?(options: { productName: string; nodeAdvice: string }): void;
+  };
+  toolchain?: HostService & {
+    /** Resolves the Node runtime and rewrites the process PATH; throws when the runtime is unusable. */
+    initialize(): void | Promise<void>;
+  };
+  updater?: HostService & {
+    startTimers(): void;
+    stopTimers(): void;
+  };
+}
+
+/** Start-up step 6 registers IPC handlers in this order (preview and window follow, from the root). */
+export const serviceRegistrationOrder = [
+  'projectServer',
+  'projects',
+  'terminals',
+  'backend',
+  'deploy',
+  'git',
+  'install',
+  'agentInstall',
+  'toolchain',
+] as const satisfies readonly (keyof HostServices)[];
+
+/** Services whose `stop` runs together in the shutdown's parallel step. */
+export const parallelStopServices = ['projectServer', 'backend', 'install', 'agentInstall'] as const satisfies readonly (keyof HostServices)[];
+
+export function createHostServices(_ctx: HostContext): HostServices {
+  const services: HostServices = {};
+  return services;
+}

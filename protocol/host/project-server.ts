@@ -1,0 +1,2 @@
+// Shapes of the project-server supervisor as the window API carries them.
+export type ProjectServerStatus = 'stopped' | 'starting' | 'running' | 'error';

@@ -1,0 +1,23 @@
+// Shapes of the agent catalog and the terminal session manager as the window API carries them.
+// The terminal service refines these from its own rules.
+export interface AgentDescriptor {
+  id: string;
+  label: string;
+  available: boolean;
+  [key: string]: unknown;
+}
+export interface TerminalCreateRequest {
+  id: string;
+  agentId: string;
+  cwd: string;
+  cols: number;
+  rows: number;
+  [key: string]: unknown;
+}
+export type TerminalCreateResult = { id: string; ok: true } | { id: string; ok: false; error: string };
+export interface TerminalSessionInfo {
+  id: string;
+  agentId: string;
+  cwd: string;
+  [key: string]: unknown;
+}

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { listInvokeChannels, windowApiTable, type MemberSpec } from './window-api.js';
+
+describe('window API table', () => {
+  it('has the thirteen namespaces and 66 members', () => {
+    const namespaces = Object.keys(windowApiTable);
+    expect(namespaces).toEqual([
+      'projectServer', 'project', 'terminal', 'backend', 'deploy', 'git', 'install',
+      'agent', 'toolchain', 'preview', 'menu', 'updates', 'system',
+    ]);
+    const members = namespaces.reduce((n, ns) => n + Object.keys(windowApiTable[ns as keyof typeof windowApiTable]).length, 0);
+    expect(members).toBe(66);
+  });
+
+  it('names channels by namespace and member, except the fixed exceptions', () => {
+    const exceptions: Record<string, string> = {
+      'project.importFolder': 'project:import',
+      'updates.state': 'update:getState',
+      'updates.check': 'update:check',
+      'updates.restartAndInstall': 'update:restart',
+      'updates.onState': 'update:state',
+      'system.isFullscreen': 'window:isFullscreen',
+      'system.onFullscreenChanged': 'window:fullscreen',
+    };
+    for (const [ns, members] of Object.entries(windowApiTable)) {
+      for (const [name, spec] of Object.entries(members) as [string, MemberSpec][]) {
+        if (spec.kind !== 'invoke') continue;
+        expect(spec.channel).toBe(exceptions[`${ns}.${name}`] ?? `${ns}:${name}`);
+      }
+    }
+    expect(new Set(listInvokeChannels()).size).toBe(listInvokeChannels().length);
+  });
+});

@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// Builds everything the app runs from: the host, the window API script, the programs
+// in resources/, and the interface. Output goes to dist/ (and resources/*/dist).
+import { build as esbuild } from 'esbuild';
+import { build as viteBuild } from 'vite';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const log = (text) => process.stderr.write(`[build] ${text}\n`);
+
+/** Node programs: bundled ESM with their npm packages left as imports. */
+const nodeEntries = [
+  { entry: 'host/main.ts', out: 'dist/host/main.js' },
+  { entry: 'resources/project-server/src/main.ts', out: 'resources/project-server/dist/server.js' },
+  { entry: 'resources/backend/src/main.ts', out: 'resources/backend/dist/server.js' },
+];
+
+/** Browser scripts: one self-contained file each. */
+const browserEntries = [{ entry: 'window-api/index.ts', out: 'dist/window-api/orvex.js' }];
+
+for (const { entry, out } of nodeEntries) {
+  if (!existsSync(join(root, entry))) continue;
+  log(entry);
+  await esbuild({
+    entryPoints: [join(root, entry)],
+    outfile: join(root, out),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+  });
+}
+
+for (const { entry, out } of browserEntries) {
+  if (!existsSync(join(root, entry))) continue;
+  log(entry);
+  await esbuild({
+    entryPoints: [join(root, entry)],
+    outfile: join(root, out),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+}
+
+if (existsSync(join(root, 'interface', 'vite.config.ts'))) {
+  log('interface');
+  await viteBuild({ configFile: join(root, 'interface', 'vite.config.ts'), logLevel: 'warn' });
+}
+
+mkdirSync(join(root, 'dist'), { recursive: true });
+writeFileSync(join(root, 'dist', '.build-stamp'), new Date().toISOString() + '\n');
+log('done');

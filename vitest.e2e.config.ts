@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// End-to-end tests drive the built app in real Chromium; they run one file at a time.
+export default defineConfig({
+  test: {
+    globals: true,
+    include: ['test/e2e/**/*.test.ts'],
+    testTimeout: 90_000,
+    hookTimeout: 90_000,
+    fileParallelism: false,
+    passWithNoTests: true,
+  },
+});
