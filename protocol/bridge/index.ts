@@ -1,0 +1,3 @@
+export * from './requests.js';
+export * from './events.js';
+export * from './frames.js';
