@@ -39,11 +39,11 @@ export interface InvokeSpec<A extends unknown[], R> {
 }
 
 /** A subscribe member: listens to one event channel. */
-export interface SubscribeSpec<P extends unknown[]> {
+export interface SubscribeSpec<P extends unknown[], Spread extends boolean = boolean> {
   readonly kind: 'subscribe';
   readonly channel: string;
   /** true when the callback gets every payload value, not only the first. */
-  readonly spread: boolean;
+  readonly spread: Spread;
   readonly __payload?: P;
 }
 
@@ -63,10 +63,16 @@ export interface ValueSpec {
 export type MemberSpec = InvokeSpec<unknown[], unknown> | SubscribeSpec<unknown[]> | SessionsSpec | ValueSpec;
 
 const invoke = <A extends unknown[], R>(channel: string): InvokeSpec<A, R> => ({ kind: 'invoke', channel });
-const on = <P extends unknown[]>(channel: string, spread = false): SubscribeSpec<P> => ({
+const on = <P extends unknown[]>(channel: string): SubscribeSpec<P, false> => ({
   kind: 'subscribe',
   channel,
-  spread,
+  spread: false,
+});
+/** A subscription whose callback gets every payload value (session id, then data). */
+const onSpread = <P extends unknown[]>(channel: string): SubscribeSpec<P, true> => ({
+  kind: 'subscribe',
+  channel,
+  spread: true,
 });
 
 export const windowApiTable = {
@@ -95,8 +101,8 @@ export const windowApiTable = {
     list: invoke<[], TerminalSessionInfo[]>('terminal:list'),
     getScrollback: invoke<[sessionId: string], string | null>('terminal:getScrollback'),
     closeAll: invoke<[], void>('terminal:closeAll'),
-    onData: on<[sessionId: string, data: string]>('terminal:data', true),
-    onExit: on<[sessionId: string, exitCode: number]>('terminal:exit', true),
+    onData: onSpread<[sessionId: string, data: string]>('terminal:data'),
+    onExit: onSpread<[sessionId: string, exitCode: number]>('terminal:exit'),
     onSessions: {
       kind: 'sessions',
       events: ['terminal:created', 'terminal:exit'],
