@@ -18,6 +18,7 @@ import type {
   DeployProgress,
   DeploySuccess,
   EntitlementResult,
+  InitialContentRef,
   ProvisionResult,
   SignInResult,
   TokenPresence,
@@ -130,7 +131,13 @@ export const windowApiTable = {
       ProvisionResult | DeployErrorResult
     >('deploy:provision'),
     upload: invoke<
-      [projectPath: string, artifactPath: string, sha256: string, environment?: DeployEnvironment, initialContent?: unknown],
+      [
+        projectPath: string,
+        artifactPath: string,
+        sha256: string,
+        environment?: DeployEnvironment,
+        initialContent?: InitialContentRef,
+      ],
       UploadResult | DeployErrorResult
     >('deploy:upload'),
     discard: invoke<[artifactPath: string], DeploySuccess | DeployErrorResult>('deploy:discard'),
