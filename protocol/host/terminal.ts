@@ -18,6 +18,11 @@ export type TerminalCreateResult = { id: string; ok: true } | { id: string; ok: 
 export interface TerminalSessionInfo {
   id: string;
   agentId: string;
+  title: string;
+  /** The session's working folder. */
   cwd: string;
-  [key: string]: unknown;
+  exited: boolean;
+  /** The program's exit code once it has ended; null while it runs. */
+  exitCode: number | null;
+  runId?: string;
 }
