@@ -49,5 +49,10 @@ export function useAgentCatalog(port: Pick<TerminalPort, 'agents'>, retryMs = 60
     composerRef.current = id;
     setComposerAgent(id);
   };
-  return { agents, composerAgent, setComposerAgent: pickComposerAgent };
+  /** Replaces the catalog with a non-empty list read elsewhere (after an install). */
+  const replaceCatalog = (list: AgentDescriptor[]) => {
+    if (list.length === 0) return;
+    setAgents(list);
+  };
+  return { agents, composerAgent, setComposerAgent: pickComposerAgent, replaceCatalog };
 }
