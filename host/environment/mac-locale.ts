@@ -1,0 +1,53 @@
+// A desktop app started from the macOS launcher gets no LANG; agents and shells
+// then print mangled text. Pick a UTF-8 locale that exists on the system.
+import { existsSync } from 'node:fs';
+
+export const localeFolder = '/usr/share/locale/';
+export const fallbackLocales = ['en_US.UTF-8', 'C.UTF-8'] as const;
+
+export interface MacLocaleOptions {
+  platform?: NodeJS.Platform;
+  /** The system's locale as a language tag such as "en-GB"; may throw. */
+  systemLocale?: () => string | undefined;
+  exists?: (path: string) => boolean;
+}
+
+function defaultSystemLocale(): string | undefined {
+  return Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/** The locale candidate a language tag gives, such as "en_GB.UTF-8" for "en-GB". */
+export function localeFromTag(tag: string | undefined): string | null {
+  if (!tag) return null;
+  const match = /^([A-Za-z]{2,3})-([A-Za-z]{2})\b/.exec(tag);
+  if (!match) return null;
+  return `${match[1].toLowerCase()}_${match[2].toUpperCase()}.UTF-8`;
+}
+
+/** On macOS, sets LANG when none of LC_ALL, LC_CTYPE and LANG is set. */
+export function chooseMacLocale(env: NodeJS.ProcessEnv, options: MacLocaleOptions = {}): void {
+  const platform = options.platform ?? process.platform;
+  if (platform !== 'darwin') return;
+  if (env.LC_ALL || env.LC_CTYPE || env.LANG) return;
+  const exists = options.exists ?? existsSync;
+  const candidates: string[] = [];
+  try {
+    const first = localeFromTag((options.systemLocale ?? defaultSystemLocale)());
+    if (first) candidates.push(first);
+  } catch {
+    // An unreadable system locale leaves only the fallbacks.
+  }
+  candidates.push(...fallbackLocales);
+  for (const candidate of candidates) {
+    let found = false;
+    try {
+      found = exists(localeFolder + candidate);
+    } catch {
+      found = false;
+    }
+    if (found) {
+      env.LANG = candidate;
+      return;
+    }
+  }
+}
