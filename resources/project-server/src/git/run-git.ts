@@ -1,0 +1,81 @@
+// Runs git in a project folder: always an argument array, never a shell.
+import { execFile } from 'node:child_process';
+import { RequestError } from '../request-error.js';
+
+export interface GitOutput {
+  stdout: string;
+  stderr: string;
+  code: number;
+}
+
+export interface RunGitOptions {
+  cwd: string;
+  /** Exit codes that count as success besides 0 (git diff --no-index answers 1 for "differs"). */
+  okCodes?: number[];
+  timeoutMs?: number;
+}
+
+const maxOutputBytes = 64 * 1024 * 1024;
+
+function gitEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    // Reading status must never take the index lock from an agent that is committing.
+    GIT_OPTIONAL_LOCKS: '0',
+    GIT_TERMINAL_PROMPT: '0',
+    LC_ALL: 'C',
+    LANGUAGE: 'C',
+  };
+}
+
+/** The first meaningful line of git's error output, without the "fatal: " prefix. */
+export function gitErrorLine(stderr: string): string {
+  const line = stderr
+    .split(/\r?\n/)
+    .map((text) => text.trim())
+    .find((text) => text !== '' && !text.startsWith('hint:'));
+  return (line ?? 'git failed').replace(/^(fatal|error): /, '');
+}
+
+export function runGit(args: string[], options: RunGitOptions): Promise<GitOutput> {
+  const okCodes = options.okCodes ?? [];
+  return new Promise((resolve, reject) => {
+    execFile(
+      'git',
+      args,
+      {
+        cwd: options.cwd,
+        env: gitEnv(),
+        maxBuffer: maxOutputBytes,
+        timeout: options.timeoutMs ?? 60_000,
+        windowsHide: true,
+        encoding: 'utf8',
+      },
+      (error, stdout, stderr) => {
+        if (!error) {
+          resolve({ stdout, stderr, code: 0 });
+          return;
+        }
+        const failure = error as NodeJS.ErrnoException & { code?: string | number; killed?: boolean };
+        if (failure.code === 'ENOENT') {
+          reject(new RequestError('git-unavailable', 'git was not found on the PATH'));
+          return;
+        }
+        if (typeof failure.code === 'number' && okCodes.includes(failure.code)) {
+          resolve({ stdout, stderr, code: failure.code });
+          return;
+        }
+        if (failure.killed) {
+          reject(new RequestError('git-failed', `git ${args[0] ?? ''} took too long`));
+          return;
+        }
+        const text = gitErrorLine(stderr);
+        if (/not a git repository/i.test(text)) {
+          reject(new RequestError('git-failed', 'This project folder is not a git repository'));
+          return;
+        }
+        reject(new RequestError('git-failed', text));
+      },
+    );
+  });
+}

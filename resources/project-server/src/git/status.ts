@@ -1,0 +1,183 @@
+// The working-tree status of a project: branch, upstream, changed paths with line counts,
+// and an interrupted rebase.
+import { readFile, stat } from 'node:fs/promises';
+import { isAbsolute, join } from 'node:path';
+import type {
+  GitChangeStatus,
+  GitRebaseInfo,
+  GitStatusEntry,
+  GitWorktreeStatus,
+} from '../../../../protocol/bridge/payloads/git.js';
+import { runGit } from './run-git.js';
+
+interface LineCounts {
+  additions: number;
+  deletions: number;
+}
+
+const statusOfCode: Record<string, GitChangeStatus> = {
+  M: 'modified',
+  T: 'modified',
+  A: 'added',
+  D: 'deleted',
+  R: 'renamed',
+  C: 'added',
+};
+
+export interface ParsedStatus {
+  branch: string;
+  upstream: string;
+  ahead: number;
+  behind: number;
+  entries: Omit<GitStatusEntry, 'additions' | 'deletions'>[];
+}
+
+/** Parses `git status --porcelain=v2 --branch -z` output. Paths stay repository-relative. */
+export function parsePorcelainV2(output: string): ParsedStatus {
+  const records = output.split('\0');
+  const result: ParsedStatus = { branch: '', upstream: '', ahead: 0, behind: 0, entries: [] };
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i];
+    if (record === '') continue;
+    if (record.startsWith('# ')) {
+      const [key, ...rest] = record.slice(2).split(' ');
+      const value = rest.join(' ');
+      if (key === 'branch.head') result.branch = value === '(detached)' ? 'HEAD' : value;
+      else if (key === 'branch.upstream') result.upstream = value;
+      else if (key === 'branch.ab') {
+        const match = /^\+(\d+) -(\d+)$/.exec(value);
+        if (match) {
+          result.ahead = Number(match[1]);
+          result.behind = Number(match[2]);
+        }
+      }
+      continue;
+    }
+    const kind = record[0];
+    if (kind === '?') {
+      result.entries.push({ path: record.slice(2), status: 'untracked', staged: false, conflicted: false });
+      continue;
+    }
+    if (kind === '1' || kind === '2') {
+      // "1 XY sub mH mI mW hH hI path" / "2 XY sub mH mI mW hH hI Xscore path" + NUL + origPath
+      const fields = record.split(' ');
+      const xy = fields[1];
+      const path = fields.slice(kind === '1' ? 8 : 9).join(' ');
+      if (kind === '2') i += 1; // the original path follows as its own record
+      const [x, y] = [xy[0], xy[1]];
+      if (x !== '.') result.entries.push({ path, status: statusOfCode[x] ?? 'modified', staged: true, conflicted: false });
+      if (y !== '.') result.entries.push({ path, status: statusOfCode[y] ?? 'modified', staged: false, conflicted: false });
+      continue;
+    }
+    if (kind === 'u') {
+      // "u XY sub m1 m2 m3 mW h1 h2 h3 path"
+      const fields = record.split(' ');
+      const xy = fields[1];
+      const status: GitChangeStatus = xy === 'AA' || xy === 'UA' || xy === 'AU' ? 'added' : xy.includes('D') ? 'deleted' : 'modified';
+      result.entries.push({ path: fields.slice(10).join(' '), status, staged: false, conflicted: true });
+    }
+  }
+  return result;
+}
+
+/** Parses `git diff --numstat -z` output into counts by (new) path; binary files count 0. */
+export function parseNumstat(output: string): Map<string, LineCounts> {
+  const counts = new Map<string, LineCounts>();
+  const records = output.split('\0');
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i];
+    if (record === '') continue;
+    const match = /^(-|\d+)\t(-|\d+)\t(.*)$/s.exec(record);
+    if (!match) continue;
+    let path = match[3];
+    if (path === '') {
+      // A rename: the old and the new path follow as two records.
+      path = records[i + 2] ?? '';
+      i += 2;
+    }
+    const additions = match[1] === '-' ? 0 : Number(match[1]);
+    const deletions = match[2] === '-' ? 0 : Number(match[2]);
+    counts.set(path, { additions, deletions });
+  }
+  return counts;
+}
+
+const maxCountedFileBytes = 2 * 1024 * 1024;
+
+/** Lines of an untracked file, as git would count its additions (0 for binary or huge files). */
+async function countFileLines(abs: string): Promise<number> {
+  try {
+    const info = await stat(abs);
+    if (!info.isFile() || info.size === 0 || info.size > maxCountedFileBytes) return 0;
+    const data = await readFile(abs);
+    if (data.subarray(0, 8000).includes(0)) return 0;
+    let lines = 0;
+    for (const byte of data) if (byte === 10) lines += 1;
+    if (data[data.length - 1] !== 10) lines += 1;
+    return lines;
+  } catch {
+    return 0;
+  }
+}
+
+async function readText(path: string): Promise<string | null> {
+  try {
+    return (await readFile(path, 'utf8')).trim();
+  } catch {
+    return null;
+  }
+}
+
+async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined> {
+  const { stdout } = await runGit(['rev-parse', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
+  for (const line of stdout.split('\n').filter(Boolean)) {
+    const dir = isAbsolute(line) ? line : join(cwd, line);
+    const headName = await readText(join(dir, 'head-name'));
+    if (headName === null) continue;
+    const onto = (await readText(join(dir, 'onto'))) ?? '';
+    const head = headName.startsWith('refs/heads/') ? headName.slice('refs/heads/'.length) : headName;
+    return { head: head === 'detached HEAD' ? ((await readText(join(dir, 'orig-head'))) ?? head) : head, onto };
+  }
+  return undefined;
+}
+
+/** The project folder's position in its repository: "" at the top, else "sub/dir/". */
+async function projectPrefix(cwd: string): Promise<string> {
+  const { stdout } = await runGit(['rev-parse', '--show-prefix'], { cwd });
+  return stdout.trim();
+}
+
+export async function readWorktreeStatus(projectDir: string): Promise<GitWorktreeStatus> {
+  const cwd = projectDir;
+  const prefix = await projectPrefix(cwd);
+  const pathspec = ['--', '.'];
+  const [statusOut, unstagedOut, stagedOut, rebase] = await Promise.all([
+    runGit(['status', '--porcelain=v2', '--branch', '-z', '--untracked-files=all', ...pathspec], { cwd }),
+    runGit(['diff', '--numstat', '-z', '--no-color', '--no-ext-diff', '--no-textconv', ...pathspec], { cwd }),
+    runGit(['diff', '--cached', '--numstat', '-z', '--no-color', '--no-ext-diff', '--no-textconv', ...pathspec], { cwd }),
+    rebaseInfo(cwd),
+  ]);
+  const parsed = parsePorcelainV2(statusOut.stdout);
+  const unstaged = parseNumstat(unstagedOut.stdout);
+  const staged = parseNumstat(stagedOut.stdout);
+  const strip = (path: string) => (prefix && path.startsWith(prefix) ? path.slice(prefix.length) : path);
+
+  const entries: GitStatusEntry[] = [];
+  for (const entry of parsed.entries) {
+    let counts: LineCounts = { additions: 0, deletions: 0 };
+    if (entry.status === 'untracked') counts = { additions: await countFileLines(join(cwd, strip(entry.path))), deletions: 0 };
+    else counts = (entry.staged ? staged : unstaged).get(entry.path) ?? counts;
+    entries.push({ ...entry, path: strip(entry.path), ...counts });
+  }
+  const status: GitWorktreeStatus = {
+    branch: parsed.branch,
+    upstream: parsed.upstream,
+    ahead: parsed.ahead,
+    behind: parsed.behind,
+    additions: entries.reduce((sum, entry) => sum + entry.additions, 0),
+    deletions: entries.reduce((sum, entry) => sum + entry.deletions, 0),
+    entries,
+  };
+  if (rebase) status.rebase = rebase;
+  return status;
+}

@@ -1,0 +1,39 @@
+// Agent sessions the interface reports, and their timelines.
+import type { HandlerTable } from '../context.js';
+import { RequestError } from '../request-error.js';
+import { openProject, requireString } from './project-access.js';
+
+export const agentHandlers: HandlerTable = {
+  'agentSession.start': async (args, ctx) => {
+    const project = await openProject(args.projectPath, ctx);
+    const sessionId = requireString(args.sessionId, 'sessionId');
+    const agentId = typeof args.agentId === 'string' ? args.agentId : '';
+    const title = typeof args.title === 'string' ? args.title.slice(0, 200) : '';
+    await ctx.activity.snapshotHead(project.path);
+    ctx.timelines.start({ projectPath: project.path, sessionId, agentId, title });
+    return { sessionId };
+  },
+  'agentSession.focus': async (args, ctx) => {
+    const project = await openProject(args.projectPath, ctx);
+    const sessionId = args.sessionId === null || args.sessionId === undefined ? null : requireString(args.sessionId, 'sessionId');
+    ctx.timelines.focus(project.path, sessionId);
+    return { sessionId };
+  },
+  'agentSession.end': async (args, ctx) => {
+    const project = await openProject(args.projectPath, ctx);
+    const sessionId = requireString(args.sessionId, 'sessionId');
+    const exitCode = typeof args.exitCode === 'number' && Number.isFinite(args.exitCode) ? args.exitCode : null;
+    // Changes that came in just before the exit still belong to the session.
+    await ctx.activity.checkHead(project.path);
+    ctx.timelines.end(project.path, sessionId, exitCode);
+    return { sessionId };
+  },
+  'agentTimeline.get': async (args, ctx) => {
+    await openProject(args.projectPath, ctx);
+    const sessionId = requireString(args.sessionId, 'sessionId');
+    if (args.limit !== undefined && (typeof args.limit !== 'number' || !(args.limit > 0))) {
+      throw new RequestError('bad-request', 'limit must be a positive number');
+    }
+    return ctx.timelines.get(sessionId, args.limit);
+  },
+};

@@ -1,0 +1,18 @@
+// "git.status" and "git.diff".
+import type { HandlerTable } from '../context.js';
+import { readFileDiff } from '../git/diff.js';
+import { readWorktreeStatus } from '../git/status.js';
+import { resolveProjectFile } from '../paths.js';
+import { openProject } from './project-access.js';
+
+export const gitHandlers: HandlerTable = {
+  'git.status': async (args, ctx) => {
+    const project = await openProject(args.projectPath, ctx);
+    return readWorktreeStatus(project.path);
+  },
+  'git.diff': async (args, ctx) => {
+    const project = await openProject(args.projectPath, ctx);
+    const file = await resolveProjectFile(project, args.file);
+    return { patch: await readFileDiff(project.path, file.rel) };
+  },
+};

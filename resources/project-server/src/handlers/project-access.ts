@@ -1,0 +1,15 @@
+// The first step of every project request: check the folder and start watching it.
+import type { ServerContext } from '../context.js';
+import { resolveProject, type ResolvedProject } from '../paths.js';
+import { RequestError } from '../request-error.js';
+
+export async function openProject(projectPath: unknown, ctx: ServerContext): Promise<ResolvedProject> {
+  const project = await resolveProject(projectPath);
+  ctx.watchers.watch(project.path).catch((error: unknown) => ctx.log.error('watching the project failed', error));
+  return project;
+}
+
+export function requireString(value: unknown, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new RequestError('bad-request', `${name} is required`);
+  return value;
+}

@@ -1,0 +1,51 @@
+// Entry point of the project server. The host starts it with BRIDGE_PORT set, reads the
+// readiness line from standard output and stops it with SIGTERM.
+import { startProjectServer, stderrLog } from './server.js';
+
+function portFromEnv(value: string | undefined): number | null {
+  if (!value || !/^\d+$/.test(value)) return null;
+  const port = Number(value);
+  return port >= 1 && port <= 65535 ? port : null;
+}
+
+/** The host owns this process: when it goes away without stopping us, stop too. */
+function exitWithParent(): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid !== parent) process.exit(0);
+  }, 2000);
+  timer.unref();
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv(process.env.BRIDGE_PORT);
+  if (port === null) {
+    process.stderr.write('BRIDGE_PORT must be a port number between 1 and 65535\n');
+    process.exit(2);
+  }
+  let server;
+  try {
+    server = await startProjectServer({ port, log: stderrLog });
+  } catch (error) {
+    process.stderr.write(`could not listen on 127.0.0.1:${port}: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  // One write, one line: the host reads the token only from a complete line.
+  process.stdout.write(`${server.readinessLine}\n`);
+  exitWithParent();
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    server
+      .close()
+      .catch(() => undefined)
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('unhandledRejection', (error) => stderrLog.error('unhandled rejection', error));
+}
+
+void main();

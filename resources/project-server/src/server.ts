@@ -1,0 +1,92 @@
+// Puts the project server together: the socket, the watchers, the timelines and the handlers.
+import { randomBytes } from 'node:crypto';
+import { BridgeEvent } from '../../../protocol/bridge/events.js';
+import type { AgentSessionChangedEvent, ProjectChangedEvent } from '../../../protocol/bridge/payloads/events.js';
+import { createSessionActivity } from './agents/activity.js';
+import { createAgentTimelines } from './agents/timelines.js';
+import { startBridgeSocket, type BridgeSocket } from './bridge-socket.js';
+import type { ServerContext, ServerLimits, ServerLog } from './context.js';
+import { createDispatcher, type Dispatcher } from './dispatch.js';
+import { handlerTables } from './handlers/index.js';
+import { createProjectWatchers, type ProjectWatchersOptions } from './watch/project-watchers.js';
+
+export interface ProjectServerOptions {
+  port: number;
+  /** Generated when absent: 32 random bytes, base64url. */
+  token?: string;
+  log?: ServerLog;
+  limits?: Partial<ServerLimits>;
+  watch?: ProjectWatchersOptions;
+  headPollMs?: number;
+}
+
+export interface RunningProjectServer {
+  port: number;
+  token: string;
+  /** The line the host waits for on standard output. */
+  readinessLine: string;
+  context: ServerContext;
+  close(): Promise<void>;
+}
+
+export function newBridgeToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export const stderrLog: ServerLog = {
+  info: (text) => process.stderr.write(`${text}\n`),
+  error: (text, error) => {
+    const detail = error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
+    process.stderr.write(`${text}${detail}\n`);
+  },
+};
+
+export async function startProjectServer(options: ProjectServerOptions): Promise<RunningProjectServer> {
+  const token = options.token ?? newBridgeToken();
+  const log = options.log ?? stderrLog;
+  const limits: ServerLimits = { maxReadBytes: 2 * 1024 * 1024, maxTreeEntries: 20_000, ...options.limits };
+  const watchers = createProjectWatchers({ ...options.watch, onError: options.watch?.onError ?? ((text) => log.error(text)) });
+  const timelines = createAgentTimelines();
+  const activity = createSessionActivity({ timelines, watchers, headPollMs: options.headPollMs });
+  let dispatcher: Dispatcher | null = null;
+  let socket: BridgeSocket | null = null;
+
+  const context: ServerContext = {
+    emit: (event, data) => socket?.emit(event, data),
+    watchers,
+    timelines,
+    activity,
+    limits,
+    log,
+    startedAt: Date.now(),
+    clientCount: () => socket?.clientCount() ?? 0,
+  };
+  dispatcher = createDispatcher(handlerTables, context);
+
+  watchers.onChange((projectPath, paths) => {
+    context.emit(BridgeEvent.ProjectChanged, { projectPath, paths } satisfies ProjectChangedEvent);
+  });
+  timelines.onChange((sessionId, projectPath) => {
+    context.emit(BridgeEvent.AgentSessionChanged, { sessionId, projectPath } satisfies AgentSessionChangedEvent);
+  });
+
+  try {
+    socket = await startBridgeSocket({ port: options.port, token, dispatcher: () => dispatcher!, log });
+  } catch (error) {
+    activity.close();
+    watchers.close();
+    throw error;
+  }
+  const running = socket;
+  return {
+    port: running.port,
+    token,
+    readinessLine: `Bridge listening on port ${running.port} token ${token}`,
+    context,
+    async close() {
+      activity.close();
+      watchers.close();
+      await running.close();
+    },
+  };
+}

@@ -1,0 +1,217 @@
+// Watches the files of the projects the interface works on and reports bursts of
+// changes. Each folder gets its own watcher, so ignored folders (node_modules, .git
+// internals, pb_data) cost nothing however large they are.
+import { watch, type FSWatcher } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { isIgnoredName, isIgnoredPath } from './ignored.js';
+
+export type ChangeListener = (projectPath: string, paths: string[]) => void;
+
+export interface ProjectWatchersOptions {
+  /** Quiet time that ends a burst. */
+  debounceMs?: number;
+  /** A burst that keeps going is reported at least this often. */
+  maxWaitMs?: number;
+  /** Most projects watched at once; the least recently used one is dropped. */
+  maxProjects?: number;
+  /** Most folders watched per project. */
+  maxFolders?: number;
+  /** Most paths carried in one report. */
+  maxPathsPerBurst?: number;
+  onError?: (text: string) => void;
+}
+
+export interface ProjectWatchers {
+  /** Starts watching (or marks as recently used) the project at this folder. */
+  watch(projectPath: string): Promise<void>;
+  /** Records a change made by the server itself, reported with the next burst. */
+  touch(projectPath: string, rel: string): void;
+  onChange(listener: ChangeListener): () => void;
+  watched(): string[];
+  close(): void;
+}
+
+interface ProjectWatch {
+  projectPath: string;
+  folders: Map<string, FSWatcher>;
+  pending: Set<string>;
+  timer: NodeJS.Timeout | null;
+  firstPendingAt: number;
+  limitReported: boolean;
+  closed: boolean;
+}
+
+export function createProjectWatchers(options: ProjectWatchersOptions = {}): ProjectWatchers {
+  const debounceMs = options.debounceMs ?? 150;
+  const maxWaitMs = options.maxWaitMs ?? 1000;
+  const maxProjects = options.maxProjects ?? 3;
+  const maxFolders = options.maxFolders ?? 4000;
+  const maxPaths = options.maxPathsPerBurst ?? 200;
+  const projects = new Map<string, ProjectWatch>();
+  const starting = new Map<string, Promise<void>>();
+  const listeners = new Set<ChangeListener>();
+
+  function flush(project: ProjectWatch): void {
+    if (project.timer) clearTimeout(project.timer);
+    project.timer = null;
+    if (project.pending.size === 0 || project.closed) return;
+    const paths = [...project.pending].sort().slice(0, maxPaths);
+    project.pending.clear();
+    for (const listener of [...listeners]) {
+      try {
+        listener(project.projectPath, paths);
+      } catch (error) {
+        options.onError?.(`change listener failed: ${(error as Error).message}`);
+      }
+    }
+  }
+
+  function note(project: ProjectWatch, rel: string): void {
+    if (project.closed || isIgnoredPath(rel)) return;
+    if (project.pending.size === 0) project.firstPendingAt = Date.now();
+    project.pending.add(rel);
+    if (project.timer) clearTimeout(project.timer);
+    const waited = Date.now() - project.firstPendingAt;
+    project.timer = setTimeout(() => flush(project), Math.max(0, Math.min(debounceMs, maxWaitMs - waited)));
+  }
+
+  async function addFolder(project: ProjectWatch, rel: string): Promise<void> {
+    if (project.closed || project.folders.has(rel)) return;
+    if (project.folders.size >= maxFolders) {
+      if (!project.limitReported) {
+        project.limitReported = true;
+        options.onError?.(`watching only the first ${maxFolders} folders of a project`);
+      }
+      return;
+    }
+    const abs = rel === '' ? project.projectPath : join(project.projectPath, ...rel.split('/'));
+    let watcher: FSWatcher;
+    try {
+      watcher = watch(abs, { persistent: false }, (_event, name) => {
+        if (!name) {
+          if (rel !== '') note(project, rel);
+          return;
+        }
+        const base = String(name);
+        if (isIgnoredName(base)) return;
+        const child = rel === '' ? base : `${rel}/${base}`;
+        note(project, child);
+        void maybeAddFolder(project, child);
+      });
+    } catch {
+      return; // vanished before we got to it
+    }
+    watcher.on('error', () => dropFolder(project, rel));
+    project.folders.set(rel, watcher);
+    let entries;
+    try {
+      entries = await readdir(abs, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.isDirectory() && !isIgnoredName(entry.name)) {
+        await addFolder(project, rel === '' ? entry.name : `${rel}/${entry.name}`);
+      }
+    }
+  }
+
+  async function maybeAddFolder(project: ProjectWatch, rel: string): Promise<void> {
+    const abs = join(project.projectPath, ...rel.split('/'));
+    try {
+      const info = await stat(abs);
+      if (info.isDirectory()) {
+        const before = project.folders.has(rel);
+        await addFolder(project, rel);
+        // Files created in a new folder before its watcher existed.
+        if (!before) await noteTree(project, rel);
+      }
+    } catch {
+      dropFolderTree(project, rel);
+    }
+  }
+
+  async function noteTree(project: ProjectWatch, rel: string): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(join(project.projectPath, ...rel.split('/')), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (isIgnoredName(entry.name)) continue;
+      const child = `${rel}/${entry.name}`;
+      note(project, child);
+      if (entry.isDirectory()) await noteTree(project, child);
+    }
+  }
+
+  function dropFolder(project: ProjectWatch, rel: string): void {
+    const watcher = project.folders.get(rel);
+    if (!watcher) return;
+    project.folders.delete(rel);
+    watcher.close();
+  }
+
+  function dropFolderTree(project: ProjectWatch, rel: string): void {
+    for (const key of [...project.folders.keys()]) {
+      if (key === rel || key.startsWith(`${rel}/`)) dropFolder(project, key);
+    }
+  }
+
+  function closeProject(project: ProjectWatch): void {
+    project.closed = true;
+    if (project.timer) clearTimeout(project.timer);
+    for (const watcher of project.folders.values()) watcher.close();
+    project.folders.clear();
+    projects.delete(project.projectPath);
+  }
+
+  async function watchProject(projectPath: string): Promise<void> {
+    const existing = projects.get(projectPath);
+    if (existing) {
+      // Mark as most recently used.
+      projects.delete(projectPath);
+      projects.set(projectPath, existing);
+      return starting.get(projectPath);
+    }
+    const project: ProjectWatch = {
+      projectPath,
+      folders: new Map(),
+      pending: new Set(),
+      timer: null,
+      firstPendingAt: 0,
+      limitReported: false,
+      closed: false,
+    };
+    projects.set(projectPath, project);
+    while (projects.size > maxProjects) {
+      const oldest = projects.values().next().value as ProjectWatch;
+      closeProject(oldest);
+    }
+    const started = addFolder(project, '').finally(() => starting.delete(projectPath));
+    starting.set(projectPath, started);
+    return started;
+  }
+
+  return {
+    watch: watchProject,
+    touch(projectPath, rel) {
+      const project = projects.get(projectPath);
+      if (project) {
+        note(project, rel);
+        return;
+      }
+      for (const listener of [...listeners]) listener(projectPath, [rel]);
+    },
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    watched: () => [...projects.keys()],
+    close() {
+      for (const project of [...projects.values()]) closeProject(project);
+    },
+  };
+}
