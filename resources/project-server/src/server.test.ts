@@ -2,10 +2,16 @@ import { mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileS
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BridgeEvent } from '../../../protocol/bridge/events.js';
+import type { BridgeReplyFrame } from '../../../protocol/bridge/frames.js';
 import { bridgeRequestTypes } from '../../../protocol/bridge/requests.js';
 import { startProjectServer, type RunningProjectServer } from './server.js';
 import { bridgeUrl, connect, type TestClient } from './test-support/bridge-client.js';
 import { makeRepo, makeTempDir, type TempRepo } from './test-support/git-repo.js';
+
+function dataOf<T>(reply: BridgeReplyFrame): T {
+  if (!reply.ok) throw new Error(reply.error ?? 'request failed');
+  return reply.data as T;
+}
 
 const quietLog = { info: () => undefined, error: () => undefined };
 
@@ -97,7 +103,7 @@ describe('files, status and diff on a real repository', () => {
     const projectPath = repo.dir;
     expect(await client.request('file.write', { projectPath, file: 'src/parts/New.tsx', content: 'a\nb\n' })).toMatchObject({ ok: true });
     const diff = await client.request('git.diff', { projectPath, file: 'src/parts/New.tsx' });
-    expect((diff.data as { patch: string }).patch).toMatch(/new file mode[\s\S]*\+a\n\+b\n/);
+    expect(dataOf<{ patch: string }>(diff).patch).toMatch(/new file mode[\s\S]*\+a\n\+b\n/);
     const unchanged = await client.request('git.diff', { projectPath, file: 'README.md' });
     expect(unchanged).toMatchObject({ ok: true, data: { patch: '' } });
   });
@@ -106,7 +112,7 @@ describe('files, status and diff on a real repository', () => {
     const text = 'é'.repeat(100);
     writeFileSync(join(repo.dir, 'big.txt'), text);
     const read = await client.request('file.read', { projectPath: repo.dir, file: 'big.txt' });
-    const data = read.data as { content: string; truncated: boolean };
+    const data = dataOf<{ content: string; truncated: boolean }>(read);
     expect(data.truncated).toBe(true);
     expect(data.content).toBe('é'.repeat(32));
   });
@@ -169,7 +175,7 @@ describe('project tree', () => {
   it('lists folders first and leaves out dependency, git and backend data folders', async () => {
     const tree = makeRepo({ 'b.txt': '', 'a/z.ts': '', 'node_modules/x/index.js': '', 'pb_data/data.db': '', 'A2.txt': '' }, { commit: false });
     const reply = await client.request('project.tree', { projectPath: tree.dir });
-    const root = (reply.data as { root: { children: { name: string; type: string; children?: unknown[] }[] } }).root;
+    const { root } = dataOf<{ root: { children: { name: string; type: string; children?: unknown[] }[] } }>(reply);
     expect(root.children.map((node) => `${node.type}:${node.name}`)).toEqual(['dir:a', 'file:A2.txt', 'file:b.txt']);
     expect(root.children[0].children).toEqual([{ type: 'file', path: 'a/z.ts', name: 'z.ts' }]);
     tree.remove();
