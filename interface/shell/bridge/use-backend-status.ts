@@ -1,0 +1,44 @@
+// The status record of one project's local backend, followed live from the host.
+import { useEffect, useState } from 'react';
+import type { BackendStatus } from '../../../protocol/host/backend.js';
+import { getWindowApi } from '../window-api.js';
+
+export const stoppedBackendStatus: BackendStatus = Object.freeze({
+  projectPath: '',
+  status: 'stopped',
+  url: null,
+  consoleUrl: null,
+  superuser: null,
+  error: null,
+});
+
+export function useBackendStatus(projectPath: string | null | undefined): BackendStatus {
+  const [status, setStatus] = useState<BackendStatus>(stoppedBackendStatus);
+
+  useEffect(() => {
+    if (!projectPath) {
+      setStatus(stoppedBackendStatus);
+      return;
+    }
+    const backend = getWindowApi()?.backend;
+    if (!backend) return;
+    let live = true;
+    backend.status(projectPath).then(
+      (record) => {
+        if (live && record) setStatus(record);
+      },
+      () => {
+        // The record stays as it was.
+      },
+    );
+    const off = backend.onStatusChanged((record) => {
+      if (live && record && record.projectPath === projectPath) setStatus(record);
+    });
+    return () => {
+      live = false;
+      off();
+    };
+  }, [projectPath]);
+
+  return status;
+}
