@@ -127,7 +127,7 @@ describe('deploy client', () => {
     return createCloudFixture().then((made) => {
       fixture = made;
       const channels: string[] = [];
-      fixture.service.registerIpc({ handle: (channel) => void channels.push(channel) });
+      fixture.service.registerIpc({ handle: (channel) => void channels.push(String(channel)) });
       expect(channels).toEqual([
         'deploy:hasToken',
         'deploy:login',
