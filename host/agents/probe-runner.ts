@@ -1,0 +1,24 @@
+// Runs an agent's own command synchronously to learn what it offers.
+import { spawnSync } from 'node:child_process';
+
+export const probeTimeoutMs = 3000;
+export const probeMaxOutputBytes = 5 * 1024 * 1024;
+
+/** Standard output of a run that exited 0; "" for a missing program, a failure, a time-out or an overflow. */
+export type ProbeRunner = (program: string, args: string[]) => string;
+
+export const runProbe: ProbeRunner = (program, args) => {
+  try {
+    const result = spawnSync(program, args, {
+      encoding: 'utf8',
+      timeout: probeTimeoutMs,
+      maxBuffer: probeMaxOutputBytes,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      windowsHide: true,
+    });
+    if (result.error || result.status !== 0) return '';
+    return typeof result.stdout === 'string' ? result.stdout : '';
+  } catch {
+    return '';
+  }
+};
