@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createGitService, GIT_CREDENTIALS_FILE } from './git-service.js';
 import { TOKEN_NOT_SAVED_MESSAGE } from './credential-store.js';
-import { createFakeSecureStorage } from './test-support/fake-secure-storage.js';
+import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
 
 let dir: string;
 let file: string;
@@ -60,11 +60,11 @@ describe('git credential store', () => {
     const git = createGitService({ userDataDir: dir, secureStorage: storage });
     await git.setCredentials('a.example', 'ta');
     const before = readFileSync(file, 'utf8');
-    storage.available = false;
+    storage.setAvailable(false);
     expect(await git.setCredentials('b.example', 'plain-secret')).toEqual({ ok: false, message: TOKEN_NOT_SAVED_MESSAGE });
     expect(readFileSync(file, 'utf8')).toBe(before);
     // The queue goes on after a failure.
-    storage.available = true;
+    storage.setAvailable(true);
     expect(await git.setCredentials('b.example', 'tb')).toEqual({ ok: true });
   });
 
@@ -72,7 +72,7 @@ describe('git credential store', () => {
     writeFileSync(file, JSON.stringify({ 'old.example': Buffer.from('plain-tok').toString('base64') }));
     const git = createGitService({ userDataDir: dir, secureStorage: createFakeSecureStorage() });
     expect(await git.hasCredentials('old.example')).toEqual({ ok: true, has: true });
-    const noEncryption = createGitService({ userDataDir: dir, secureStorage: createFakeSecureStorage(false) });
+    const noEncryption = createGitService({ userDataDir: dir, secureStorage: createFakeSecureStorage({ available: false }) });
     expect(await noEncryption.hasCredentials('old.example')).toEqual({ ok: true, has: true });
   });
 

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MISSING_GIT_MESSAGE } from './git-errors.js';
 import { createGitService, GIT_CREDENTIALS_FILE, type GitService } from './git-service.js';
-import { createFakeSecureStorage } from './test-support/fake-secure-storage.js';
+import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
 import { startGitHttpServer, type GitHttpServer } from './test-support/git-http-server.js';
 
 const TOKEN = 'ghp_Secret-Token-0123456789';
