@@ -2,6 +2,7 @@
 // Each service's own issue adds its factory call to `createHostServices`.
 
 import type { HostContext, HostService } from './host-context.js';
+import { createProjectServerService } from '../project-server/service.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -48,5 +49,6 @@ export const parallelStopServices = ['projectServer', 'backend', 'install', 'age
 
 export function createHostServices(_ctx: HostContext): HostServices {
   const services: HostServices = {};
+  services.projectServer = createProjectServerService(_ctx);
   return services;
 }

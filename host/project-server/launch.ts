@@ -1,0 +1,44 @@
+// How the host runs the project server: its own executable as a plain script runtime,
+// with the server's entry script, working folder and environment.
+import { join } from 'node:path';
+
+export interface ProjectServerLaunch {
+  args: string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+}
+
+export type ProjectServerLauncher = (port: number) => ProjectServerLaunch;
+
+export interface LaunchOptions {
+  packaged: boolean;
+  appRoot: string;
+  resources: string;
+  userData: string;
+  /** The environment the server inherits; the host's own when absent. */
+  baseEnv?: () => NodeJS.ProcessEnv;
+}
+
+/**
+ * Packaged, the server lies in the resources' `project-server` folder, its working folder and
+ * root. In a development run the app folder is both; the entry is the server as built from
+ * its source (bin/orvex builds it before the host starts).
+ */
+export function createProjectServerLauncher(options: LaunchOptions): ProjectServerLauncher {
+  const serverDir = join(options.resources, 'project-server');
+  const root = options.packaged ? serverDir : options.appRoot;
+  const entry = options.packaged
+    ? join(serverDir, 'dist', 'server.js')
+    : join(options.appRoot, 'resources', 'project-server', 'dist', 'server.js');
+  return (port) => ({
+    args: [entry],
+    cwd: root,
+    env: {
+      ...(options.baseEnv ? options.baseEnv() : process.env),
+      BRIDGE_PORT: String(port),
+      ORVEX_USER_DATA: options.userData,
+      ORVEX_REPO_ROOT: root,
+      NODE_ENV: options.packaged ? 'production' : 'development',
+    },
+  });
+}
