@@ -3,6 +3,8 @@
 
 import type { HostContext, HostService } from './host-context.js';
 import { createProjectServerService } from '../project-server/service.js';
+import { createSecureStorage } from '../../platform/secure-storage/create-secure-storage.js';
+import { createDeployService } from '../cloud/deploy-service.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -50,5 +52,15 @@ export const parallelStopServices = ['projectServer', 'backend', 'install', 'age
 export function createHostServices(_ctx: HostContext): HostServices {
   const services: HostServices = {};
   services.projectServer = createProjectServerService(_ctx);
+  // One encryption service for every token store of the host (cloud sign-in, git credentials).
+  const secureStorage = createSecureStorage({ platform: _ctx.platform });
+  services.deploy = createDeployService({
+    userDataDir: _ctx.paths.userData,
+    secureStorage,
+    emitProgress: (progress) => _ctx.broadcast('deploy:statusChanged', progress),
+    openExternal: (url) => _ctx.openExternal(url),
+    onAuthComplete: () => _ctx.focusMainWindow(),
+    tempDir: _ctx.paths.temp,
+  });
   return services;
 }
