@@ -1,0 +1,122 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
+import { readFileDiff } from './diff.js';
+import { parseNumstat, parsePorcelainV2, readWorktreeStatus } from './status.js';
+
+const repos: TempRepo[] = [];
+function repo(files: Record<string, string>, options?: { commit?: boolean }): TempRepo {
+  const made = makeRepo(files, options);
+  repos.push(made);
+  return made;
+}
+afterEach(() => repos.splice(0).forEach((r) => r.remove()));
+
+describe('porcelain v2 parsing', () => {
+  it('reads branch, upstream, both sides of a change, renames, conflicts and untracked paths', () => {
+    const output = [
+      '# branch.oid 1234',
+      '# branch.head feature',
+      '# branch.upstream origin/feature',
+      '# branch.ab +2 -1',
+      '1 MM N... 100644 100644 100644 aaa bbb src/with space.ts',
+      '2 R. N... 100644 100644 100644 aaa bbb R100 new.ts',
+      'old.ts',
+      'u UU N... 100644 100644 100644 100644 a b c both.ts',
+      '? notes.md',
+      '',
+    ].join('\0');
+    expect(parsePorcelainV2(output)).toEqual({
+      branch: 'feature',
+      upstream: 'origin/feature',
+      ahead: 2,
+      behind: 1,
+      entries: [
+        { path: 'src/with space.ts', status: 'modified', staged: true, conflicted: false },
+        { path: 'src/with space.ts', status: 'modified', staged: false, conflicted: false },
+        { path: 'new.ts', status: 'renamed', staged: true, conflicted: false },
+        { path: 'both.ts', status: 'modified', staged: false, conflicted: true },
+        { path: 'notes.md', status: 'untracked', staged: false, conflicted: false },
+      ],
+    });
+  });
+
+  it('reads numstat with renames and binary files', () => {
+    const counts = parseNumstat(['3\t1\ta.ts', '-\t-\timg.png', '0\t0\t', 'old.ts', 'new.ts', ''].join('\0'));
+    expect(Object.fromEntries(counts)).toEqual({
+      'a.ts': { additions: 3, deletions: 1 },
+      'img.png': { additions: 0, deletions: 0 },
+      'new.ts': { additions: 0, deletions: 0 },
+    });
+  });
+});
+
+describe('status of a real repository', () => {
+  it('counts lines per side and for untracked files', async () => {
+    const r = repo({ 'a.txt': 'one\ntwo\n', 'gone.txt': 'x\n' });
+    r.write('a.txt', 'one\nTWO\n');
+    r.git('add', 'a.txt');
+    r.write('a.txt', 'one\nTWO\nthree\n');
+    rmSync(join(r.dir, 'gone.txt'));
+    r.write('new/file.txt', 'l1\nl2\nl3');
+    const status = await readWorktreeStatus(r.dir);
+    expect(status.branch).toBe('main');
+    expect(status.upstream).toBe('');
+    expect(status.entries).toEqual([
+      { path: 'a.txt', status: 'modified', staged: true, conflicted: false, additions: 1, deletions: 1 },
+      { path: 'a.txt', status: 'modified', staged: false, conflicted: false, additions: 1, deletions: 0 },
+      { path: 'gone.txt', status: 'deleted', staged: false, conflicted: false, additions: 0, deletions: 1 },
+      { path: 'new/file.txt', status: 'untracked', staged: false, conflicted: false, additions: 3, deletions: 0 },
+    ]);
+    expect([status.additions, status.deletions]).toEqual([5, 2]);
+  });
+
+  it('works before the first commit', async () => {
+    const r = repo({ 'a.txt': 'x\n' }, { commit: false });
+    r.git('add', 'a.txt');
+    const status = await readWorktreeStatus(r.dir);
+    expect(status.entries).toEqual([{ path: 'a.txt', status: 'added', staged: true, conflicted: false, additions: 1, deletions: 0 }]);
+    expect(await readFileDiff(r.dir, 'a.txt')).toContain('+x');
+  });
+
+  it('reports an interrupted rebase with its conflicted path', async () => {
+    const r = repo({ 'a.txt': 'base\n' });
+    r.git('checkout', '-q', '-b', 'topic');
+    r.write('a.txt', 'topic\n');
+    r.git('commit', '-q', '-am', 'topic change');
+    r.git('checkout', '-q', 'main');
+    r.write('a.txt', 'main\n');
+    r.git('commit', '-q', '-am', 'main change');
+    const onto = r.git('rev-parse', 'HEAD').trim();
+    r.git('checkout', '-q', 'topic');
+    expect(() => execFileSync('git', ['rebase', 'main'], { cwd: r.dir, stdio: 'ignore' })).toThrow();
+    const status = await readWorktreeStatus(r.dir);
+    expect(status.rebase).toEqual({ head: 'topic', onto });
+    expect(status.entries).toContainEqual(expect.objectContaining({ path: 'a.txt', conflicted: true }));
+  });
+
+  it('gives paths relative to a project inside a larger repository', async () => {
+    const r = repo({ 'app/src/a.ts': 'a\n', 'other.txt': 'o\n' });
+    r.write('app/src/a.ts', 'b\n');
+    r.write('other.txt', 'changed\n');
+    const status = await readWorktreeStatus(join(r.dir, 'app'));
+    expect(status.entries.map((e) => e.path)).toEqual(['src/a.ts']);
+    expect(await readFileDiff(join(r.dir, 'app'), 'src/a.ts')).toContain('+b');
+  });
+
+  it('takes a path with glob characters literally', async () => {
+    const r = repo({ '[ab].txt': 'x\n', 'a.txt': 'y\n' });
+    r.write('a.txt', 'changed\n');
+    expect(await readFileDiff(r.dir, '[ab].txt')).toBe('');
+  });
+
+  it('fails with a git code outside a repository', async () => {
+    const dir = makeTempDir();
+    mkdirSync(join(dir, 'x'));
+    writeFileSync(join(dir, 'x', 'f'), '');
+    await expect(readWorktreeStatus(join(dir, 'x'))).rejects.toMatchObject({ code: 'git-failed' });
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
