@@ -66,6 +66,31 @@ describe('cloud sign-in', () => {
     expect((dead as { message: string }).message).toMatch(/^could not reach the deploy server: \S/);
   });
 
+  it('follows no redirect and gives up on slow discovery and token exchange', async () => {
+    const browsing: Promise<unknown>[] = [];
+    fixture = await createCloudFixture({
+      openExternal: async (url) => void browsing.push(browse(url, []).catch(() => undefined)),
+      service: { timings: { signIn: { discoveryTimeoutMs: 100, exchangeTimeoutMs: 100, loopbackLingerMs: 50 } } },
+    });
+    fixture.prod.fail({
+      path: '/api/collections/users/auth-with-password',
+      failure: { kind: 'reply', status: 302, headers: { location: 'http://127.0.0.1:9/elsewhere' } },
+    });
+    expect(await fixture.service.login('maker@example.com', 'correct horse')).toMatchObject({
+      code: 'server-error',
+      message: 'sign-in failed: the server responded 302',
+    });
+    fixture.prod.fail({ path: '/api/collections/users/auth-methods', failure: { kind: 'delay', ms: 400 } });
+    expect(await fixture.service.oauthProviders()).toEqual([]);
+    fixture.prod.fail({ path: '/api/collections/users/auth-with-oauth2', failure: { kind: 'delay', ms: 400 } });
+    expect(await fixture.service.signInGoogle()).toEqual({
+      ok: false,
+      code: 'server-error',
+      message: 'could not reach the deploy server: the request timed out',
+    });
+    await Promise.allSettled(browsing);
+  });
+
   it('answers an error instead of ok when the token cannot be stored securely', async () => {
     fixture = await createCloudFixture({ storage: createFakeSecureStorage({ available: false }) });
     const result = await fixture.service.login('maker@example.com', 'correct horse');
