@@ -1,0 +1,59 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTempDir } from '../test-support/git-repo.js';
+import { createProjectWatchers, type ProjectWatchers } from './project-watchers.js';
+
+let watchers: ProjectWatchers | null = null;
+afterEach(() => watchers?.close());
+
+function collect(w: ProjectWatchers) {
+  const bursts: { projectPath: string; paths: string[] }[] = [];
+  w.onChange((projectPath, paths) => bursts.push({ projectPath, paths }));
+  return bursts;
+}
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('project watchers', () => {
+  it('reports a burst of changes once, and leaves out dependency, git and backend folders', async () => {
+    const dir = makeTempDir();
+    for (const sub of ['src', 'node_modules/pkg', '.git/objects', 'pb_data']) mkdirSync(join(dir, sub), { recursive: true });
+    watchers = createProjectWatchers({ debounceMs: 60 });
+    const bursts = collect(watchers);
+    await watchers.watch(dir);
+    writeFileSync(join(dir, 'src', 'a.ts'), '1');
+    writeFileSync(join(dir, 'src', 'b.ts'), '2');
+    writeFileSync(join(dir, 'node_modules', 'pkg', 'index.js'), '');
+    writeFileSync(join(dir, '.git', 'objects', 'x'), '');
+    writeFileSync(join(dir, 'pb_data', 'data.db'), '');
+    await pause(300);
+    expect(bursts).toHaveLength(1);
+    expect(bursts[0]).toEqual({ projectPath: dir, paths: ['src/a.ts', 'src/b.ts'] });
+  });
+
+  it('sees files in a folder created after watching began', async () => {
+    const dir = makeTempDir();
+    watchers = createProjectWatchers({ debounceMs: 40 });
+    const bursts = collect(watchers);
+    await watchers.watch(dir);
+    mkdirSync(join(dir, 'new', 'deep'), { recursive: true });
+    writeFileSync(join(dir, 'new', 'deep', 'c.ts'), '');
+    await pause(250);
+    writeFileSync(join(dir, 'new', 'deep', 'c.ts'), 'again');
+    await pause(250);
+    const paths = bursts.flatMap((b) => b.paths);
+    expect(paths).toContain('new/deep/c.ts');
+    expect(bursts.at(-1)?.paths).toEqual(['new/deep/c.ts']);
+  });
+
+  it('keeps watching only the most recently used projects', async () => {
+    watchers = createProjectWatchers({ maxProjects: 2 });
+    const [a, b, c] = [makeTempDir(), makeTempDir(), makeTempDir()];
+    await watchers.watch(a);
+    await watchers.watch(b);
+    await watchers.watch(a);
+    await watchers.watch(c);
+    expect(watchers.watched().sort()).toEqual([a, c].sort());
+  });
+});
