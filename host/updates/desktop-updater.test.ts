@@ -226,7 +226,7 @@ describe('desktop updater', () => {
   it('serves its three channels to the main window only', () => {
     const { updater } = setup();
     const registered: [string, IpcHandleOptions | undefined][] = [];
-    updater.registerIpc({ handle: (channel, _handler, options) => void registered.push([channel, options]) });
+    updater.registerIpc({ handle: (channel, _handler, options) => void registered.push([String(channel), options]) });
     expect(registered).toEqual([
       ['update:getState', { mainWindowOnly: true }],
       ['update:check', { mainWindowOnly: true }],
