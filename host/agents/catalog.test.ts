@@ -1,26 +1,11 @@
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, resolve } from 'node:path';
+import { findOnPath as findOn } from '../../test/fakes/node-runtime/fixtures.js';
 import { parseClaudeEfforts, parseCodexModels, createCapabilityProber } from './capabilities.js';
 import { resolveAgent } from './catalog.js';
 import { createAgentCatalog } from './descriptors.js';
 import { runProbe } from './probe-runner.js';
 
 const fakeAgents = resolve(__dirname, '../../test/fakes/agents');
-
-// A plain PATH search, enough to point the catalog at the fake agents.
-function findOn(name: string, searchPath = process.env.PATH ?? ''): string | null {
-  for (const dir of searchPath.split(delimiter).filter(Boolean)) {
-    const file = join(dir, name);
-    try {
-      if (!statSync(file).isFile()) continue;
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
 
 describe('parseCodexModels', () => {
   it('keeps listed models with their distinct efforts in order', () => {

@@ -1,0 +1,260 @@
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findOnPath, makeManagedRuntime, makeSystemNode } from '../../test/fakes/node-runtime/fixtures.js';
+import type { NodeCandidate } from './candidates.js';
+import { resolveToolchainChoice } from './choice.js';
+import { createToolchainManager, type ToolchainManagerOptions } from './toolchain-manager.js';
+import { versionAtLeast } from './versions.js';
+
+const renames = vi.hoisted(() => [] as string[][]);
+vi.mock('node:fs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...real,
+    renameSync: (from: string, to: string) => {
+      renames.push([String(from), String(to)]);
+      return real.renameSync(from, to);
+    },
+  };
+});
+
+const candidate = (source: 'system' | 'managed', nodeVersion: string, compatible: boolean): NodeCandidate => ({
+  source,
+  nodeVersion,
+  npmVersion: '10',
+  nodePath: `/${source}/node`,
+  npmPath: `/${source}/npm`,
+  compatible,
+  binDir: `/${source}`,
+  searchPath: `/${source}`,
+  globalPrefix: null,
+  globalBinDir: null,
+});
+
+describe('versionAtLeast', () => {
+  it.each([
+    ['22.19.0', '22.19.0', true],
+    ['v22.19.1', '22.19.0', true],
+    ['22.18.9', '22.19.0', false],
+    ['23', '22.19.0', true],
+    ['22.19', '22.19.0', true],
+    ['22', '22.19.0', false],
+    ['v24.0.0-nightly', '22.19.0', true],
+    ['abc', '1.0.0', false],
+    ['22.19.0', 'x', false],
+  ])('%s ≥ %s is %s', (version, minimum, expected) => {
+    expect(versionAtLeast(version, minimum)).toBe(expected);
+  });
+});
+
+describe('resolveToolchainChoice', () => {
+  const sysOk = candidate('system', '22.19.0', true);
+  const sysOld = candidate('system', '22.18.9', false);
+  const managed = candidate('managed', '22.20.0', true);
+  it.each([
+    { pref: 'managed', sys: sysOk, man: managed, active: managed, reason: null },
+    { pref: 'managed', sys: sysOk, man: null, active: sysOk, reason: "Zuvuzed's managed Node is unavailable, so the system toolchain is being used." },
+    { pref: 'system', sys: sysOld, man: managed, active: sysOld, reason: null },
+    { pref: 'system', sys: null, man: managed, active: managed, reason: "The system toolchain is unavailable, so Zuvuzed's managed Node is being used." },
+    { pref: 'auto', sys: sysOk, man: managed, active: sysOk, reason: null },
+    {
+      pref: 'auto',
+      sys: sysOld,
+      man: managed,
+      active: managed,
+      reason: "System Node v22.18.9 is below the automatic compatibility baseline (v22.19.0+), so Zuvuzed's managed Node is being used.",
+    },
+    { pref: 'auto', sys: null, man: managed, active: managed, reason: "No compatible system Node was found, so Zuvuzed's managed Node is being used." },
+    {
+      pref: 'auto',
+      sys: sysOld,
+      man: null,
+      active: sysOld,
+      reason: "Zuvuzed's managed Node is unavailable. System Node v22.18.9 is being used even though it is below the automatic compatibility baseline (v22.19.0+).",
+    },
+    { pref: 'system', sys: null, man: null, active: null, reason: 'No Node.js toolchain is available.' },
+  ] as const)('$pref with system $sys.nodeVersion and managed $man.nodeVersion', ({ pref, sys, man, active, reason }) => {
+    expect(resolveToolchainChoice(pref, sys, man)).toEqual({ active, reason });
+  });
+});
+
+describe('toolchain manager', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'toolchain-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function setup(
+    opts: { systemVersion?: string; managed?: boolean; packaged?: boolean; preferenceFile?: string } & Partial<ToolchainManagerOptions> = {},
+  ) {
+    const appRoot = join(dir, 'app');
+    const userData = join(dir, 'user');
+    mkdirSync(userData, { recursive: true });
+    const systemBin = join(dir, 'sys', 'bin');
+    if (opts.systemVersion) makeSystemNode(systemBin, opts.systemVersion);
+    if (opts.managed) makeManagedRuntime(opts.packaged ? join(appRoot, 'resources', 'node-runtime') : join(appRoot, 'vendor', 'node-runtime'));
+    if (opts.preferenceFile !== undefined) writeFileSync(join(userData, 'node-toolchain.json'), opts.preferenceFile);
+    const inherited = `${dir}/inherited-a:${dir}/inherited-b`;
+    const env: NodeJS.ProcessEnv = { PATH: inherited };
+    const manager = createToolchainManager({
+      packaged: false,
+      appName: 'Orvex Zuvuzed',
+      appRoot,
+      resources: join(appRoot, 'resources'),
+      userData,
+      discoveryPath: `${systemBin}:${inherited}`,
+      inheritedPath: inherited,
+      findExecutable: findOnPath,
+      env,
+      ...opts,
+    });
+    return { manager, env, inherited, userData, systemBin, managedBin: join(appRoot, opts.packaged ? 'resources' : 'vendor', 'node-runtime', 'bin'), globalBin: join(userData, 'npm-global', 'bin') };
+  }
+
+  it('a compatible system Node with "auto" is active with no reason', () => {
+    const { manager, env, systemBin, inherited } = setup({ systemVersion: '22.19.0' });
+    const status = manager.initNodeToolchain();
+    expect(status).toMatchObject({ preference: 'auto', reason: null, automaticMinimum: '22.19.0', managed: null });
+    expect(status.active).toEqual({
+      source: 'system',
+      nodeVersion: '22.19.0',
+      npmVersion: '10.8.0',
+      nodePath: join(systemBin, 'node'),
+      npmPath: join(systemBin, 'npm'),
+      compatible: true,
+    });
+    expect(env.PATH).toBe(`${systemBin}:${inherited}`);
+  });
+
+  it('an old system Node with a managed runtime gives the managed one with its reason', () => {
+    const { manager, env, managedBin, globalBin, systemBin, inherited } = setup({ systemVersion: '22.18.9', managed: true });
+    const status = manager.initNodeToolchain();
+    expect(status.active).toMatchObject({ source: 'managed', nodeVersion: '22.20.0', npmVersion: '10.9.3', compatible: true });
+    expect(status.system).toMatchObject({ nodeVersion: '22.18.9', compatible: false });
+    expect(status.reason).toBe(
+      "System Node v22.18.9 is below the automatic compatibility baseline (v22.19.0+), so Zuvuzed's managed Node is being used.",
+    );
+    expect(env.PATH).toBe(`${globalBin}:${managedBin}:${systemBin}:${inherited}`);
+    expect(existsSync(globalBin)).toBe(true);
+    expect(manager.activeNode()?.globalPrefix).toBe(join(dirname(globalBin)));
+  });
+
+  it('changing the preference reorders PATH and is written through a temporary file', () => {
+    const { manager, env, managedBin, globalBin, systemBin, userData, inherited } = setup({ systemVersion: '22.19.0', managed: true });
+    manager.initNodeToolchain();
+    renames.length = 0;
+    expect(manager.setToolchainPreference('managed').active?.source).toBe('managed');
+    const file = join(userData, 'node-toolchain.json');
+    expect(renames).toEqual([[`${file}.${process.pid}.tmp`, file]]);
+    expect(readFileSync(file, 'utf8')).toBe('{\n  "preference": "managed"\n}\n');
+    expect(env.PATH!.split(':').slice(0, 2)).toEqual([globalBin, managedBin]);
+    manager.setToolchainPreference('system');
+    expect(env.PATH).toBe(`${systemBin}:${inherited}:${globalBin}:${managedBin}`);
+    expect(manager.toolchainEnv({ HOME: '/h' })).toEqual({ HOME: '/h', PATH: env.PATH });
+    expect(readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('"system" with no system Node falls back to managed; with neither, PATH is the inherited one', () => {
+    const fallback = setup({ managed: true, preferenceFile: '{"preference":"system"}' });
+    expect(fallback.manager.initNodeToolchain()).toMatchObject({
+      preference: 'system',
+      active: { source: 'managed' },
+      reason: "The system toolchain is unavailable, so Zuvuzed's managed Node is being used.",
+    });
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    const none = setup({ preferenceFile: '{"preference":"system"}' });
+    expect(none.manager.initNodeToolchain()).toMatchObject({ active: null, system: null, managed: null, reason: 'No Node.js toolchain is available.' });
+    expect(none.env.PATH).toBe(none.inherited);
+  });
+
+  it.each(['{"preference":"fastest"}', 'not json', '"managed"'])('a preference file holding %s reads as "auto"', (text) => {
+    const { manager } = setup({ systemVersion: '22.19.0', preferenceFile: text });
+    expect(manager.initNodeToolchain().preference).toBe('auto');
+  });
+
+  it('refuses an unknown preference and keeps the old one when the file cannot be written', () => {
+    const { manager, userData } = setup({ systemVersion: '22.19.0', managed: true });
+    manager.initNodeToolchain();
+    expect(() => manager.setToolchainPreference('fastest')).toThrow('Unknown Node toolchain preference: fastest');
+    rmSync(userData, { recursive: true, force: true });
+    writeFileSync(userData, 'now a file');
+    expect(() => manager.setToolchainPreference('managed')).toThrow();
+    expect(manager.toolchainStatus()).toMatchObject({ preference: 'auto', active: { source: 'system' } });
+  });
+
+  it('a failing version probe or a missing npm leaves no system candidate', () => {
+    const { manager, systemBin } = setup({});
+    makeSystemNode(systemBin, '22.19.0', '10', { npm: false });
+    expect(manager.initNodeToolchain().system).toBeNull();
+    rmSync(dir, { recursive: true, force: true });
+    mkdirSync(dir);
+    const again = setup({});
+    makeSystemNode(again.systemBin, '22.19.0', '10', { failingNode: true });
+    expect(again.manager.initNodeToolchain().system).toBeNull();
+  });
+
+  it('initialises once; later calls only return the status', () => {
+    const { manager, env } = setup({ systemVersion: '22.19.0' });
+    manager.initNodeToolchain();
+    env.PATH = '/changed';
+    expect(manager.initNodeToolchain().active?.source).toBe('system');
+    expect(env.PATH).toBe('/changed');
+  });
+
+  it.each([
+    { name: 'missing', omit: ['npx'] as const, description: undefined, error: "Orvex Zuvuzed's managed Node.js runtime is missing or incomplete. Reinstall Orvex Zuvuzed." },
+    { name: 'another system', omit: [] as const, description: JSON.stringify({ version: '22.20.0', platform: 'plan9', arch: 'mips' }), error: `Orvex Zuvuzed's Node.js runtime targets plan9/mips, but this app is running on ${process.platform}/${process.arch}.` },
+    { name: 'no version', omit: [] as const, description: JSON.stringify({ platform: process.platform, arch: process.arch }), error: 'targets' },
+    { name: 'unparsable', omit: [] as const, description: '{', error: 'runtime description cannot be read' },
+  ])('a packaged build fails on a $name runtime', ({ omit, description, error }) => {
+    const appRoot = join(dir, 'app');
+    makeManagedRuntime(join(appRoot, 'resources', 'node-runtime'), { omit: [...omit], description });
+    const manager = createToolchainManager({
+      packaged: true,
+      appName: 'Orvex Zuvuzed',
+      appRoot,
+      resources: join(appRoot, 'resources'),
+      userData: join(dir, 'user'),
+      discoveryPath: '/usr/bin',
+      inheritedPath: '/usr/bin',
+      findExecutable: findOnPath,
+      env: {},
+    });
+    expect(() => manager.initialize()).toThrow(error);
+  });
+
+  it('a development build without the runtime folder starts with no managed candidate', () => {
+    const { manager } = setup({ systemVersion: '22.20.0' });
+    expect(manager.initNodeToolchain().managed).toBeNull();
+  });
+
+  it('a development run on this machine names the system Node', () => {
+    const env: NodeJS.ProcessEnv = { ...process.env };
+    const manager = createToolchainManager({
+      packaged: false,
+      appName: 'Orvex Zuvuzed',
+      appRoot: dir,
+      resources: join(dir, 'resources'),
+      userData: dir,
+      discoveryPath: process.env.PATH,
+      findExecutable: findOnPath,
+      env,
+    });
+    const status = manager.initNodeToolchain();
+    expect(status.active?.source).toBe('system');
+    expect(status.active?.nodeVersion).toBe(process.versions.node);
+    // Node 20 is below the baseline and there is no managed runtime here.
+    if (!versionAtLeast(process.versions.node, '22.19.0')) {
+      expect(status.reason).toBe(
+        `Zuvuzed's managed Node is unavailable. System Node v${process.versions.node} is being used even though it is below the automatic compatibility baseline (v22.19.0+).`,
+      );
+    }
+  });
+});
+
+function dirname(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
