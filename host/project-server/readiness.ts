@@ -1,5 +1,6 @@
 // Reads the project server's standard output for its readiness line. Only complete lines
 // are matched, so a token cut at a chunk boundary is never taken.
+import { readinessLinePattern } from '../../protocol/host/project-server.js';
 
 export interface Readiness {
   port: number;
@@ -11,10 +12,8 @@ export interface Readiness {
 /** How much of an unfinished line is kept (the last characters of the output). */
 export const readinessBufferChars = 2000;
 
-const readinessPattern = /Bridge listening on port (\d+) token ([A-Za-z0-9_-]+)(?: renderer ([A-Za-z0-9_-]+))?(?![A-Za-z0-9_-])/;
-
 export function parseReadinessLine(line: string): Readiness | null {
-  const match = readinessPattern.exec(line);
+  const match = readinessLinePattern.exec(line);
   if (!match) return null;
   return { port: Number(match[1]), token: match[2], ...(match[3] ? { rendererToken: match[3] } : {}) };
 }

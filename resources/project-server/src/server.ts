@@ -1,6 +1,7 @@
 // Puts the project server together: the socket, the watchers, the timelines and the handlers.
 import { randomBytes } from 'node:crypto';
 import { BridgeEvent } from '../../../protocol/bridge/events.js';
+import { formatReadinessLine } from '../../../protocol/host/project-server.js';
 import type { AgentSessionChangedEvent, ProjectChangedEvent } from '../../../protocol/bridge/payloads/events.js';
 import { createSessionActivity } from './agents/activity.js';
 import { createAgentTimelines } from './agents/timelines.js';
@@ -81,7 +82,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
   return {
     port: running.port,
     token,
-    readinessLine: `Bridge listening on port ${running.port} token ${token}`,
+    readinessLine: formatReadinessLine(running.port, token),
     context,
     async close() {
       activity.close();
