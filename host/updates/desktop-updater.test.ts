@@ -169,6 +169,31 @@ describe('desktop updater', () => {
     });
   });
 
+  it('in manual mode offers the update as ready, then downloads and opens the installer on request', async () => {
+    publish('stable', '1.8.0');
+    const openPath = vi.fn(async (_path: string) => '');
+    const { updater, install, beforeInstall, confirmInstall, phases } = setup({ installMode: 'manual', openPath });
+    await updater.check();
+    expect(updater.getState()).toMatchObject({ phase: 'ready', availableVersion: '1.8.0', installMode: 'manual' });
+    expect(updater.getState().percent).toBeUndefined();
+    expect(phases()).toEqual(['checking', 'ready']);
+
+    // No release metadata yet: the failure keeps the update ready and shows why.
+    await expect(updater.restartAndInstall()).rejects.toThrow('Could not read release metadata (HTTP 404).');
+    expect(updater.getState()).toMatchObject({ phase: 'ready', error: 'Could not read release metadata (HTTP 404).' });
+
+    const image = Buffer.alloc(3000, 'image');
+    const { sha256Hex } = await import('../../test/fakes/update-feed/server.js');
+    feed.publishRelease('1.8.0', { product: 'builder', version: '1.8.0', files: [{ name: 'Z-1.8.0.dmg', size: image.length, sha256: sha256Hex(image) }] }, [
+      { name: 'Z-1.8.0.dmg', content: image },
+    ]);
+    await updater.restartAndInstall();
+    expect(confirmInstall).toHaveBeenLastCalledWith('manual');
+    expect(openPath).toHaveBeenCalledWith(join(dir, 'downloads', 'Z-1.8.0.dmg'));
+    expect(beforeInstall).not.toHaveBeenCalled();
+    expect(install).not.toHaveBeenCalled();
+  });
+
   it('keeps a channel given by switch, and reads it back on a later start without one', async () => {
     publish('candidate', '2.0.0-rc.1');
     const channelFile = join(dir, 'user-data', 'desktop-update-channel.json');
