@@ -5,6 +5,8 @@ import type { HostContext, HostService } from './host-context.js';
 import { createProjectServerService } from '../project-server/service.js';
 import { createSecureStorage } from '../../platform/secure-storage/create-secure-storage.js';
 import { createDeployService } from '../cloud/deploy-service.js';
+import { createGitService } from '../git/git-service.js';
+import { createUpdaterService } from '../updates/updater-service.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -44,6 +46,7 @@ export const serviceRegistrationOrder = [
   'install',
   'agentInstall',
   'toolchain',
+  'updater',
 ] as const satisfies readonly (keyof HostServices)[];
 
 /** Services whose `stop` runs together in the shutdown's parallel step. */
@@ -62,5 +65,17 @@ export function createHostServices(_ctx: HostContext): HostServices {
     onAuthComplete: () => _ctx.focusMainWindow(),
     tempDir: _ctx.paths.temp,
   });
+  services.git = createGitService({
+    userDataDir: _ctx.paths.userData,
+    secureStorage,
+    tempDir: _ctx.paths.temp,
+    platform: _ctx.platform,
+  });
+  try {
+    services.updater = createUpdaterService(_ctx);
+  } catch (error) {
+    // A bad download-host setting leaves the app without updates, not without a window.
+    _ctx.reportHostError('updater', error);
+  }
   return services;
 }
