@@ -82,6 +82,9 @@ describe('files, status and diff on a real repository', () => {
       return event.projectPath === projectPath && event.paths.includes('src/App.tsx');
     });
 
+    const changed = client.events.flatMap((frame) => (frame.data as { paths?: string[] }).paths ?? []);
+    expect(changed.filter((path) => path.endsWith('orvex-tmp'))).toEqual([]);
+
     const read = await client.request('file.read', { projectPath, file: 'src/App.tsx' });
     expect(read).toMatchObject({ ok: true, data: { content, truncated: false } });
 

@@ -67,6 +67,7 @@ describe('agent timeline over the bridge', () => {
     expect(result.relationship.builder?.status).toBe('failed');
     const saved = result.entries.filter((e) => e.category === 'file' && e.summary?.includes('src/App.tsx'));
     expect(saved.map((e) => e.actor.label)).toEqual(['You']);
+    expect(result.entries.filter((e) => e.summary?.includes('orvex-tmp'))).toEqual([]);
     expect(result.entries.find((e) => e.category === 'git')).toMatchObject({ title: expect.stringMatching(/^Committed [0-9a-f]{7}$/), summary: 'Add header' });
     expect(result.entries.at(-1)).toMatchObject({ category: 'session', status: 'failed', title: 'Session exited with code 1' });
     expect(result.entries.map((e) => e.id)).toEqual([...new Set(result.entries.map((e) => e.id))]);

@@ -4,6 +4,7 @@ import { chmod, mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/pro
 import { basename, dirname, join } from 'node:path';
 import type { HandlerTable } from '../context.js';
 import { resolveProjectFile } from '../paths.js';
+import { serverTempName } from '../watch/ignored.js';
 import { RequestError } from '../request-error.js';
 import { openProject } from './project-access.js';
 
@@ -38,7 +39,7 @@ async function writeWhole(path: string, content: string): Promise<void> {
     if (error instanceof RequestError) throw error;
   }
   await mkdir(dirname(path), { recursive: true });
-  const temp = join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+  const temp = join(dirname(path), serverTempName(basename(path), process.pid, randomBytes(4).toString('hex')));
   try {
     await writeFile(temp, content, { encoding: 'utf8', flag: 'wx' });
     if (mode !== undefined) await chmod(temp, mode);

@@ -1,9 +1,17 @@
 // Folders whose contents never count as a change of the project's files.
 const ignoredNames = new Set(['node_modules', '.git', 'pb_data']);
 
-/** True for a "/"-separated project-relative path inside an ignored folder. */
+/** The sibling a whole-file write goes through before it is renamed into place. */
+export function serverTempName(name: string, pid: number, nonce: string): string {
+  return `.${name}.${pid}.${nonce}.orvex-tmp`;
+}
+
+const serverTempPattern = /^\..+\.\d+\.[0-9a-f]+\.orvex-tmp$/;
+
+/** True for a "/"-separated project-relative path inside an ignored folder, or a write's temporary file. */
 export function isIgnoredPath(rel: string): boolean {
-  return rel.split('/').some((part) => ignoredNames.has(part));
+  const parts = rel.split('/');
+  return parts.some((part) => ignoredNames.has(part)) || serverTempPattern.test(parts[parts.length - 1]);
 }
 
 export function isIgnoredName(name: string): boolean {
