@@ -1,13 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import '../styles.css';
+import { startInterface } from './bootstrap.js';
+import { InterfaceShell } from './InterfaceShell.js';
 
-function Shell() {
-  return <div className="flex h-screen items-center justify-center text-ink-300">Orvex Zuvuzed</div>;
-}
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Shell />
-  </StrictMode>,
-);
+startInterface({ container: document.getElementById('root')!, shell: <InterfaceShell /> });
