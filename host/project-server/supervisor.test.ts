@@ -143,7 +143,11 @@ describe('project-server supervisor', () => {
     await new Promise((r) => setTimeout(r, 300));
     const port = supervisor.bridgePort();
     const again = events.waitFor('projectServer:bridgePort');
+    const crashed = events.waitFor('projectServer:status', 'error');
     process.kill(lastPid(), 'SIGKILL');
+    await crashed;
+    expect(supervisor.bridgeUrl()).toBeNull();
+    expect(supervisor.bridgePort()).toBeNull();
     await again;
     expect(attempts).toEqual([0, 1, 0]);
     expect(supervisor.bridgePort()).not.toBe(port);
