@@ -19,4 +19,10 @@ describe('startInterface', () => {
     expect(screen.getByText('shell drawn')).toBeTruthy();
     act(() => root!.unmount());
   });
+
+  it('fails with "missing #root" without a root element, after starting the bridge', () => {
+    const init = vi.fn(async () => {});
+    expect(() => startInterface({ container: null, shell: null, client: { init } })).toThrow('missing #root');
+    expect(init).toHaveBeenCalledTimes(1);
+  });
 });

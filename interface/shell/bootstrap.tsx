@@ -10,7 +10,7 @@ import type { BridgeClient } from './bridge/index.js';
 import { applyTheme, readTheme, useUiStore } from './store/index.js';
 
 export interface BootstrapOptions {
-  container: Element;
+  container: Element | null;
   shell: ReactNode;
   client?: Pick<BridgeClient, 'init'>;
 }
@@ -20,6 +20,7 @@ export function startInterface({ container, shell, client = bridge }: BootstrapO
   useUiStore.getState();
   applyTheme(readTheme());
   client.init().catch((error: unknown) => console.error('[orvex] bridge start failed:', error));
+  if (!container) throw new Error('missing #root');
   const root = createRoot(container);
   root.render(<StrictMode>{shell}</StrictMode>);
   return root;
