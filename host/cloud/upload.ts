@@ -4,6 +4,7 @@ import { open, rename, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type {
   CloudEntry,
+  DeployErrorResult,
   DeployProgress,
   DeployTarget,
   InitialContentRef,
@@ -19,7 +20,6 @@ import { mapRefusal } from './refusal.js';
 import { isUrlSafeSlug } from './slug.js';
 import { stagingFolderOf } from './staging.js';
 import type { DeployTokenStore } from './token-store.js';
-import type { DeployErrorResult } from '../../protocol/host/deploy.js';
 
 export const ARTIFACT_FORMAT_VERSION = 7;
 export const DEFAULT_CHUNK_THRESHOLD = 94_371_840;
