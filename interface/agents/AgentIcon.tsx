@@ -2,10 +2,7 @@
 
 import { useId } from 'react';
 
-// The app mark's tiles (the letter O) as (column, row) cells of a 3 × 5 grid.
-const markTileCells: ReadonlyArray<readonly [number, number]> = [
-  [0, 0], [1, 0], [2, 0], [0, 1], [2, 1], [0, 2], [2, 2], [0, 3], [2, 3], [0, 4], [1, 4], [2, 4],
-];
+import { brandColours, markTileCells, markTileOrigin, markTileRadius, markTileSize } from '../shell/kit/mark-geometry.js';
 
 interface AgentGlyph {
   path: string;
@@ -37,14 +34,15 @@ function OrvexTile({ size, className }: { size: number; className: string }) {
     <svg role="img" aria-label="Orvex" width={size} height={size} viewBox="0 0 512 512" className={className}>
       <defs>
         <linearGradient id={gradientId} gradientUnits="userSpaceOnUse" x1="130" y1="46" x2="130" y2="466">
-          <stop offset="0" stopColor="#f5d06f" />
-          <stop offset="1" stopColor="#c8901e" />
+          <stop offset="0" stopColor={brandColours.goldTop} />
+          <stop offset="1" stopColor={brandColours.goldBottom} />
         </linearGradient>
       </defs>
       <rect x="40" y="40" width="432" height="432" rx="104" fill="#161a33" />
-      {markTileCells.map(([column, row]) => (
-        <rect key={`${column}-${row}`} x={133 + 84 * column} y={49 + 84 * row} width="78" height="78" rx="8" fill={`url(#${gradientId})`} />
-      ))}
+      {markTileCells.map((cell) => {
+        const { x, y } = markTileOrigin(cell);
+        return <rect key={`${x}-${y}`} x={x} y={y} width={markTileSize} height={markTileSize} rx={markTileRadius} fill={`url(#${gradientId})`} />;
+      })}
       <rect x="40.75" y="40.75" width="430.5" height="430.5" rx="103.25" fill="none" stroke="#2a2f55" strokeWidth="1.5" />
     </svg>
   );

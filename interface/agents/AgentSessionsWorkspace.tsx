@@ -14,14 +14,12 @@ import { typeUnsubmittedPrompt } from './type-unsubmitted-prompt.js';
 import { isNewSessionKey, newSessionShortcut } from './shortcut.js';
 import type { InstallerPort, TerminalCreateRequest, TerminalPort } from './terminal-port.js';
 import type { TerminalWidgetFactory } from './terminal-widget.js';
+import type { AgentLaunchRequest } from '../shell/store/index.js';
+import { AgentInstallCard } from './AgentInstallCard.js';
+import { installCardAgent } from './install-card-rules.js';
+import { useAgentInstalls } from './use-agent-installs.js';
 
-export interface AgentLaunchRequest {
-  agentId: string;
-  prompt: string;
-  nonce: number;
-  submitPrompt?: boolean;
-  title?: string;
-}
+export type { AgentLaunchRequest };
 
 export interface AgentSessionsWorkspaceProps {
   port: TerminalPort;
@@ -45,7 +43,7 @@ const failedLaunchText = 'failed to launch agent';
 
 export function AgentSessionsWorkspace({
   port,
-  installer: _installer,
+  installer,
   cwd,
   launchRequest = null,
   onLaunched,
@@ -58,7 +56,8 @@ export function AgentSessionsWorkspace({
   const sync = useSessionSync({ port, initialActiveSessionId, onSessionExit });
   const { tabs, activeId, busy } = sync;
   const catalog = useAgentCatalog(port);
-  const { agents, composerAgent, setComposerAgent } = catalog;
+  const { agents, composerAgent, setComposerAgent, replaceCatalog } = catalog;
+  const installs = useAgentInstalls(installer);
   const [instanceTag] = useState(() => makeInstanceTag());
   const counter = useRef(0);
   const [notice, setNotice] = useState<string | null>(null);
@@ -103,13 +102,13 @@ export function AgentSessionsWorkspace({
     [port, cwd, instanceTag, sync.addLaunchedTab],
   );
 
-  const launchBlank = (agentId: string) => {
+  const launchBlank = (agentId: string, label = labelOf(agentId)) => {
     if (agentId === shellAgentId) {
       void launchSession(shellAgentId, 'Terminal');
       return;
     }
     setComposerAgent(agentId);
-    void launchSession(agentId, labelOf(agentId));
+    void launchSession(agentId, label);
   };
 
   const pickAgent = (agentId: string) => {
@@ -181,12 +180,32 @@ export function AgentSessionsWorkspace({
     />
   );
 
-  const installCard =
-    installTarget !== null ? (
-      <section aria-label="Agent install card" className="rounded-lg border border-ink-800 bg-ink-900 p-3 text-[12px] text-ink-300">
-        Agent install card: {labelOf(installTarget)}
-      </section>
+  const cardAgent = installCardAgent(agents, installTarget);
+  const anyAvailable = agents.some((agent) => agent.available);
+  const installAgent = (agent: NonNullable<typeof cardAgent>) => {
+    void installs.install(agent, () => port.agents()).then((list) => {
+      if (!list) return;
+      replaceCatalog(list);
+      const installed = list.find((entry) => entry.id === agent.id);
+      if (installed?.available) {
+        setInstallTarget(null);
+        launchBlank(installed.id, installed.label);
+      }
+    });
+  };
+  const renderCard = (dismissible: boolean) =>
+    cardAgent ? (
+      <AgentInstallCard
+        agent={cardAgent}
+        env={installs.env}
+        status={installs.statuses.get(cardAgent.id)}
+        dismissible={dismissible}
+        onDismiss={() => setInstallTarget(null)}
+        onInstall={() => installAgent(cardAgent)}
+      />
     ) : null;
+  const welcomeCard = cardAgent && (installTarget !== null || !anyAvailable) ? renderCard(anyAvailable) : null;
+  const stripCard = cardAgent && installTarget !== null ? renderCard(true) : null;
 
   const shortcut = newSessionShortcut();
   const fallbackAgent = defaultAgent(agents, composerAgent);
@@ -230,7 +249,7 @@ export function AgentSessionsWorkspace({
         </div>
       ) : (
         <>
-          {installCard && <div className="border-b border-ink-800 p-2">{installCard}</div>}
+          {stripCard && <div className="border-b border-ink-800 p-2">{stripCard}</div>}
           {composerOpen && <div className="border-b border-ink-800 p-2">{composer(true)}</div>}
           <TabStrip
             tabs={tabs}
@@ -278,7 +297,7 @@ export function AgentSessionsWorkspace({
       )}
       <div className="relative min-h-0 flex-1">
         {tabs.length === 0 ? (
-          <div className="mx-auto flex max-w-xl flex-col gap-3 p-4">{installCard ?? composer(false)}</div>
+          <div className="mx-auto flex max-w-xl flex-col gap-3 p-4">{welcomeCard ?? composer(false)}</div>
         ) : (
           tabs.map((tab) => (
             <div key={tab.id} className="absolute inset-0" style={{ display: tab.id === activeId ? 'block' : 'none' }} data-session-pane={tab.id}>

@@ -8,3 +8,10 @@ export function getWindowApi(): WindowApi | null {
   const api = (globalThis as { orvex?: WindowApi }).orvex;
   return api ?? null;
 }
+
+/** The window API for code that only runs inside the app. */
+export function requireWindowApi(): WindowApi {
+  const api = getWindowApi();
+  if (!api) throw new Error('The window API is missing: open this page from the app.');
+  return api;
+}

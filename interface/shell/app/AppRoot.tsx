@@ -1,0 +1,71 @@
+// The interface's frame: top bar, update banner and, with a project open, the
+// resizable workspace; without one, the project start screen.
+
+import { useEffect, useRef, useState } from 'react';
+import { useUiStore } from '../store/index.js';
+import { LoadingMark } from '../kit/index.js';
+import { requireWindowApi } from '../window-api.js';
+import { TopBar } from '../top-bar/TopBar.js';
+import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
+import { useActiveCenterTab } from '../workspace/use-active-center-tab.js';
+import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
+import { ProjectStartScreen } from '../start/ProjectStartScreen.js';
+import { AgentsPane } from '../../agents/AgentsPane.js';
+import { WorkspaceLayout } from './workspace-layout.js';
+import { useLastProjectRestore } from './use-last-project-restore.js';
+import { isTypingFocus, redoLastEdit, undoLastEdit } from './undo-routing.js';
+
+export function AppRoot() {
+  const project = useUiStore((state) => state.project);
+  const showComponentsPanel = useUiStore((state) => state.showComponentsPanel);
+  const showChangesPanel = useUiStore((state) => state.showChangesPanel);
+  const view = useActiveCenterTab();
+  const restoring = useLastProjectRestore();
+  const [inspectorCollapsed, setInspectorCollapsed] = useState(false);
+  const expandInspector = useRef<() => void>(() => undefined);
+
+  useEffect(() => {
+    const menu = requireWindowApi().menu;
+    const offs = [menu.onUndo(() => void undoLastEdit()), menu.onRedo(() => void redoLastEdit())];
+    return () => offs.forEach((off) => off());
+  }, []);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if ((event.key === 'p' || event.key === 'P') && event.shiftKey && (event.metaKey || event.ctrlKey) && !isTypingFocus()) {
+        const state = useUiStore.getState();
+        if (!state.project) return;
+        event.preventDefault();
+        state.setCanvasMode(state.canvasMode === 'interactive' ? 'edit' : 'interactive');
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <div className="flex h-full flex-col bg-ink-950 text-ink-300">
+      <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => expandInspector.current()} />
+      <div data-placeholder="Update banner" />
+      {project ? (
+        <WorkspaceLayout
+          agents={<AgentsPane />}
+          components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
+          center={<WorkspaceTabs />}
+          changes={showChangesPanel ? <ScreenPlaceholder name="Files and changes" /> : null}
+          inspector={view === 'canvas' ? <ScreenPlaceholder name="Inspector" /> : null}
+          onInspectorCollapsedChange={setInspectorCollapsed}
+          inspectorExpander={(expand) => {
+            expandInspector.current = expand;
+          }}
+        />
+      ) : restoring ? (
+        <div className="flex flex-1 items-center justify-center">
+          <LoadingMark className="h-12 w-12" caption="Restoring…" />
+        </div>
+      ) : (
+        <ProjectStartScreen />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+// The three nested splits of the open project's workspace; each split keeps
+// its sizes in local storage under its layout id.
+
+import { useRef, type ReactNode } from 'react';
+import { Panel, PanelGroup, type ImperativePanelHandle } from 'react-resizable-panels';
+import { SplitHandle } from './SplitHandle.js';
+
+export const layoutIds = {
+  outer: 'orvex.layout.v7',
+  main: 'orvex.layout.main.v1',
+  center: 'orvex.layout.center.v1',
+} as const;
+
+const sidePanel = 'h-full border-r border-ink-800 bg-ink-900';
+const rightPanel = 'h-full border-l border-ink-800 bg-ink-900';
+
+export interface WorkspaceLayoutProps {
+  agents: ReactNode;
+  components: ReactNode | null;
+  center: ReactNode;
+  changes: ReactNode | null;
+  inspector: ReactNode | null;
+  onInspectorCollapsedChange(collapsed: boolean): void;
+  /** Receives the operation that expands the inspector panel. */
+  inspectorExpander(expand: () => void): void;
+}
+
+export function WorkspaceLayout({ agents, components, center, changes, inspector, onInspectorCollapsedChange, inspectorExpander }: WorkspaceLayoutProps) {
+  const inspectorPanel = useRef<ImperativePanelHandle | null>(null);
+  inspectorExpander(() => inspectorPanel.current?.expand());
+  return (
+    <PanelGroup direction="horizontal" autoSaveId={layoutIds.outer} className="min-h-0 flex-1">
+      <Panel id="agents" order={1} defaultSize={22} minSize={14} collapsible collapsedSize={0} className={sidePanel}>
+        {agents}
+      </Panel>
+      <SplitHandle />
+      <Panel id="main" order={2} defaultSize={78} minSize={30}>
+        <PanelGroup direction="horizontal" autoSaveId={layoutIds.main}>
+          {components !== null && (
+            <>
+              <Panel id="components" order={1} defaultSize={18} minSize={16} className={sidePanel}>
+                {components}
+              </Panel>
+              <SplitHandle />
+            </>
+          )}
+          <Panel id="center" order={2} defaultSize={64} minSize={30}>
+            <PanelGroup direction="horizontal" autoSaveId={layoutIds.center}>
+              <Panel id="canvas" order={1} defaultSize={74} minSize={40}>
+                {center}
+              </Panel>
+              {inspector !== null && (
+                <>
+                  <SplitHandle />
+                  <Panel
+                    id="inspector"
+                    order={2}
+                    defaultSize={26}
+                    minSize={20}
+                    collapsible
+                    collapsedSize={0}
+                    ref={inspectorPanel}
+                    onCollapse={() => onInspectorCollapsedChange(true)}
+                    onExpand={() => onInspectorCollapsedChange(false)}
+                    className={rightPanel}
+                  >
+                    {inspector}
+                  </Panel>
+                </>
+              )}
+            </PanelGroup>
+          </Panel>
+          {changes !== null && (
+            <>
+              <SplitHandle />
+              <Panel id="changes" order={3} defaultSize={18} minSize={16} className={rightPanel}>
+                {changes}
+              </Panel>
+            </>
+          )}
+        </PanelGroup>
+      </Panel>
+    </PanelGroup>
+  );
+}

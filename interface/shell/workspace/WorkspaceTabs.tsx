@@ -1,0 +1,75 @@
+// The centre of the workspace: the fixed Canvas, Data and SEO tabs, one tab per
+// open document, and the view of the active one.
+
+import type { ReactNode } from 'react';
+import { useUiStore } from '../store/index.js';
+import { useActiveCenterTab } from './use-active-center-tab.js';
+import { CenterTabButton } from './CenterTabButton.js';
+import { CanvasTabIcon, DataTabIcon, DiffTabIcon, SeoTabIcon } from './tab-icons.js';
+import { FileBadge } from './file-badges.js';
+import { FileEditorView } from '../documents/FileEditorView.js';
+import { DiffDocView } from '../documents/DiffDocView.js';
+import { ScreenPlaceholder } from './ScreenPlaceholder.js';
+
+export interface WorkspaceTabsProps {
+  /** The canvas panel; a placeholder until the visual editor mounts its own. */
+  canvas?: ReactNode;
+}
+
+export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
+  const view = useActiveCenterTab();
+  const project = useUiStore((state) => state.project);
+  const openDocs = useUiStore((state) => state.openDocs);
+  const activeDocId = useUiStore((state) => state.activeDocId);
+  const setActiveDoc = useUiStore((state) => state.setActiveDoc);
+  const showBackendTab = useUiStore((state) => state.showBackendTab);
+  const showSeoTab = useUiStore((state) => state.showSeoTab);
+  const closeDoc = useUiStore((state) => state.closeDoc);
+  const activeDoc = view === 'doc' ? openDocs.find((doc) => doc.id === activeDocId) ?? null : null;
+
+  return (
+    <div className="flex h-full min-h-0 flex-col">
+      {project && (
+        <div role="tablist" aria-label="Centre views" className="flex h-9 shrink-0 items-stretch overflow-x-auto border-b border-ink-800 bg-ink-900 [scrollbar-width:thin]">
+          <CenterTabButton active={view === 'canvas'} onSelect={() => setActiveDoc(null)} icon={<CanvasTabIcon />} label="Canvas" />
+          <CenterTabButton active={view === 'backend'} onSelect={showBackendTab} icon={<DataTabIcon />} label="Data" />
+          <CenterTabButton active={view === 'seo'} onSelect={showSeoTab} icon={<SeoTabIcon />} label="SEO" />
+          {openDocs.map((doc) => (
+            <CenterTabButton
+              key={doc.id}
+              active={view === 'doc' && doc.id === activeDocId}
+              onSelect={() => setActiveDoc(doc.id)}
+              onClose={() => closeDoc(doc.id)}
+              icon={doc.kind === 'diff' ? <DiffTabIcon /> : <FileBadge name={doc.title} className="h-3.5 w-4" />}
+              label={doc.kind === 'diff' ? `${doc.title} (diff)` : doc.title}
+            />
+          ))}
+        </div>
+      )}
+      <div className="relative min-h-0 flex-1">
+        <div className="absolute inset-0" style={{ display: view === 'canvas' ? 'block' : 'none' }}>
+          {canvas ?? <ScreenPlaceholder name="Canvas" />}
+        </div>
+        {project && (
+          <div className="absolute inset-0" style={{ display: view === 'backend' ? 'block' : 'none' }}>
+            <ScreenPlaceholder name="Data" />
+          </div>
+        )}
+        {project && (
+          <div className="absolute inset-0" style={{ display: view === 'seo' ? 'block' : 'none' }}>
+            <ScreenPlaceholder name="Search & sharing" />
+          </div>
+        )}
+        {project && activeDoc && (
+          <div className="absolute inset-0">
+            {activeDoc.kind === 'file' ? (
+              <FileEditorView key={activeDoc.id} projectPath={project.path} path={activeDoc.path} />
+            ) : (
+              <DiffDocView key={activeDoc.id} projectPath={project.path} doc={activeDoc} />
+            )}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
