@@ -19,6 +19,7 @@ export function InterfaceShell() {
         <button
           type="button"
           onClick={() => setProject(null)}
+          title="Back to projects"
           className="rounded-md px-2 py-1 text-sm text-ink-300 hover:bg-ink-900 hover:text-ink-100"
         >
           Projects

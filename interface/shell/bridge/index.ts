@@ -8,6 +8,5 @@ export type { BridgeRequestType, BridgeEventName, WorkstreamContext } from '../.
 export { BridgeClient, maxReconnectDelayMs, reconnectDelayMs } from './bridge-client.js';
 export type { BridgeClientOptions, BridgeConnectionState, BridgeSocket, ProjectServerPort } from './bridge-client.js';
 export { useBackendStatus, stoppedBackendStatus } from './use-backend-status.js';
-export { useBridgeState } from './use-bridge-state.js';
 
 export const bridge = new BridgeClient({ projectServer: () => getWindowApi()?.projectServer ?? null });
