@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BackendStatus } from '../../../protocol/host/backend.js';
 import { stoppedBackendStatus, useBackendStatus } from './use-backend-status.js';
 
-const record = (projectPath: string, status = 'running'): BackendStatus => ({
+const record = (projectPath: string, status: BackendStatus['status'] = 'running'): BackendStatus => ({
   projectPath,
   status,
   url: 'http://127.0.0.1:8090',
