@@ -30,7 +30,7 @@ afterEach(() => {
   for (const u of updaters.splice(0)) u.stop();
 });
 
-function setup(overrides: Partial<DesktopUpdaterOptions> & { install?: () => Promise<void> } = {}) {
+function setup(overrides: Partial<DesktopUpdaterOptions> & { install?: () => Promise<void>; blocker?: string } = {}) {
   const states: UpdateState[] = [];
   const broadcast = ((channel: string, state: UpdateState) => {
     if (channel === 'update:state') states.push(state);
@@ -41,7 +41,7 @@ function setup(overrides: Partial<DesktopUpdaterOptions> & { install?: () => Pro
     cacheDir: join(dir, 'cache'),
     platform: 'linux',
     progressIntervalMs: 0,
-    installer: install,
+    installer: { blocker: () => overrides.blocker ?? null, install },
   });
   const confirmInstall = vi.fn(async () => true);
   const beforeInstall = vi.fn(async () => undefined);
@@ -167,6 +167,17 @@ describe('desktop updater', () => {
       phase: 'ready',
       error: 'Zuvuzed could not install the update: disk full. Restart Zuvuzed to continue.',
     });
+  });
+
+  it('refuses an install this build cannot do before stopping anything', async () => {
+    publish('stable', '1.9.0');
+    const { updater, beforeInstall, install } = setup({ blocker: 'Cannot replace this copy.' });
+    await updater.check();
+    await untilReady(updater.getState);
+    await expect(updater.restartAndInstall()).rejects.toThrow('Cannot replace this copy.');
+    expect(updater.getState()).toMatchObject({ phase: 'ready', error: 'Cannot replace this copy.' });
+    expect(beforeInstall).not.toHaveBeenCalled();
+    expect(install).not.toHaveBeenCalled();
   });
 
   it('in manual mode offers the update as ready, then downloads and opens the installer on request', async () => {

@@ -145,6 +145,12 @@ export function createDesktopUpdater(options: DesktopUpdaterOptions): DesktopUpd
       return;
     }
     if (installing) throw new Error(ALREADY_INSTALLING_MESSAGE);
+    // Asked before anything stops, so an install that cannot work leaves every service running.
+    const blocker = client.installBlocker();
+    if (blocker) {
+      update({ phase: 'ready', error: blocker });
+      throw new Error(blocker);
+    }
     installing = true;
     try {
       await options.beforeInstall();

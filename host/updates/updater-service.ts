@@ -2,6 +2,7 @@
 // update client, the confirmation dialog and the graceful shutdown before an install.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createSystemInstaller } from '../../platform/updater/install.js';
 import { createUpdateClient, type UpdateClient } from '../../platform/updater/update-client.js';
 import type { HostContext, HostService, IpcRegistrar } from '../app/host-context.js';
 import { channelFilePath } from './channel-file.js';
@@ -45,7 +46,13 @@ export function createUpdaterService(ctx: HostContext, options: UpdaterServiceOp
   const currentVersion = () => version;
   const client =
     options.client ??
-    createUpdateClient({ currentVersion, cacheDir: join(ctx.paths.userData, 'updates'), platform: ctx.platform });
+    createUpdateClient({
+      currentVersion,
+      cacheDir: join(ctx.paths.userData, 'updates'),
+      platform: ctx.platform,
+      // The graceful shutdown has run by then; quitting finishes what it began.
+      installer: createSystemInstaller({ platform: ctx.platform, exitApp: () => ctx.requestQuit() }),
+    });
   const installMode = ctx.platform === 'darwin' && ctx.packaged ? detectInstallMode(ctx.platform) : 'automatic';
 
   const updater = createDesktopUpdater({

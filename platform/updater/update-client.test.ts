@@ -31,7 +31,7 @@ function makeClient(current = '1.0.0', extra: { installer?: (r: InstallRequest) 
     cacheDir,
     platform: 'linux',
     progressIntervalMs: 0,
-    installer: extra.installer,
+    installer: extra.installer ? { blocker: () => null, install: extra.installer } : undefined,
   });
   client.setFeedURL(`${feed.origin}/builder/feeds/stable`);
   const events: { name: keyof UpdateClientEvents; args: unknown[] }[] = [];

@@ -52,6 +52,8 @@ export interface UpdateClient {
   setFeedURL(url: string): void;
   checkForUpdates(): Promise<UpdateCheckResult>;
   downloadUpdate(): Promise<string>;
+  /** Why the downloaded update cannot be installed here (null when it can, or nothing is downloaded). */
+  installBlocker(): string | null;
   /** Hands the downloaded update to the system installer; the app quits when that succeeds. */
   quitAndInstall(isSilent?: boolean, isForceRunAfter?: boolean): Promise<void>;
   on<E extends keyof UpdateClientEvents>(event: E, listener: (...args: UpdateClientEvents[E]) => void): void;
@@ -189,9 +191,13 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
 
     downloadUpdate: download,
 
+    installBlocker() {
+      return downloaded ? installer.blocker(downloaded.path) : null;
+    },
+
     async quitAndInstall(isSilent = false, isForceRunAfter = false) {
       if (!downloaded) throw new Error('No update has been downloaded.');
-      await installer({ file: downloaded.path, silent: isSilent, runAfter: isForceRunAfter });
+      await installer.install({ file: downloaded.path, silent: isSilent, runAfter: isForceRunAfter });
     },
 
     on(event, listener) {
