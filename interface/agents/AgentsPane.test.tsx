@@ -48,7 +48,7 @@ const { AgentsPane } = await import('./AgentsPane.js');
 const { useUiStore } = await import('../shell/store/index.js');
 const { setSettledProjectId } = await import('./settled-project.js');
 
-const project = (id: string): ProjectEntry => ({ id, name: id.toUpperCase(), path: `/projects/${id}`, lastOpened: 0 }) as ProjectEntry;
+const project = (id: string): ProjectEntry => ({ id, name: id.toUpperCase(), path: `/projects/${id}`, lastOpenedAt: 0 });
 const settle = () =>
   act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
