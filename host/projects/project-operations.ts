@@ -1,0 +1,146 @@
+// Creating, importing, opening and listing projects. Every read-modify-write of the
+// registry runs through one queue per registry file, so overlapping operations never
+// lose an entry.
+import { existsSync, statSync } from 'node:fs';
+import { cp, mkdir, realpath, rm, stat } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import type { ProjectEntry } from '../../protocol/host/projects.js';
+import type { ProjectPaths } from './paths.js';
+import { readRegistry, withUpserted, writeRegistry } from './registry-file.js';
+import { createSerialQueue, type SerialQueue } from './serial-queue.js';
+import {
+  dropMakerScopedFromProject,
+  ensureGitignore,
+  fixNewProjectIndexHtml,
+  fixNewProjectPackage,
+  syncAgentInstructionFiles,
+} from './setup-files.js';
+import { nextFreeId, slugifyProjectName } from './slug.js';
+
+const queues = new Map<string, SerialQueue>();
+
+function registryQueue(paths: ProjectPaths): SerialQueue {
+  let queue = queues.get(paths.registryPath);
+  if (!queue) {
+    queue = createSerialQueue();
+    queues.set(paths.registryPath, queue);
+  }
+  return queue;
+}
+
+/** Runs one registry step alone, with the current list. */
+function withRegistry<T>(paths: ProjectPaths, step: (entries: ProjectEntry[]) => Promise<T>): Promise<T> {
+  return registryQueue(paths).run(async () => step(await readRegistry(paths.registryPath)));
+}
+
+export function upsertProject(paths: ProjectPaths, entry: ProjectEntry): Promise<void> {
+  return withRegistry(paths, (entries) => writeRegistry(paths.registryPath, withUpserted(entries, entry)));
+}
+
+function isDirectory(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Registered projects whose folder still exists, newest first; vanished ones leave the registry. */
+export function listProjects(paths: ProjectPaths): Promise<ProjectEntry[]> {
+  return withRegistry(paths, async (entries) => {
+    const kept = entries.filter((entry) => isDirectory(entry.path));
+    if (kept.length !== entries.length) await writeRegistry(paths.registryPath, kept);
+    return [...kept].sort((a, b) => b.lastOpenedAt - a.lastOpenedAt);
+  });
+}
+
+function isAlreadyThere(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | null)?.code === 'EEXIST';
+}
+
+/**
+ * Picks a free id and claims its folder in one registry step: the folder is made
+ * exclusively, so two creates (or another program) can never end up in one folder.
+ */
+function claimProjectFolder(paths: ProjectPaths, base: string): Promise<{ id: string; folder: string }> {
+  return withRegistry(paths, async (entries) => {
+    const ids = new Set(entries.map((entry) => entry.id));
+    const skipped = new Set<string>();
+    for (;;) {
+      const id = nextFreeId(base, (candidate) => ids.has(candidate) || skipped.has(candidate) || existsSync(join(paths.projectsRoot, candidate)));
+      const folder = join(paths.projectsRoot, id);
+      try {
+        await mkdir(folder);
+        return { id, folder };
+      } catch (error) {
+        if (!isAlreadyThere(error)) throw error;
+        skipped.add(id);
+      }
+    }
+  });
+}
+
+export async function createProject(paths: ProjectPaths, name: string, time: number): Promise<ProjectEntry> {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (!trimmed) throw new Error('project name is required');
+  const base = slugifyProjectName(trimmed);
+  await mkdir(paths.projectsRoot, { recursive: true });
+  const { id, folder } = await claimProjectFolder(paths, base);
+  try {
+    await cp(paths.templateDir, folder, { recursive: true });
+  } catch (error) {
+    // A half-copied folder would only block the id; it holds nothing of the user's.
+    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+    throw error;
+  }
+  await fixNewProjectPackage(folder, id);
+  await fixNewProjectIndexHtml(folder, trimmed);
+  const entry: ProjectEntry = { id, name: trimmed, path: folder, lastOpenedAt: time };
+  await upsertProject(paths, entry);
+  return entry;
+}
+
+async function realPathOrNull(path: string): Promise<string | null> {
+  try {
+    return await realpath(path);
+  } catch {
+    return null;
+  }
+}
+
+export async function importProject(paths: ProjectPaths, folder: string, time: number): Promise<ProjectEntry> {
+  if (typeof folder !== 'string' || !folder.trim()) throw new Error('project folder is required');
+  const real = await realPathOrNull(folder);
+  const isFolder = real !== null && (await stat(real).then((s) => s.isDirectory(), () => false));
+  if (!real || !isFolder) throw new Error(`project folder is not a readable directory: ${folder}`);
+
+  return withRegistry(paths, async (entries) => {
+    for (const entry of entries) {
+      if ((await realPathOrNull(entry.path)) === real) {
+        const updated: ProjectEntry = { ...entry, lastOpenedAt: time };
+        await writeRegistry(paths.registryPath, withUpserted(entries, updated));
+        return updated;
+      }
+    }
+    const name = basename(real) || 'Imported project';
+    const ids = new Set(entries.map((entry) => entry.id));
+    const id = nextFreeId(slugifyProjectName(name), (candidate) => ids.has(candidate));
+    const entry: ProjectEntry = { id, name, path: real, lastOpenedAt: time, imported: true };
+    await writeRegistry(paths.registryPath, withUpserted(entries, entry));
+    return entry;
+  });
+}
+
+export async function openProject(paths: ProjectPaths, id: string, time: number): Promise<ProjectEntry> {
+  const found = (await withRegistry(paths, async (entries) => entries.find((entry) => entry.id === id))) ?? null;
+  if (!found) throw new Error(`unknown project: ${id}`);
+  if (!isDirectory(found.path)) throw new Error(`project directory missing: ${found.path}`);
+  if (!found.imported) {
+    await dropMakerScopedFromProject(found.path);
+    await ensureGitignore(found.path);
+    await syncAgentInstructionFiles(paths.templateDir, found.path);
+  }
+  const opened: ProjectEntry = { ...found, lastOpenedAt: time };
+  await upsertProject(paths, opened);
+  return opened;
+}
