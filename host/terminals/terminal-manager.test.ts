@@ -1,0 +1,288 @@
+import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { TerminalCreateRequest } from '../../protocol/host/terminal.js';
+import type { IpcEventChannel, IpcEventChannels } from '../../protocol/window-api.js';
+import { findOnPath } from '../../test/fakes/node-runtime/fixtures.js';
+import { createAgentCatalog } from '../agents/descriptors.js';
+import { createLaunchPlanner } from './launch-planner.js';
+import { spawnNodePty, type SpawnPty } from './pty.js';
+import { createTerminalManager } from './terminal-manager.js';
+
+const fakeAgents = resolve(__dirname, '../../test/fakes/agents');
+
+interface Event {
+  channel: IpcEventChannel;
+  payload: unknown[];
+  at: number;
+}
+
+async function until<T>(probe: () => T | undefined | null | false, timeoutMs = 8000): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    const value = probe();
+    if (value) return value;
+    if (Date.now() - started > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('terminal manager on real pseudo-terminals', () => {
+  let home: string;
+  let project: string;
+  let hostEnv: NodeJS.ProcessEnv;
+  let events: Event[];
+  let warnings: string[];
+  let writes: Array<{ id: number; data: string; at: number }>;
+  let spawned: number;
+  const managers: Array<ReturnType<typeof createTerminalManager>> = [];
+
+  beforeAll(() => {
+    home = realpathSync(mkdtempSync(join(tmpdir(), 'pty-home-')));
+    project = realpathSync(mkdtempSync(join(tmpdir(), 'pty-project-')));
+  });
+  afterAll(() => {
+    rmSync(home, { recursive: true, force: true });
+    rmSync(project, { recursive: true, force: true });
+  });
+  beforeEach(() => {
+    hostEnv = { PATH: `${fakeAgents}:/usr/bin:/bin`, HOME: home, SHELL: join(fakeAgents, 'pi'), HALVANE_PTY_PROMPT_QUIET_MS: '150', HALVANE_PTY_PROMPT_CAP_MS: '1500' };
+    events = [];
+    warnings = [];
+    writes = [];
+    spawned = 0;
+  });
+  afterEach(() => {
+    for (const manager of managers.splice(0)) manager.closeAllTerminals();
+  });
+
+  function manager() {
+    // Exits of an earlier test's sessions arrive late; they go to that test's list.
+    const sink = events;
+    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv });
+    const planner = createLaunchPlanner({ bundleId: 'test.builder', catalog, findExecutable: findOnPath, env: () => hostEnv, homeDir: () => home });
+    const spawn: SpawnPty = (file, args, options) => {
+      spawned += 1;
+      const pty = spawnNodePty(file, args, options);
+      const write = pty.write.bind(pty);
+      const serial = spawned;
+      const log = writes;
+      pty.write = (data: string) => {
+        log.push({ id: serial, data, at: Date.now() });
+        write(data);
+      };
+      return pty;
+    };
+    const created = createTerminalManager({
+      planner,
+      catalog,
+      findExecutable: findOnPath,
+      broadcast: <C extends IpcEventChannel>(channel: C, ...payload: IpcEventChannels[C]) => sink.push({ channel, payload, at: Date.now() }),
+      env: () => hostEnv,
+      spawn,
+      warn: (message) => warnings.push(message),
+    });
+    managers.push(created);
+    return created;
+  }
+  const request = (extra: Partial<TerminalCreateRequest> = {}): TerminalCreateRequest => ({ id: 's1', agentId: 'claude', cwd: project, cols: 80, rows: 24, ...extra });
+  const dataOf = (id: string) => events.filter((e) => e.channel === 'terminal:data' && e.payload[0] === id).map((e) => e.payload[1]).join('');
+
+  it('starts an agent, streams its output, and keeps the scrollback for re-attaching', async () => {
+    const terminals = manager();
+    expect(terminals.create(request({ initialPrompt: 'add a footer' }))).toEqual({ id: 's1', ok: true });
+    expect(events[0]).toMatchObject({ channel: 'terminal:created', payload: ['s1'] });
+    await until(() => dataOf('s1').includes('> '));
+    const scrollback = terminals.getScrollback('s1')!;
+    expect(scrollback).toContain(`claude fake agent\u001b[0m ready in ${project}`);
+    expect(scrollback).toContain('args: ["add a footer"]');
+    expect(scrollback).toContain('session: s1');
+    expect(terminals.list()).toEqual([{ id: 's1', agentId: 'claude', title: 'Claude', cwd: project, exited: false, exitCode: null }]);
+    terminals.write('s1', 'hello\r');
+    await until(() => terminals.getScrollback('s1')!.includes('received: "hello"'));
+  });
+
+  it('types a prompt once the agent fell quiet', async () => {
+    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '5000';
+    const terminals = manager();
+    const started = Date.now();
+    terminals.create(request({ agentId: 'terminal', initialPrompt: 'build the page\n' }));
+    await until(() => terminals.getScrollback('s1')!.includes('received: "build the page"'));
+    expect(writes).toHaveLength(1);
+    expect(writes[0].data).toBe('build the page\r');
+    const lastOutput = events.filter((e) => e.channel === 'terminal:data' && e.at < writes[0].at).pop()!;
+    expect(writes[0].at - lastOutput.at).toBeGreaterThanOrEqual(140);
+    expect(writes[0].at - started).toBeLessThan(3000);
+  });
+
+  it('types a prompt into a silent agent at the cap, as one paste for several lines', async () => {
+    hostEnv.FAKE_AGENT_SILENT = '1';
+    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '700';
+    const terminals = manager();
+    const started = Date.now();
+    terminals.create(request({ agentId: 'terminal', initialPrompt: 'line one\nline two' }));
+    await until(() => terminals.getScrollback('s1')!.includes('pasted:'));
+    expect(writes[0].data).toBe('\u001b[200~line one\nline two\u001b[201~\r');
+    expect(writes[0].at - started).toBeGreaterThanOrEqual(650);
+    expect(terminals.getScrollback('s1')).toContain('pasted: "line one\\nline two"');
+  });
+
+  it('opencode gets --prompt and the prompt, then a single Enter', async () => {
+    const terminals = manager();
+    terminals.create(request({ agentId: 'opencode', initialPrompt: 'hi' }));
+    await until(() => writes.length > 0);
+    expect(writes.map((w) => w.data)).toEqual(['\r']);
+    expect(terminals.getScrollback('s1')).toContain('args: ["--prompt","hi"]');
+  });
+
+  it('a program that exits before the quiet time gets nothing typed', async () => {
+    hostEnv.FAKE_AGENT_EXIT_AFTER_MS = '30';
+    hostEnv.HALVANE_PTY_PROMPT_QUIET_MS = '1000';
+    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '1200';
+    const terminals = manager();
+    terminals.create(request({ agentId: 'terminal', initialPrompt: 'too late' }));
+    await until(() => terminals.list()[0]?.exited);
+    await new Promise((r) => setTimeout(r, 1400));
+    expect(writes).toEqual([]);
+  });
+
+  it('an exit leaves the exit line, and the session stays listed as exited until closed', async () => {
+    const terminals = manager();
+    terminals.create(request({ title: 'Builder' }));
+    await until(() => dataOf('s1').includes('> '));
+    terminals.write('s1', 'exit 3\r');
+    const exit = await until(() => events.find((e) => e.channel === 'terminal:exit'));
+    expect(exit.payload).toEqual(['s1', 3]);
+    expect(terminals.getScrollback('s1')!.endsWith('\r\n\u001b[90m[Builder exited with code 3]\u001b[0m')).toBe(true);
+    expect(terminals.list()).toEqual([{ id: 's1', agentId: 'claude', title: 'Builder', cwd: project, exited: true, exitCode: 3 }]);
+    const before = writes.length;
+    terminals.write('s1', 'ignored\r');
+    terminals.resize('s1', 100, 30);
+    expect(writes.length).toBe(before);
+    // The id of an exited session that was not closed starts nothing new.
+    expect(terminals.create(request())).toEqual({ id: 's1', ok: true });
+    expect(spawned).toBe(1);
+    terminals.close('s1');
+    expect(terminals.list()).toEqual([]);
+    expect(terminals.getScrollback('s1')).toBeNull();
+  });
+
+  it('a second create with a live id spawns nothing and drops its prompt with a warning', async () => {
+    const terminals = manager();
+    terminals.create(request());
+    expect(terminals.create(request({ initialPrompt: 'again' }))).toEqual({ id: 's1', ok: true });
+    expect(spawned).toBe(1);
+    expect(warnings).toEqual(['[pty] create("s1") reused a live session; initial prompt dropped']);
+    expect(events.filter((e) => e.channel === 'terminal:created')).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'an unknown agent', extra: { agentId: 'gemini' }, env: {}, error: 'Unknown agent: gemini' },
+    { name: 'a missing agent', extra: { agentId: 'codex' }, env: { PATH: '/usr/bin:/bin' }, error: 'Codex not found — install it from the Agents panel, or put `codex` on your PATH.' },
+    { name: 'a bad SHELL', extra: { agentId: 'terminal' }, env: { SHELL: '/no/such/shell' }, error: "Couldn't start a shell (/no/such/shell). Check your $SHELL setting." },
+  ])('$name fails with its message and starts nothing', ({ extra, env, error }) => {
+    Object.assign(hostEnv, env);
+    const terminals = manager();
+    expect(terminals.create(request(extra))).toEqual({ id: 's1', ok: false, error });
+    expect(spawned).toBe(0);
+    expect(events).toEqual([]);
+    expect(terminals.list()).toEqual([]);
+  });
+
+  it('a missing folder starts in the home folder', async () => {
+    const terminals = manager();
+    terminals.create(request({ cwd: join(project, 'gone') }));
+    await until(() => terminals.getScrollback('s1')!.includes('ready in'));
+    expect(terminals.getScrollback('s1')).toContain(`ready in ${home}`);
+    expect(terminals.list()[0].cwd).toBe(home);
+  });
+
+  it('an agent program that vanished after planning gives the spawn message', () => {
+    const terminals = manager();
+    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv });
+    const gone = createTerminalManager({
+      planner: {
+        sanitizeAgentEnv: () => undefined,
+        plan: () => ({
+          ok: true,
+          plan: { id: 's9', agentId: 'claude', title: 'Claude', cwd: project, cols: 80, rows: 24, command: '/no/such/claude', args: [], env: {}, inject: null, isShell: false },
+        }),
+      },
+      catalog,
+      findExecutable: findOnPath,
+      broadcast: () => undefined,
+    });
+    expect(gone.create(request({ id: 's9' }))).toEqual({
+      id: 's9',
+      ok: false,
+      error: 'Claude not found — install `/no/such/claude` and make sure it\'s on your PATH.',
+    });
+    void terminals;
+  });
+
+  it('an exit of a closed session does not touch a new session with the same id', async () => {
+    const terminals = manager();
+    terminals.create(request());
+    await until(() => dataOf('s1').includes('> '));
+    terminals.close('s1');
+    terminals.create(request({ agentId: 'codex' }));
+    await new Promise((r) => setTimeout(r, 600));
+    expect(terminals.list()).toMatchObject([{ id: 's1', agentId: 'codex', exited: false, exitCode: null }]);
+    expect(events.filter((e) => e.channel === 'terminal:exit')).toEqual([]);
+    expect(terminals.getScrollback('s1')).toContain('codex fake agent');
+    expect(terminals.getScrollback('s1')).not.toContain('claude fake agent');
+  });
+
+  it('a killed session still reports its exit when its id is free', async () => {
+    const terminals = manager();
+    terminals.create(request());
+    await until(() => dataOf('s1').includes('> '));
+    terminals.close('s1');
+    await until(() => events.find((e) => e.channel === 'terminal:exit'));
+  });
+
+  it('ignores sizes that are not positive and ids that name no session', async () => {
+    const terminals = manager();
+    terminals.create(request());
+    await until(() => dataOf('s1').includes('> '));
+    terminals.resize('s1', 0, 30);
+    terminals.claimLocalSize('s1', 120, -1);
+    terminals.resize('nope', 100, 30);
+    terminals.close('nope');
+    terminals.write('nope', 'x');
+    terminals.claimLocalSize('s1', 132, 50);
+    terminals.write('s1', 'sz\r');
+    await until(() => terminals.getScrollback('s1')!.includes('received: "sz"'));
+    expect(terminals.list()).toHaveLength(1);
+  });
+
+  it('closeAll kills every session and forgets them', async () => {
+    const terminals = manager();
+    terminals.create(request({ id: 'a' }));
+    terminals.create(request({ id: 'b', agentId: 'copilot' }));
+    await until(() => dataOf('a').includes('> ') && dataOf('b').includes('> '));
+    terminals.closeAllTerminals();
+    expect(terminals.list()).toEqual([]);
+    await until(() => events.filter((e) => e.channel === 'terminal:exit').length === 2);
+  });
+
+  it('50 MB through one session keeps the scrollback at its cap and the loop answering', async () => {
+    const terminals = manager();
+    terminals.create(request());
+    await until(() => dataOf('s1').includes('> '));
+    let worstLag = 0;
+    let last = Date.now();
+    const ticker = setInterval(() => {
+      const now = Date.now();
+      worstLag = Math.max(worstLag, now - last - 20);
+      last = now;
+    }, 20);
+    terminals.write('s1', 'flood 50\r');
+    await until(() => (terminals.getScrollback('s1') ?? '').includes('flood done'), 60_000);
+    clearInterval(ticker);
+    const scrollback = terminals.getScrollback('s1')!;
+    expect(scrollback.length).toBeLessThanOrEqual(100_000 + 65_536);
+    expect(scrollback.length).toBeGreaterThan(50_000);
+    expect(worstLag).toBeLessThan(500);
+  }, 90_000);
+});
