@@ -6,3 +6,5 @@ export * from './managed-runtime.js';
 export * from './preference-file.js';
 export * from './version-probe.js';
 export * from './toolchain-manager.js';
+export * from './process-toolchain.js';
+export * from './toolchain-service.js';
