@@ -4,6 +4,7 @@
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import type { ProjectServerStatus } from '../../protocol/host/project-server.js';
 import type { Broadcast, IpcRegistrar } from '../app/host-context.js';
+import { defaultStopGraceMs, stopChild } from '../common/stop-child.js';
 import { defaultRestartBackoffMs, restartBackoffResetMs } from './backoff.js';
 import { findFreePort } from './free-port.js';
 import type { ProjectServerLauncher } from './launch.js';
@@ -37,12 +38,12 @@ export interface ProjectServerSupervisor {
   killServerNow(): void;
 }
 
-export const stopGraceMs = 3000;
+export { defaultStopGraceMs as stopGraceMs } from '../common/stop-child.js';
 
 export function createProjectServerSupervisor(options: ProjectServerSupervisorOptions): ProjectServerSupervisor {
   const backoff = options.restartBackoffMs ?? defaultRestartBackoffMs;
   const resetMs = Math.max(1, options.restartBackoffResetMs ?? restartBackoffResetMs);
-  const graceMs = options.stopGraceMs ?? stopGraceMs;
+  const graceMs = options.stopGraceMs ?? defaultStopGraceMs;
   const execPath = options.execPath ?? process.execPath;
   const freePort = options.findFreePort ?? findFreePort;
   const spawnChild = options.spawn ?? nodeSpawn;
@@ -170,28 +171,10 @@ export function createProjectServerSupervisor(options: ProjectServerSupervisorOp
     current.stderr?.on('data', (piece: string) => writeStderr(`[server] ${piece}`));
   }
 
-  /** SIGTERM, then SIGKILL when the child has not ended after the grace time. */
+  /** SIGTERM, then SIGKILL when the child has not ended after the grace time; resolves once it has ended. */
   async function terminate(target: ChildProcess): Promise<void> {
-    const done = exited.get(target) ?? Promise.resolve();
-    try {
-      target.kill('SIGTERM');
-    } catch {
-      // already gone
-    }
-    let timer: NodeJS.Timeout | null = null;
-    const timedOut = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(true), graceMs);
-    });
-    const late = await Promise.race([done.then(() => false), timedOut]);
-    if (timer) clearTimeout(timer);
-    if (late) {
-      try {
-        target.kill('SIGKILL');
-      } catch {
-        // a failure to send is ignored
-      }
-      await done;
-    }
+    await stopChild(target, graceMs);
+    await (exited.get(target) ?? Promise.resolve());
   }
 
   function bridgeUrl(): string | null {
