@@ -6,8 +6,8 @@
 // Run: npx esbuild bench/terminal-throughput.ts --bundle --platform=node --format=esm \
 //        --packages=external --outfile=dist/bench/terminal-throughput.mjs \
 //      && node dist/bench/terminal-throughput.mjs [megabytes]
-import { accessSync, constants, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, resolve } from 'node:path';
+import { findExecutable } from '../host/common/find-executable.js';
 import { createAgentCatalog } from '../host/agents/descriptors.js';
 import { createLaunchPlanner } from '../host/terminals/launch-planner.js';
 import { createTerminalManager } from '../host/terminals/terminal-manager.js';
@@ -16,31 +16,17 @@ const megabytes = Number(process.argv[2] ?? 50);
 const fakeAgents = resolve(process.cwd(), 'test/fakes/agents');
 const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${fakeAgents}${delimiter}${process.env.PATH ?? ''}` };
 
-function findOnPath(name: string, searchPath = env.PATH ?? ''): string | null {
-  for (const dir of searchPath.split(delimiter).filter(Boolean)) {
-    const file = join(dir, name);
-    try {
-      if (statSync(file).isFile()) {
-        accessSync(file, constants.X_OK);
-        return file;
-      }
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
-const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => env });
+const findExecutableOnPath = (name: string, searchPath = env.PATH) => findExecutable(name, searchPath);
+const catalog = createAgentCatalog({ findExecutable: findExecutableOnPath, env: () => env });
 let chunks = 0;
 let bytes = 0;
 let done: () => void = () => undefined;
 const finished = new Promise<void>((resolve) => (done = resolve));
 let tail = '';
 const manager = createTerminalManager({
-  planner: createLaunchPlanner({ bundleId: 'bench', catalog, findExecutable: findOnPath, env: () => env }),
+  planner: createLaunchPlanner({ bundleId: 'bench', catalog, findExecutable: findExecutableOnPath, env: () => env }),
   catalog,
-  findExecutable: findOnPath,
+  findExecutable: findExecutableOnPath,
   env: () => env,
   broadcast: (channel, ...payload) => {
     if (channel !== 'terminal:data') return;

@@ -1,5 +1,5 @@
 import { delimiter, resolve } from 'node:path';
-import { findOnPath as findOn } from '../../test/fakes/node-runtime/fixtures.js';
+import { findExecutable as findOn } from '../common/find-executable.js';
 import { parseClaudeEfforts, parseCodexModels, createCapabilityProber } from './capabilities.js';
 import { resolveAgent } from './catalog.js';
 import { createAgentCatalog } from './descriptors.js';

@@ -7,6 +7,9 @@ import { createSecureStorage } from '../../platform/secure-storage/create-secure
 import { createDeployService } from '../cloud/deploy-service.js';
 import { createGitService } from '../git/git-service.js';
 import { createUpdaterService } from '../updates/updater-service.js';
+import { findExecutable } from '../common/find-executable.js';
+import { createToolchainService } from '../toolchain/toolchain-service.js';
+import { createTerminalService } from '../terminals/terminal-service.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -55,6 +58,9 @@ export const parallelStopServices = ['projectServer', 'backend', 'install', 'age
 export function createHostServices(_ctx: HostContext): HostServices {
   const services: HostServices = {};
   services.projectServer = createProjectServerService(_ctx);
+  // Created at load time: the toolchain captures the PATH the host inherited.
+  services.toolchain = createToolchainService(_ctx, { findExecutable });
+  services.terminals = createTerminalService(_ctx, { findExecutable });
   // One encryption service for every token store of the host (cloud sign-in, git credentials).
   const secureStorage = createSecureStorage({ platform: _ctx.platform });
   services.deploy = createDeployService({

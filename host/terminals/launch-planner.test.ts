@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TerminalCreateRequest } from '../../protocol/host/terminal.js';
-import { findOnPath } from '../../test/fakes/node-runtime/fixtures.js';
+import { findExecutable as findOnPath } from '../common/find-executable.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import { createLaunchPlanner } from './launch-planner.js';
 import { readPromptTimings } from './prompt-timing.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TerminalCreateRequest } from '../../protocol/host/terminal.js';
 import type { IpcEventChannel, IpcEventChannels } from '../../protocol/window-api.js';
-import { findOnPath } from '../../test/fakes/node-runtime/fixtures.js';
+import { findExecutable as findOnPath } from '../common/find-executable.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import { createLaunchPlanner } from './launch-planner.js';
 import { spawnNodePty, type SpawnPty } from './pty.js';

@@ -1,7 +1,8 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findOnPath, makeManagedRuntime, makeSystemNode } from '../../test/fakes/node-runtime/fixtures.js';
+import { makeManagedRuntime, makeSystemNode } from '../../test/fakes/node-runtime/fixtures.js';
+import { findExecutable as findOnPath } from '../common/find-executable.js';
 import type { NodeCandidate } from './candidates.js';
 import { resolveToolchainChoice } from './choice.js';
 import { createToolchainManager, type ToolchainManagerOptions } from './toolchain-manager.js';

@@ -1,8 +1,8 @@
 // Builds Node installations made of small scripts for toolchain tests: a managed
 // runtime laid out like the one in the app's resources, and system installs of a
 // chosen version.
-import { accessSync, chmodSync, constants, cpSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { chmodSync, cpSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const here = new URL('.', import.meta.url).pathname;
 
@@ -46,17 +46,3 @@ export function makeSystemNode(binDir: string, nodeVersion: string, npmVersion =
   return binDir;
 }
 
-/** A plain PATH search for tests (files with the execute bit only). */
-export function findOnPath(name: string, searchPath = process.env.PATH ?? ''): string | null {
-  for (const dir of searchPath.split(delimiter).filter(Boolean)) {
-    const file = join(dir, name);
-    try {
-      if (!statSync(file).isFile()) continue;
-      accessSync(file, constants.X_OK);
-      return file;
-    } catch {
-      // not in this folder
-    }
-  }
-  return null;
-}
