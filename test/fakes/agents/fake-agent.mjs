@@ -3,13 +3,14 @@
 //
 // Typed commands: "exit N" ends with code N; "models" prints the model list;
 // "flood N" prints N megabytes of text; anything else is echoed as "received: …".
-// Environment: FAKE_AGENT_SILENT=1 prints nothing until typed to;
+// Environment: FAKE_AGENT_SILENT=1, or a session title holding "[silent]", prints
+// nothing until typed to;
 // FAKE_AGENT_EXIT_AFTER_MS ends the program with code 0 after that time.
 import { basename } from 'node:path';
 
 const name = basename(process.argv[1] ?? 'agent');
 const args = process.argv.slice(2);
-const silent = process.env.FAKE_AGENT_SILENT === '1';
+const silent = process.env.FAKE_AGENT_SILENT === '1' || (process.env.ORVEX_AGENT_TITLE ?? '').includes('[silent]');
 
 const models = [
   { slug: 'gpt-5', visibility: 'list', supported_reasoning_levels: [{ effort: 'low' }, { effort: 'medium' }, { effort: 'high' }] },
