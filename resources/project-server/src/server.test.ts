@@ -111,6 +111,17 @@ describe('files, status and diff on a real repository', () => {
     expect(unchanged).toMatchObject({ ok: true, data: { patch: '' } });
   });
 
+  it('reading the status and a diff changes nothing that would report a change', async () => {
+    const projectPath = repo.dir;
+    await client.request('git.status', { projectPath });
+    await new Promise((r) => setTimeout(r, 300));
+    const before = client.events.length;
+    await client.request('git.status', { projectPath });
+    await client.request('git.diff', { projectPath, file: 'src/App.tsx' });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(client.events.slice(before)).toEqual([]);
+  });
+
   it('sends a large file in part, cut at a character boundary', async () => {
     const text = 'é'.repeat(100);
     writeFileSync(join(repo.dir, 'big.txt'), text);

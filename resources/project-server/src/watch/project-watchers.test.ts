@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir } from '../test-support/git-repo.js';
 import { createProjectWatchers, type ProjectWatchers } from './project-watchers.js';
 
 let watchers: ProjectWatchers | null = null;
@@ -45,6 +45,18 @@ describe('project watchers', () => {
     const paths = bursts.flatMap((b) => b.paths);
     expect(paths).toContain('new/deep/c.ts');
     expect(bursts.at(-1)?.paths).toEqual(['new/deep/c.ts']);
+  });
+
+  it('reports a commit made outside, without git internals among the paths', async () => {
+    const repo = makeRepo({ 'a.txt': '1\n' });
+    watchers = createProjectWatchers({ debounceMs: 40 });
+    const bursts = collect(watchers);
+    await watchers.watch(repo.dir);
+    repo.git('commit', '-q', '--allow-empty', '-m', 'empty');
+    await pause(300);
+    expect(bursts.length).toBeGreaterThan(0);
+    expect(bursts.flatMap((b) => b.paths)).toEqual([]);
+    repo.remove();
   });
 
   it('keeps watching only the most recently used projects', async () => {

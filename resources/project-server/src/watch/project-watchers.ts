@@ -1,6 +1,8 @@
 // Watches the files of the projects the interface works on and reports bursts of
 // changes. Each folder gets its own watcher, so ignored folders (node_modules, .git
-// internals, pb_data) cost nothing however large they are.
+// internals, pb_data) cost nothing however large they are. Of .git only the files that
+// move with a commit, a checkout or staging are watched, so such a step taken outside the app
+// (by an agent, say) also refreshes what shows the git status; such a burst may carry no paths.
 import { watch, type FSWatcher } from 'node:fs';
 import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -39,8 +41,14 @@ interface ProjectWatch {
   timer: NodeJS.Timeout | null;
   firstPendingAt: number;
   limitReported: boolean;
+  /** The checked-out commit or the index moved (a commit, a checkout, staging). */
+  gitMoved: boolean;
+  gitWatcher: FSWatcher | null;
   closed: boolean;
 }
+
+/** Files in .git whose change alters what the status shows; the rest of .git is never watched. */
+const gitStateFiles = new Set(['HEAD', 'index', 'COMMIT_EDITMSG', 'ORIG_HEAD']);
 
 export function createProjectWatchers(options: ProjectWatchersOptions = {}): ProjectWatchers {
   const debounceMs = options.debounceMs ?? 150;
@@ -55,9 +63,10 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
   function flush(project: ProjectWatch): void {
     if (project.timer) clearTimeout(project.timer);
     project.timer = null;
-    if (project.pending.size === 0 || project.closed) return;
+    if ((project.pending.size === 0 && !project.gitMoved) || project.closed) return;
     const paths = [...project.pending].sort().slice(0, maxPaths);
     project.pending.clear();
+    project.gitMoved = false;
     for (const listener of [...listeners]) {
       try {
         listener(project.projectPath, paths);
@@ -67,13 +76,41 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     }
   }
 
-  function note(project: ProjectWatch, rel: string): void {
-    if (project.closed || isIgnoredPath(rel)) return;
-    if (project.pending.size === 0) project.firstPendingAt = Date.now();
-    project.pending.add(rel);
+  function schedule(project: ProjectWatch): void {
     if (project.timer) clearTimeout(project.timer);
     const waited = Date.now() - project.firstPendingAt;
     project.timer = setTimeout(() => flush(project), Math.max(0, Math.min(debounceMs, maxWaitMs - waited)));
+  }
+
+  function note(project: ProjectWatch, rel: string): void {
+    if (project.closed || isIgnoredPath(rel)) return;
+    if (project.pending.size === 0 && !project.gitMoved) project.firstPendingAt = Date.now();
+    project.pending.add(rel);
+    schedule(project);
+  }
+
+  function noteGit(project: ProjectWatch): void {
+    if (project.closed) return;
+    if (project.pending.size === 0 && !project.gitMoved) project.firstPendingAt = Date.now();
+    project.gitMoved = true;
+    schedule(project);
+  }
+
+  async function watchGitState(project: ProjectWatch): Promise<void> {
+    const gitDir = join(project.projectPath, '.git');
+    try {
+      if (!(await stat(gitDir)).isDirectory()) return;
+      if (project.closed) return;
+      project.gitWatcher = watch(gitDir, { persistent: false }, (_event, name) => {
+        if (name && gitStateFiles.has(String(name))) noteGit(project);
+      });
+      project.gitWatcher.on('error', () => {
+        project.gitWatcher?.close();
+        project.gitWatcher = null;
+      });
+    } catch {
+      // not a repository (or .git is a file pointing elsewhere): nothing to watch
+    }
   }
 
   async function addFolder(project: ProjectWatch, rel: string): Promise<void> {
@@ -165,6 +202,8 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     if (project.timer) clearTimeout(project.timer);
     for (const watcher of project.folders.values()) watcher.close();
     project.folders.clear();
+    project.gitWatcher?.close();
+    project.gitWatcher = null;
     projects.delete(project.projectPath);
   }
 
@@ -183,6 +222,8 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       timer: null,
       firstPendingAt: 0,
       limitReported: false,
+      gitMoved: false,
+      gitWatcher: null,
       closed: false,
     };
     projects.set(projectPath, project);
@@ -190,7 +231,9 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       const oldest = projects.values().next().value as ProjectWatch;
       closeProject(oldest);
     }
-    const started = addFolder(project, '').finally(() => starting.delete(projectPath));
+    const started = Promise.all([addFolder(project, ''), watchGitState(project)])
+      .then(() => undefined)
+      .finally(() => starting.delete(projectPath));
     starting.set(projectPath, started);
     return started;
   }
