@@ -1,0 +1,56 @@
+// Whether a project's dependencies still need installing.
+import { existsSync, readFileSync } from 'node:fs';
+import { isAbsolute, join } from 'node:path';
+
+/** Packages the preview supplies, which the project never needs in its own node_modules. */
+export const previewProvidedPackages: ReadonlySet<string> = new Set([
+  'react',
+  'react-dom',
+  'react-router-dom',
+  'tailwindcss',
+  '@orvex/component-library',
+  '@orvex/data-client',
+  '@orvex/canvas-runtime',
+  '@orvex/canvas-address',
+  '@tailwindcss/vite',
+  '@vitejs/plugin-react',
+  'vite',
+  'typescript',
+  '@types/react',
+  '@types/react-dom',
+]);
+
+const dependencyFields = ['dependencies', 'devDependencies', 'optionalDependencies'] as const;
+
+/** A package name that, joined to node_modules, could point outside it. */
+function isUnsafePackageName(name: string): boolean {
+  return name.length === 0 || isAbsolute(name) || name.split(/[\\/]/).includes('..') || /^[a-zA-Z]:/.test(name);
+}
+
+/** The names of every dependency list in the project's package.json, or null when it cannot be read. */
+function declaredDependencies(projectPath: string): string[] | null {
+  try {
+    const pkg: unknown = JSON.parse(readFileSync(join(projectPath, 'package.json'), 'utf8'));
+    if (typeof pkg !== 'object' || pkg === null) return null;
+    const names: string[] = [];
+    for (const field of dependencyFields) {
+      const deps = (pkg as Record<string, unknown>)[field];
+      if (typeof deps === 'object' && deps !== null && !Array.isArray(deps)) names.push(...Object.keys(deps));
+    }
+    return names;
+  } catch {
+    return null;
+  }
+}
+
+/** True when a declared package outside the preview's own has no package.json in node_modules. */
+export function isInstallStale(projectPath: string): boolean {
+  const names = declaredDependencies(projectPath);
+  if (!names) return false;
+  return names.some(
+    (name) =>
+      !previewProvidedPackages.has(name) &&
+      !isUnsafePackageName(name) &&
+      !existsSync(join(projectPath, 'node_modules', name, 'package.json')),
+  );
+}
