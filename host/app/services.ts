@@ -10,6 +10,8 @@ import { createUpdaterService } from '../updates/updater-service.js';
 import { findExecutable } from '../common/find-executable.js';
 import { createToolchainService } from '../toolchain/toolchain-service.js';
 import { createTerminalService } from '../terminals/terminal-service.js';
+import { createProjectsHostService } from '../projects/projects-host-service.js';
+import { createInstallHostServices } from '../installs/install-host-services.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -61,6 +63,10 @@ export function createHostServices(_ctx: HostContext): HostServices {
   // Created at load time: the toolchain captures the PATH the host inherited.
   services.toolchain = createToolchainService(_ctx, { findExecutable });
   services.terminals = createTerminalService(_ctx, { findExecutable });
+  services.projects = createProjectsHostService(_ctx);
+  const installs = createInstallHostServices(_ctx);
+  services.install = installs.install;
+  services.agentInstall = installs.agentInstall;
   // One encryption service for every token store of the host (cloud sign-in, git credentials).
   const secureStorage = createSecureStorage({ platform: _ctx.platform });
   services.deploy = createDeployService({

@@ -1,0 +1,12 @@
+// The projects service as the host root creates it.
+import type { HostContext } from '../app/host-context.js';
+import { computeProjectPaths } from './paths.js';
+import { createProjectsService, type ProjectsService } from './service.js';
+
+export function createProjectsHostService(ctx: HostContext): ProjectsService {
+  return createProjectsService({
+    paths: () => computeProjectPaths({ documents: ctx.paths.documents, userData: ctx.paths.userData, resources: ctx.paths.resources }),
+    pickFolder: (options) => ctx.dialogs.pickFolder(options),
+    openPath: (path) => ctx.openPath(path),
+  });
+}
