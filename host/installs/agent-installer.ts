@@ -138,9 +138,11 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
       return Promise.resolve(status);
     }
     if (record.runPromise) return record.runPromise;
-    const run = runAgentInstall(record, { ...spec, pkg: spec.pkg }).finally(() => {
-      record.runPromise = null;
-    });
+    const run = runAgentInstall(record, { ...spec, pkg: spec.pkg })
+      .catch((error: unknown) => settle(record, { kind: 'install-failed', detail: error instanceof Error ? error.message : String(error) }))
+      .finally(() => {
+        record.runPromise = null;
+      });
     record.runPromise = run;
     return run;
   }

@@ -137,9 +137,11 @@ export function createDependencyInstaller(options: DependencyInstallerOptions): 
   function installProject(projectPath: string, installOptions: InstallOptions = {}): Promise<InstallStatus> {
     const record = recordFor(projectPath);
     if (record.runPromise) return record.runPromise;
-    const run = runInstall(record, installOptions).finally(() => {
-      record.runPromise = null;
-    });
+    const run = runInstall(record, installOptions)
+      .catch((error: unknown) => settle(record, { kind: 'install-failed', detail: error instanceof Error ? error.message : String(error) }))
+      .finally(() => {
+        record.runPromise = null;
+      });
     record.runPromise = run;
     return run;
   }
