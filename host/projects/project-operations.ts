@@ -49,7 +49,8 @@ function isDirectory(path: string): boolean {
 export function listProjects(paths: ProjectPaths): Promise<ProjectEntry[]> {
   return withRegistry(paths, async (entries) => {
     const kept = entries.filter((entry) => isDirectory(entry.path));
-    if (kept.length !== entries.length) await writeRegistry(paths.registryPath, kept);
+    // Listing never fails: a registry that cannot be written keeps its stale entries for now.
+    if (kept.length !== entries.length) await writeRegistry(paths.registryPath, kept).catch(() => undefined);
     return [...kept].sort((a, b) => b.lastOpenedAt - a.lastOpenedAt);
   });
 }
