@@ -1,0 +1,103 @@
+// The backend's state for one data folder: database, collections, records, signing secret
+// and file storage. Route modules receive it; each feature module adds its own routes.
+import { chmodSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CollectionModel } from '../../../protocol/backend/api.js';
+import { hashPassword } from './auth/passwords.js';
+import { loadSecret } from './auth/tokens.js';
+import { createFileStorage, type FileStorage } from './files/storage.js';
+import { createCollectionStore, type CollectionStore } from './store/collections.js';
+import { openDatabase, type Db } from './store/database.js';
+import { nowText, randomId } from './store/ids.js';
+import { createRecordStore, type RecordStore, type StoredRecord } from './store/records.js';
+
+export interface BackendApp {
+  dataDir: string;
+  db: Db;
+  secret: Buffer;
+  collections: CollectionStore;
+  records: RecordStore;
+  files: FileStorage;
+  close(): void;
+}
+
+export const superusersName = '_superusers';
+
+export function openApp(dataDir: string): BackendApp {
+  const fresh = !existsSync(join(dataDir, 'data.db'));
+  const db = openDatabase(dataDir);
+  if (fresh) {
+    for (const name of ['data.db', 'data.db-wal', 'data.db-shm']) {
+      try {
+        chmodSync(join(dataDir, name), 0o600);
+      } catch {
+        // the WAL files appear later; SQLite gives them the main file's mode
+      }
+    }
+  }
+  const files = createFileStorage(join(dataDir, 'storage'));
+  const collections = createCollectionStore(db, { onRemoved: (c) => files.removeCollection(c.id) });
+  const records = createRecordStore(db);
+  bootstrap(db, collections);
+  return {
+    dataDir,
+    db,
+    secret: loadSecret(db),
+    collections,
+    records,
+    files,
+    close: () => db.close(),
+  };
+}
+
+/** The superusers collection always exists; a new data folder also gets a "users" collection. */
+function bootstrap(db: Db, collections: CollectionStore): void {
+  if (!collections.find(superusersName)) {
+    collections.create({ id: 'pbc_superusers', name: superusersName, type: 'auth' }, { system: true });
+  }
+  const done = db.prepare("SELECT 1 FROM _params WHERE key = 'bootstrapped'").get();
+  if (done) return;
+  if (!collections.find('users')) {
+    collections.create({
+      id: 'pbc_users',
+      name: 'users',
+      type: 'auth',
+      fields: [
+        { name: 'name', type: 'text', max: 255 },
+        { name: 'avatar', type: 'file', maxSelect: 1, mimeTypes: ['image/jpeg', 'image/png', 'image/svg+xml', 'image/gif', 'image/webp'] },
+      ],
+      listRule: 'id = @request.auth.id',
+      viewRule: 'id = @request.auth.id',
+      createRule: '',
+      updateRule: 'id = @request.auth.id',
+      deleteRule: 'id = @request.auth.id',
+    });
+  }
+  db.prepare("INSERT OR REPLACE INTO _params (key, value) VALUES ('bootstrapped', '1')").run();
+}
+
+export function findAuthRecord(app: BackendApp, collection: CollectionModel, identity: string): StoredRecord | undefined {
+  const row = app.db
+    .prepare("SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND lower(json_extract(r.data, '$.email')) = lower(?) LIMIT 1")
+    .get(collection.id, identity) as { id: string; created: string; updated: string; data: string } | undefined;
+  return row ? { id: row.id, created: row.created, updated: row.updated, data: JSON.parse(row.data) } : undefined;
+}
+
+/** Creates the superuser, or sets a new password (and token key) for an existing one. */
+export async function upsertSuperuser(app: BackendApp, email: string, password: string): Promise<'created' | 'updated'> {
+  const collection = app.collections.get(superusersName);
+  const hash = await hashPassword(password);
+  const existing = findAuthRecord(app, collection, email);
+  const stamp = nowText();
+  if (existing) {
+    app.records.update(collection, { ...existing, updated: stamp, data: { ...existing.data, password: hash, tokenKey: randomId(50) } });
+    return 'updated';
+  }
+  app.records.insert(collection, {
+    id: randomId(),
+    created: stamp,
+    updated: stamp,
+    data: { email, password: hash, tokenKey: randomId(50), emailVisibility: false, verified: true },
+  });
+  return 'created';
+}

@@ -1,0 +1,54 @@
+// The local backend program: a PocketBase-style server over one SQLite database.
+import { resolve } from 'node:path';
+import { openApp, upsertSuperuser } from './app.js';
+import { parseCommand, usage, UsageError } from './cli.js';
+import { createBackendServer } from './server.js';
+
+async function main(argv: string[]): Promise<number> {
+  const command = parseCommand(argv);
+  if (command.kind === 'help') {
+    process.stdout.write(usage + '\n');
+    return 0;
+  }
+  const dir = resolve(command.dir);
+  if (command.kind === 'superuser-upsert') {
+    const app = openApp(dir);
+    try {
+      const outcome = await upsertSuperuser(app, command.email, command.password);
+      process.stdout.write(`Superuser "${command.email}" ${outcome}.\n`);
+    } finally {
+      app.close();
+    }
+    return 0;
+  }
+
+  const app = openApp(dir);
+  const backend = createBackendServer({ app, allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS });
+  await backend.listen(command.host, command.port);
+  process.stdout.write(`Server started at http://${command.host.includes(':') ? `[${command.host}]` : command.host}:${command.port}\n`);
+  return await new Promise<number>((done) => {
+    let closing = false;
+    const stop = () => {
+      if (closing) return;
+      closing = true;
+      backend.close().then(
+        () => done(0),
+        (error: unknown) => {
+          process.stderr.write(`[backend] shutdown failed: ${error instanceof Error ? error.message : String(error)}\n`);
+          done(1);
+        },
+      );
+    };
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  });
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    if (error instanceof UsageError) process.stderr.write(`${error.message}\n${usage}\n`);
+    else process.stderr.write(`Error: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

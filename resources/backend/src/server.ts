@@ -1,0 +1,189 @@
+// The HTTP server: CORS, the Authorization header, routing, the error shape, the request
+// log, and a shutdown that lets requests in flight finish. Each feature is a route module.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { BackendApp } from './app.js';
+import type { RequestContext } from './http/context.js';
+import { createOriginCheck, type OriginCheck } from './http/cors.js';
+import { ApiFailure, notFound, unauthorized } from './http/errors.js';
+import { createRouter, type Router } from './http/router.js';
+import { createRequestLog, loggedUrl, type RequestLog } from './logs/request-log.js';
+import { adminRoutes } from './routes/admin.js';
+import { authFromToken, authRoutes, tokenOf } from './routes/auth.js';
+import { collectionRoutes } from './routes/collections.js';
+import { fileRoutes } from './routes/files.js';
+import { healthRoutes } from './routes/health.js';
+import { logRoutes } from './routes/logs.js';
+import { recordRoutes } from './routes/records.js';
+
+/** A feature of the backend: it adds its routes, and may keep timers it stops on close. */
+export interface BackendModule {
+  routes(router: Router, services: { app: BackendApp; log: RequestLog }): void;
+  close?(): void;
+}
+
+export const coreModules: BackendModule[] = [
+  { routes: (router) => healthRoutes(router) },
+  { routes: (router) => adminRoutes(router) },
+  { routes: (router) => authRoutes(router) },
+  { routes: (router) => collectionRoutes(router) },
+  { routes: (router) => recordRoutes(router) },
+  { routes: (router) => fileRoutes(router) },
+  { routes: (router, { log }) => logRoutes(router, log) },
+];
+
+export interface BackendServerOptions {
+  app: BackendApp;
+  allowedOrigins?: string;
+  modules?: BackendModule[];
+  writeError?: (text: string) => void;
+}
+
+export interface BackendServer {
+  server: Server;
+  listen(host: string, port: number): Promise<void>;
+  /** Stops accepting, lets requests in flight end (at most `graceMs`), then closes the database. */
+  close(graceMs?: number): Promise<void>;
+}
+
+/** Routes whose answer does not depend on who asks: a stale token does not get in their way. */
+const tokenFree = [/^\/api\/health$/, /^\/api\/collections\/[^/]+\/auth-with-password$/, /^\/_\//];
+const unlogged = [/^\/api\/health$/, /^\/_\//];
+
+export function createBackendServer(options: BackendServerOptions): BackendServer {
+  const { app } = options;
+  const router = createRouter();
+  const log = createRequestLog(app.db);
+  const modules = options.modules ?? coreModules;
+  for (const module of modules) module.routes(router, { app, log });
+  const originAllowed: OriginCheck = createOriginCheck(options.allowedOrigins);
+  const writeError = options.writeError ?? ((text) => process.stderr.write(text));
+  let inFlight = 0;
+  let idle: (() => void) | null = null;
+
+  log.prune();
+  const pruneTimer = setInterval(() => log.prune(), 3_600_000);
+  pruneTimer.unref();
+
+  const cors = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const origin = req.headers.origin;
+    if (!origin) return true;
+    if (!originAllowed(origin)) return false;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+    res.setHeader('Access-Control-Expose-Headers', 'Content-Disposition');
+    return true;
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const started = performance.now();
+    const url = new URL(req.url ?? '/', 'http://backend.local');
+    const method = (req.method ?? 'GET').toUpperCase();
+    const respond = (status: number, body: unknown) => {
+      if (res.headersSent) return;
+      const text = JSON.stringify(body);
+      res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+      res.end(method === 'HEAD' ? undefined : text);
+    };
+    const ctx: RequestContext = {
+      app,
+      req,
+      res,
+      method,
+      url,
+      params: {},
+      auth: null,
+      isSuperuser: false,
+      json: respond,
+      noContent: () => {
+        res.writeHead(204);
+        res.end();
+      },
+    };
+    try {
+      const allowed = cors(req, res);
+      if (method === 'OPTIONS') {
+        if (!allowed) throw new ApiFailure(403, 'The origin is not allowed.');
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
+          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',
+          'Access-Control-Max-Age': '600',
+        });
+        res.end();
+        return;
+      }
+      if (url.pathname === '/_') {
+        res.writeHead(301, { Location: '/_/' });
+        res.end();
+        return;
+      }
+      const token = tokenOf(req.headers.authorization);
+      if (token) {
+        ctx.auth = authFromToken(app, token);
+        ctx.isSuperuser = ctx.auth?.collection.name === '_superusers';
+        if (!ctx.auth && !tokenFree.some((p) => p.test(url.pathname))) throw unauthorized('The request requires valid record authorization token.');
+      }
+      const match = router.match(method, url.pathname);
+      if (!match) throw router.hasPath(url.pathname) ? new ApiFailure(405, 'Method not allowed.') : notFound();
+      ctx.params = match.params;
+      await match.handler(ctx);
+    } catch (error) {
+      if (error instanceof ApiFailure) respond(error.status, error.body());
+      else {
+        writeError(`[backend] ${method} ${url.pathname}: ${error instanceof Error ? error.message : String(error)}\n`);
+        respond(500, { status: 500, message: 'Something went wrong while processing your request.', data: {} });
+      }
+    } finally {
+      if (!unlogged.some((p) => p.test(url.pathname)) && method !== 'OPTIONS') {
+        try {
+          log.add({
+            method,
+            url: loggedUrl(url),
+            status: res.statusCode,
+            execTime: Math.round((performance.now() - started) * 100) / 100,
+            remoteIP: req.socket.remoteAddress ?? '',
+            userAgent: String(req.headers['user-agent'] ?? ''),
+            auth: ctx.auth?.collection.name ?? '',
+          });
+        } catch {
+          // the log never fails a request
+        }
+      }
+    }
+  };
+
+  const server = createServer((req, res) => {
+    inFlight++;
+    res.on('close', () => {
+      inFlight--;
+      if (inFlight === 0 && idle) idle();
+    });
+    void handle(req, res);
+  });
+  server.keepAliveTimeout = 5000;
+
+  return {
+    server,
+    listen: (host, port) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen({ host, port, exclusive: true }, () => {
+          server.off('error', reject);
+          resolve();
+        });
+      }),
+    async close(graceMs = 2500) {
+      server.close();
+      server.closeIdleConnections();
+      if (inFlight > 0) {
+        await new Promise<void>((resolve) => {
+          idle = resolve;
+          setTimeout(resolve, graceMs).unref();
+        });
+      }
+      server.closeAllConnections();
+      clearInterval(pruneTimer);
+      for (const module of modules) module.close?.();
+      app.close();
+    },
+  };
+}

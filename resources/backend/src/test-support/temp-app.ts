@@ -1,0 +1,22 @@
+// A backend app over a fresh data folder, for tests.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openApp, type BackendApp } from '../app.js';
+
+export function tempApp(): { app: BackendApp; dir: string; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'orvex-backend-test-'));
+  const app = openApp(join(dir, 'pb_data'));
+  return {
+    app,
+    dir,
+    dispose() {
+      try {
+        app.close();
+      } catch {
+        // closed already
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
