@@ -1,0 +1,119 @@
+// An app window: the interface page in a Chromium app window, or, headless, an address
+// printed for any browser to open. The window is shown once a page of it has connected and
+// is closed once its last page has gone (after a short grace, so a reload keeps it).
+import type { ChildProcess } from 'node:child_process';
+import { windowTicketParam } from '../../protocol/window-ipc.js';
+import { launchAppWindow } from './chromium.js';
+import type { PageSessions } from './page-sessions.js';
+
+export interface AppWindowOptions {
+  id: string;
+  sessions: PageSessions;
+  origin: string;
+  /** The Chromium to open the window in; null runs headless. */
+  browser: string | null;
+  profileDir: string;
+  width: number;
+  height: number;
+  extraArgs?: string[];
+  /** Writes the headless address line (standard output). */
+  announce(url: string): void;
+  onReadyToShow(): void;
+  onClosed(): void;
+  /** How long the window waits for a page to come back before it counts as closed. */
+  closeGraceMs?: number;
+}
+
+export interface AppWindow {
+  readonly id: string;
+  isDestroyed(): boolean;
+  isFullscreen(): boolean;
+  setFullscreen(value: boolean): void;
+  /** Brings the window forward; answers false when no page of it is open. */
+  focus(): boolean;
+  pageConnected(pages: number): void;
+  pageDisconnected(pages: number): void;
+  close(): void;
+}
+
+export function openAppWindow(options: AppWindowOptions): AppWindow {
+  const closeGraceMs = options.closeGraceMs ?? 2500;
+  let destroyed = false;
+  let shown = false;
+  let fullscreen = false;
+  let child: ChildProcess | null = null;
+  let closeTimer: NodeJS.Timeout | undefined;
+
+  const address = () => `${options.origin}/?${windowTicketParam}=${options.sessions.issueTicket(options.id)}`;
+
+  const destroy = () => {
+    if (destroyed) return;
+    destroyed = true;
+    if (closeTimer) clearTimeout(closeTimer);
+    options.onClosed();
+  };
+
+  const launch = () => {
+    const url = address();
+    if (!options.browser) {
+      options.announce(url);
+      return;
+    }
+    const launched = launchAppWindow({
+      browser: options.browser,
+      url,
+      profileDir: options.profileDir,
+      width: options.width,
+      height: options.height,
+      extraArgs: options.extraArgs,
+    });
+    child = launched;
+    launched.once('exit', () => {
+      if (child === launched) child = null;
+      // The browser may hand the window to a Chromium already running on this profile and
+      // exit; the window lives as long as its pages do. Without any page it is gone.
+      if (options.sessions.pageCount(options.id) === 0) scheduleClose();
+    });
+  };
+
+  const scheduleClose = () => {
+    if (closeTimer) clearTimeout(closeTimer);
+    closeTimer = setTimeout(() => {
+      if (options.sessions.pageCount(options.id) === 0) destroy();
+    }, closeGraceMs);
+  };
+
+  launch();
+
+  return {
+    id: options.id,
+    isDestroyed: () => destroyed,
+    isFullscreen: () => !destroyed && fullscreen,
+    setFullscreen(value) {
+      fullscreen = value;
+    },
+    focus() {
+      if (destroyed) return false;
+      if (options.sessions.focus(options.id)) return true;
+      // No page is open (yet): headless, offer a fresh address to open it with.
+      if (!options.browser && shown) options.announce(address());
+      return false;
+    },
+    pageConnected() {
+      if (closeTimer) clearTimeout(closeTimer);
+      closeTimer = undefined;
+      if (!shown) {
+        shown = true;
+        options.onReadyToShow();
+      }
+    },
+    pageDisconnected(pages) {
+      if (pages === 0 && shown) scheduleClose();
+    },
+    close() {
+      if (destroyed) return;
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      destroy();
+    },
+  };
+}

@@ -1,0 +1,186 @@
+// The IPC sockets of the app's pages: one-time tickets exchanged for session tokens,
+// invokes handed to the host, events sent in order, and the page's own frames.
+import { randomBytes } from 'node:crypto';
+import type { WebSocket } from 'ws';
+import type { DialogRequest, HostToPageFrame, PageToHostFrame } from '../../protocol/window-ipc.js';
+
+export interface PageCaller {
+  windowId: string;
+}
+
+export interface PageSessionHooks {
+  invoke(channel: string, args: unknown[], caller: PageCaller): Promise<unknown>;
+  /** Accelerators the page should hand over (sent with the welcome). */
+  accelerators(): string[];
+  onAccelerator?(windowId: string, accelerator: string): void;
+  onOpenWindow?(windowId: string, url: string): void;
+  onFullscreen?(windowId: string, value: boolean): void;
+  onPageConnected?(windowId: string, pages: number): void;
+  onPageDisconnected?(windowId: string, pages: number): void;
+  log?(line: string): void;
+}
+
+export interface PageSessionsOptions {
+  /** How long a fresh socket may take to say hello. */
+  helloTimeoutMs?: number;
+}
+
+interface Page {
+  socket: WebSocket;
+  windowId: string;
+}
+
+const newSecret = () => randomBytes(32).toString('base64url');
+
+export function createPageSessions(hooks: PageSessionHooks, options: PageSessionsOptions = {}) {
+  const helloTimeoutMs = options.helloTimeoutMs ?? 10_000;
+  const tickets = new Map<string, string>();
+  const tokens = new Map<string, string>();
+  const pages = new Set<Page>();
+  const dialogAnswers = new Map<number, (answer: { response: number; path?: string | null }) => void>();
+  let nextDialogId = 1;
+  const log = hooks.log ?? ((line: string) => process.stderr.write(line + '\n'));
+
+  const send = (page: Page, frame: HostToPageFrame) => {
+    if (page.socket.readyState === page.socket.OPEN) page.socket.send(JSON.stringify(frame));
+  };
+  const pagesOf = (windowId: string) => [...pages].filter((page) => page.windowId === windowId);
+
+  function attach(socket: WebSocket): void {
+    let page: Page | null = null;
+    const helloTimer = setTimeout(() => socket.close(4408, 'no hello'), helloTimeoutMs);
+
+    const refuse = (reason: string) => {
+      clearTimeout(helloTimer);
+      log(`[orvex] window socket refused: ${reason}`);
+      socket.send(JSON.stringify({ type: 'refused', reason } satisfies HostToPageFrame));
+      socket.close(4401, reason);
+    };
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) {
+        socket.close(4400, 'binary frame');
+        return;
+      }
+      let frame: PageToHostFrame;
+      try {
+        frame = JSON.parse(String(data)) as PageToHostFrame;
+      } catch {
+        socket.close(4400, 'bad frame');
+        return;
+      }
+      if (!page) {
+        if (frame.type !== 'hello') return refuse('the first frame must be hello');
+        let token: string | undefined;
+        let windowId: string | undefined;
+        if (typeof frame.ticket === 'string' && tickets.has(frame.ticket)) {
+          windowId = tickets.get(frame.ticket)!;
+          tickets.delete(frame.ticket);
+          token = newSecret();
+          tokens.set(token, windowId);
+        } else if (typeof frame.token === 'string' && tokens.has(frame.token)) {
+          token = frame.token;
+          windowId = tokens.get(token)!;
+        }
+        if (!token || !windowId) return refuse('unknown or used ticket');
+        clearTimeout(helloTimer);
+        page = { socket, windowId };
+        pages.add(page);
+        send(page, { type: 'welcome', token, accelerators: hooks.accelerators() });
+        hooks.onPageConnected?.(windowId, pagesOf(windowId).length);
+        return;
+      }
+      const current = page;
+      switch (frame.type) {
+        case 'invoke': {
+          const { id, channel } = frame;
+          const args = Array.isArray(frame.args) ? frame.args : [];
+          if (typeof id !== 'number' || typeof channel !== 'string') return;
+          hooks.invoke(channel, args, { windowId: current.windowId }).then(
+            (result) => send(current, { type: 'result', id, ok: true, result: result === undefined ? null : result }),
+            (error: unknown) =>
+              send(current, {
+                type: 'result',
+                id,
+                ok: false,
+                error: error instanceof Error ? error.message : String(error),
+              }),
+          );
+          break;
+        }
+        case 'accelerator':
+          if (typeof frame.accelerator === 'string') hooks.onAccelerator?.(current.windowId, frame.accelerator);
+          break;
+        case 'openWindow':
+          if (typeof frame.url === 'string') hooks.onOpenWindow?.(current.windowId, frame.url);
+          break;
+        case 'fullscreen':
+          hooks.onFullscreen?.(current.windowId, frame.value === true);
+          break;
+        case 'dialogResult': {
+          const answer = dialogAnswers.get(frame.id);
+          if (!answer) return;
+          dialogAnswers.delete(frame.id);
+          answer({ response: Number(frame.response) || 0, path: typeof frame.path === 'string' ? frame.path : null });
+          break;
+        }
+      }
+    });
+
+    socket.on('close', () => {
+      clearTimeout(helloTimer);
+      if (!page) return;
+      pages.delete(page);
+      hooks.onPageDisconnected?.(page.windowId, pagesOf(page.windowId).length);
+    });
+    socket.on('error', () => {
+      // The close event follows.
+    });
+  }
+
+  return {
+    attach,
+    /** A one-time ticket for a new page of the window; it goes into the window's address only. */
+    issueTicket(windowId: string): string {
+      const ticket = newSecret();
+      tickets.set(ticket, windowId);
+      return ticket;
+    },
+    pageCount(windowId: string): number {
+      return pagesOf(windowId).length;
+    },
+    /** Sends an event to every page of the window (or of every window), in call order. */
+    sendEvent(windowId: string | null, channel: string, args: unknown[]): void {
+      for (const page of pages) {
+        if (windowId === null || page.windowId === windowId) send(page, { type: 'event', channel, args });
+      }
+    },
+    focus(windowId: string): boolean {
+      const targets = pagesOf(windowId);
+      for (const page of targets) send(page, { type: 'focus' });
+      return targets.length > 0;
+    },
+    /** Shows a dialog in the window's most recent page; null when it has none. */
+    showDialog(
+      windowId: string,
+      dialog: Omit<DialogRequest, 'id'>,
+    ): Promise<{ response: number; path?: string | null }> | null {
+      const targets = pagesOf(windowId);
+      const page = targets[targets.length - 1];
+      if (!page) return null;
+      const id = nextDialogId++;
+      return new Promise((resolve) => {
+        dialogAnswers.set(id, resolve);
+        page.socket.once('close', () => {
+          if (dialogAnswers.delete(id)) resolve({ response: dialog.cancelId ?? dialog.buttons.length - 1, path: null });
+        });
+        send(page, { type: 'dialog', dialog: { ...dialog, id } });
+      });
+    },
+    closeAll(): void {
+      for (const page of pages) page.socket.close(1001, 'the app is quitting');
+    },
+  };
+}
+
+export type PageSessions = ReturnType<typeof createPageSessions>;

@@ -1,0 +1,159 @@
+// The loopback server every app window is a page of: the interface's files, the window
+// API script in front of them, and the pages' IPC sockets. Requests must name the server
+// as "localhost:<port>"; sockets must also come from exactly the interface's origin.
+import { promises as fs } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import { WebSocketServer } from 'ws';
+import {
+  windowApiConfigGlobal,
+  windowApiScriptPath,
+  windowIpcPath,
+  type WindowApiConfig,
+} from '../../protocol/window-ipc.js';
+import type { PageSessions } from './page-sessions.js';
+import { resolveStaticPath, sendFile } from './static-files.js';
+
+/** The interface page's content security policy: connect to and frame only loopback servers. */
+export const interfaceContentSecurityPolicy =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' ws://127.0.0.1:* http://127.0.0.1:*; frame-src http://127.0.0.1:*;";
+
+export interface WindowServerOptions {
+  /** Folder of the built interface (index.html and its assets). */
+  interfaceDir: string;
+  /** The built window API script. */
+  windowApiScript: string;
+  config: WindowApiConfig;
+  sessions: PageSessions;
+  /** Preferred port; another free one is taken when it is busy. 0 picks any. */
+  port?: number;
+  log?(line: string): void;
+}
+
+export interface WindowServer {
+  port: number;
+  origin: string;
+  close(): Promise<void>;
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      server.removeListener('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.removeListener('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, '127.0.0.1');
+  });
+}
+
+const scriptTag = `<script src="${windowApiScriptPath}"></script>`;
+
+/** Puts the window API script first in the page's head, so it runs before the interface's modules. */
+export function injectWindowApiScript(html: string): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (head) return html.slice(0, head.index + head[0].length) + scriptTag + html.slice(head.index + head[0].length);
+  return scriptTag + html;
+}
+
+export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
+  const log = options.log ?? ((line: string) => process.stderr.write(line + '\n'));
+  let port = 0;
+  const hostOk = (req: IncomingMessage) => req.headers.host === `localhost:${port}`;
+  const origin = () => `http://localhost:${port}`;
+
+  async function serveScript(res: ServerResponse) {
+    const body = await fs.readFile(options.windowApiScript, 'utf8').catch(() => null);
+    if (body === null) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The window API script is not built.');
+      return;
+    }
+    const prelude = `globalThis[${JSON.stringify(windowApiConfigGlobal)}]=${JSON.stringify(options.config)};\n`;
+    res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+    res.end(prelude + body);
+  }
+
+  async function servePage(res: ServerResponse, path: string) {
+    const html = await fs.readFile(path, 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': interfaceContentSecurityPolicy,
+      'X-Frame-Options': 'DENY',
+    });
+    res.end(injectWindowApiScript(html));
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    if (!hostOk(req)) {
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Wrong host.');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', origin());
+    if (url.pathname === windowApiScriptPath) return serveScript(res);
+    const file = await resolveStaticPath(options.interfaceDir, url.pathname);
+    const index = join(options.interfaceDir, 'index.html');
+    if (file && file.endsWith('.html')) return servePage(res, file);
+    if (file) return sendFile(res, file, { 'X-Content-Type-Options': 'nosniff' });
+    // Addresses without a file extension are the page's own routes.
+    if (!/\.[a-z0-9]+$/i.test(url.pathname) && (await fs.stat(index).catch(() => null))?.isFile()) {
+      return servePage(res, index);
+    }
+    if (url.pathname === '/' ) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' }).end('The interface is not built: run node scripts/build.mjs.');
+      return;
+    }
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`[orvex] window server: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    });
+  });
+  const wss = new WebSocketServer({ noServer: true });
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = new URL(req.url ?? '/', origin()).pathname;
+    const refuse = (status: number, why: string) => {
+      log(`[orvex] window socket refused: ${why}`);
+      socket.end(`HTTP/1.1 ${status} ${status === 404 ? 'Not Found' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    if (path !== windowIpcPath) return refuse(404, 'unknown path');
+    if (!hostOk(req)) return refuse(403, 'wrong host');
+    if (req.headers.origin !== origin()) return refuse(403, 'wrong origin');
+    wss.handleUpgrade(req, socket, head, (ws) => options.sessions.attach(ws));
+  });
+
+  try {
+    port = await listen(server, options.port ?? 0);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || !options.port) throw error;
+    port = await listen(server, 0);
+  }
+
+  return {
+    port,
+    origin: origin(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of wss.clients) client.terminate();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,47 @@
+// Frames on a page's IPC socket ("/__orvex/ipc"), between the window API script and the host.
+// The first frame a page sends is `hello`; nothing else is read before the host's `welcome`.
+
+/** Path of the socket, the script and the page ticket exchange on the window server. */
+export const windowIpcPath = '/__orvex/ipc';
+export const windowApiScriptPath = '/__orvex/window-api.js';
+/** Query parameter of the window URL that carries the one-time ticket. */
+export const windowTicketParam = 'orvex-ticket';
+/** Session-storage key of the page's session token. */
+export const windowTokenStorageKey = 'orvex.window.session';
+
+export type PageToHostFrame =
+  | { type: 'hello'; ticket?: string; token?: string }
+  | { type: 'invoke'; id: number; channel: string; args: unknown[] }
+  /** A key press matching one of the menu's accelerators (as listed in `welcome`). */
+  | { type: 'accelerator'; accelerator: string }
+  /** The page asked for a new window (window.open or a link with a target). */
+  | { type: 'openWindow'; url: string }
+  | { type: 'fullscreen'; value: boolean }
+  | { type: 'dialogResult'; id: number; response: number; path?: string | null };
+
+export interface DialogRequest {
+  id: number;
+  kind: 'error' | 'message' | 'folder';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+  defaultPath?: string;
+}
+
+export type HostToPageFrame =
+  | { type: 'welcome'; token: string; accelerators: string[] }
+  | { type: 'refused'; reason: string }
+  | { type: 'result'; id: number; ok: true; result: unknown }
+  | { type: 'result'; id: number; ok: false; error: string }
+  | { type: 'event'; channel: string; args: unknown[] }
+  | { type: 'focus' }
+  | { type: 'dialog'; dialog: DialogRequest };
+
+/** What the host writes in front of the window API script: values fixed for the page. */
+export interface WindowApiConfig {
+  platform: string;
+}
+export const windowApiConfigGlobal = '__orvexWindowConfig';
