@@ -1,5 +1,6 @@
 // Runs an agent's own command synchronously to learn what it offers.
 import { spawnSync } from 'node:child_process';
+import { spawnCommand } from '../installs/windows-cmd.js';
 
 export const probeTimeoutMs = 3000;
 export const probeMaxOutputBytes = 5 * 1024 * 1024;
@@ -9,7 +10,10 @@ export type ProbeRunner = (program: string, args: string[]) => string;
 
 export const runProbe: ProbeRunner = (program, args) => {
   try {
-    const result = spawnSync(program, args, {
+    // Agents installed with npm are .cmd shims on Windows, which run through cmd.exe.
+    const command = spawnCommand(program, args);
+    const result = spawnSync(command.file, command.args, {
+      windowsVerbatimArguments: command.windowsVerbatimArguments,
       encoding: 'utf8',
       timeout: probeTimeoutMs,
       maxBuffer: probeMaxOutputBytes,

@@ -1,5 +1,6 @@
 // The pseudo-terminal handle the manager drives; node-pty serves it.
 import * as nodePty from 'node-pty';
+import { spawnCommand } from '../installs/windows-cmd.js';
 
 export interface PtyHandle {
   readonly pid: number;
@@ -20,4 +21,14 @@ export interface PtySpawnOptions {
 
 export type SpawnPty = (file: string, args: string[], options: PtySpawnOptions) => PtyHandle;
 
-export const spawnNodePty: SpawnPty = (file, args, options) => nodePty.spawn(file, args, options);
+/** How a program is started in a pseudo-terminal: a .cmd or .bat shim on Windows goes through cmd.exe with every argument escaped. */
+export function ptyCommand(file: string, args: string[], platform: NodeJS.Platform = process.platform): { file: string; args: string[] | string } {
+  const command = spawnCommand(file, args, platform);
+  // On Windows a string is handed to the program as its command line unchanged.
+  return command.windowsVerbatimArguments ? { file: command.file, args: command.args.join(' ') } : { file: command.file, args: command.args };
+}
+
+export const spawnNodePty: SpawnPty = (file, args, options) => {
+  const command = ptyCommand(file, args);
+  return nodePty.spawn(command.file, command.args, options);
+};

@@ -31,3 +31,17 @@ describe('Scrollback', () => {
     expect(scrollback.text()).toBe('12345\r\n\u001b[90m[Claude exited with code 3]\u001b[0m');
   });
 });
+
+import { ptyCommand } from './pty.js';
+
+describe('ptyCommand', () => {
+  it('starts programs directly except Windows batch shims, whose arguments are escaped for cmd.exe', () => {
+    expect(ptyCommand('/usr/bin/claude', ['a & b'], 'linux')).toEqual({ file: '/usr/bin/claude', args: ['a & b'] });
+    const windows = ptyCommand('C:\\npm\\claude.cmd', ['fix & rm'], 'win32');
+    expect(windows.file.toLowerCase()).toContain('cmd');
+    expect(typeof windows.args).toBe('string');
+    expect(windows.args).toMatch(/^\/d \/s \/c "/);
+    expect(windows.args).toContain('^&');
+    expect(ptyCommand('C:\\tools\\pi.exe', ['x'], 'win32')).toEqual({ file: 'C:\\tools\\pi.exe', args: ['x'] });
+  });
+});

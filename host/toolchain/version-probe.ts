@@ -1,5 +1,6 @@
 // Asks a node or npm program for its version.
 import { spawnSync } from 'node:child_process';
+import { spawnCommand } from '../installs/windows-cmd.js';
 
 export const versionProbeTimeoutMs = 5000;
 
@@ -10,13 +11,13 @@ export function createVersionProbe(platform: NodeJS.Platform = process.platform,
   return (program, args, searchPath) => {
     try {
       const env = { ...process.env, PATH: searchPath };
-      // npm is a .cmd script on Windows, which only runs through the system shell.
-      const viaShell = platform === 'win32';
-      const result = spawnSync(viaShell ? `"${program}"` : program, args, {
+      // npm is a .cmd script on Windows, which only runs through cmd.exe.
+      const command = spawnCommand(program, args, platform);
+      const result = spawnSync(command.file, command.args, {
         env,
         encoding: 'utf8',
         timeout: timeoutMs,
-        shell: viaShell,
+        windowsVerbatimArguments: command.windowsVerbatimArguments,
         stdio: ['ignore', 'pipe', 'ignore'],
         windowsHide: true,
       });
