@@ -1,0 +1,61 @@
+// A new user in the running app: the start screen, a project created from it, and the
+// project listed again (with the chosen theme kept) after the page reloads.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Opened = Awaited<ReturnType<App['openPage']>>;
+
+let app: App;
+let opened: Opened;
+
+beforeAll(async () => {
+  app = await launchApp({});
+  opened = await app.openPage();
+});
+
+afterAll(async () => {
+  await opened?.browser.close().catch(() => {});
+  await app?.stop();
+});
+
+describe('project start screen', () => {
+  it('creates "My App" and lists it after a reload, keeping the theme', async () => {
+    const { page } = opened;
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    expect(await page.getByRole('list', { name: 'Recent projects' }).count()).toBe(0);
+    const create = page.getByRole('button', { name: 'Create', exact: true });
+    expect(await create.isDisabled()).toBe(true);
+
+    await page.getByPlaceholder('Marketing site').fill('My App');
+    await create.click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor({ state: 'detached' });
+
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('orvex.ui.v1') ?? 'null'));
+    expect(kept.version).toBe(1);
+    expect(Object.keys(kept.state)).toHaveLength(13);
+    expect(typeof kept.state.lastProjectId).toBe('string');
+    const entries = await page.evaluate(() => (window as unknown as { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } }).orvex.project.list());
+    const made = entries.find((e) => e.name === 'My App');
+    expect(made).toBeTruthy();
+    expect(existsSync(join(made!.path, 'package.json'))).toBe(true);
+
+    // Back to the start screen, so the reload does not reopen the project; choose the light theme.
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    await page.evaluate(() => localStorage.setItem('orvex.theme', 'light'));
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    const recent = page.getByRole('list', { name: 'Recent projects' });
+    await recent.getByRole('button', { name: /My App/ }).waitFor();
+    expect(await recent.getByText(made!.path, { exact: true }).count()).toBe(1);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
+
+    // Reopen it from the list.
+    await recent.getByRole('button', { name: /My App/ }).click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor({ state: 'detached' });
+  });
+});
