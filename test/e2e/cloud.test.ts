@@ -1,0 +1,123 @@
+// Publishing from a page of the running app against the fake cloud: password sign-in with the
+// real Secret Service, a claim, an upload in parts that survives a dropped connection, and a release.
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  keyringSessionAvailable,
+  startKeyringSession,
+  type KeyringSession,
+} from '../../platform/secure-storage/test-support/keyring-session.js';
+import type { DeployProgress } from '../../protocol/host/deploy.js';
+import type { WindowApi } from '../../protocol/window-api.js';
+import { startFakeCloud, type FakeCloud } from '../fakes/cloud/fake-cloud.js';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Page = Awaited<ReturnType<App['openPage']>>['page'];
+type Browser = Awaited<ReturnType<App['openPage']>>['browser'];
+type Win = Window & { orvex: WindowApi; __progress: DeployProgress[] };
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    const stats = statSync(path);
+    return stats.isDirectory() ? filesUnder(path) : stats.isFile() ? [path] : [];
+  });
+}
+
+describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
+  let keyring: KeyringSession;
+  let prod: FakeCloud;
+  let test: FakeCloud;
+  let app: App;
+  let browser: Browser;
+  let page: Page;
+  let project: string;
+  let staging: string;
+
+  beforeAll(async () => {
+    keyring = await startKeyringSession();
+    prod = await startFakeCloud();
+    test = await startFakeCloud({ tokens: prod.tokens });
+    project = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-cloud-')));
+    app = await launchApp({
+      env: {
+        DBUS_SESSION_BUS_ADDRESS: keyring.env.DBUS_SESSION_BUS_ADDRESS ?? '',
+        XDG_DATA_HOME: keyring.env.XDG_DATA_HOME ?? '',
+        ORVEX_DEPLOY_SERVER: prod.url,
+        ORVEX_DEPLOY_TEST_SERVER: test.url,
+        ORVEX_CHUNKED_UPLOAD_THRESHOLD: '200000',
+        ORVEX_UPLOAD_PART_SIZE: '65536',
+      },
+    });
+    ({ browser, page } = await app.openPage());
+    await page.waitForFunction(() => (window as unknown as Partial<Win>).orvex !== undefined);
+    await page.evaluate(() => {
+      const win = window as unknown as Win;
+      win.__progress = [];
+      win.orvex.deploy.onStatusChanged((progress) => win.__progress.push(progress));
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    await Promise.all([prod?.close(), test?.close()]);
+    keyring?.stop();
+    for (const dir of [project, staging]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('signs in, claims, uploads in parts through a dropped connection and releases', async () => {
+    const signedIn = await page.evaluate(() => (window as unknown as Win).orvex.deploy.login('maker@example.com', 'correct horse'));
+    expect(signedIn).toEqual({ ok: true, email: 'maker@example.com' });
+    expect(await page.evaluate(() => (window as unknown as Win).orvex.deploy.hasToken())).toEqual({
+      ok: true,
+      hasToken: true,
+      email: 'maker@example.com',
+    });
+    const claimed = await page.evaluate((path) => (window as unknown as Win).orvex.deploy.provision(path, 'e2e-shop', 'prod'), project);
+    expect(claimed).toMatchObject({ ok: true, slug: 'e2e-shop' });
+
+    staging = join(realpathSync(tmpdir()), `orvex-deploy-e2e-${process.pid}`);
+    mkdirSync(staging);
+    const bytes = randomBytes(500_000);
+    const artifact = join(staging, 'artifact.tar.gz');
+    writeFileSync(artifact, bytes);
+    const sha256 = createHash('sha256').update(bytes).digest('hex');
+    prod.fail({ method: 'PATCH', path: /uploads\//, failure: { kind: 'drop-after-bytes', bytes: 20_000 } });
+
+    const uploaded = await page.evaluate(
+      ({ path, file, digest }) => (window as unknown as Win).orvex.deploy.upload(path, file, digest, 'prod'),
+      { path: project, file: artifact, digest: sha256 },
+    );
+    expect(uploaded).toMatchObject({ ok: true, url: 'https://e2e-shop.apps.example', cacheRevalidation: 'verified' });
+    expect(prod.apps.get('e2e-shop')!.releases[0]).toMatchObject({ sha256, artifactBytes: 500_000 });
+    expect(existsSync(staging)).toBe(false);
+    // The first part's connection broke after 20,000 bytes: the retry was moved on to that offset.
+    const offsets = prod.requests
+      .filter((request) => request.method === 'PATCH')
+      .map((request) => Number(request.headers['x-orvex-upload-offset']));
+    expect(offsets.slice(0, 3)).toEqual([0, 0, 20_000]);
+
+    const progress = await page.evaluate(() => (window as unknown as Win).__progress);
+    const phases = progress.map((event) => event.phase);
+    expect(phases.slice(-3)).toEqual(['uploading', 'releasing', 'live']);
+    expect(phases.slice(0, -2).every((phase) => phase === 'uploading')).toBe(true);
+    expect(progress.every((event) => event.projectPath === project)).toBe(true);
+    expect(JSON.parse(readFileSync(join(project, 'orvex.json'), 'utf8')).cloud.lastDeploy.status).toBe('live');
+
+    expect(filesUnder(app.userData).some((file) => file.endsWith('deploy-token.bin'))).toBe(true);
+    const tokens = [...prod.tokens];
+    expect(tokens.length).toBe(1);
+    for (const file of filesUnder(app.userData)) {
+      const content = readFileSync(file);
+      for (const token of tokens) expect(content.includes(Buffer.from(token)), file).toBe(false);
+    }
+    const output = app.stdout() + app.stderr();
+    for (const token of tokens) expect(output.includes(token)).toBe(false);
+  });
+});
