@@ -47,12 +47,19 @@ describe('project start screen', () => {
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
     await page.evaluate(() => localStorage.setItem('orvex.theme', 'light'));
 
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
     await page.reload();
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
     const recent = page.getByRole('list', { name: 'Recent projects' });
     await recent.getByRole('button', { name: /My App/ }).waitFor();
     expect(await recent.getByText(made!.path, { exact: true }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
+
+    // The bridge client connected to the project server at the address the host gave.
+    const bridgeUrl = await page.evaluate(() => (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl());
+    expect(bridgeUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/\?token=/);
+    await expect.poll(() => sockets.includes(bridgeUrl!)).toBe(true);
 
     // Reopen it from the list.
     await recent.getByRole('button', { name: /My App/ }).click();
