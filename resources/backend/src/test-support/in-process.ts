@@ -1,0 +1,56 @@
+// The backend server in the test's own process, on a free loopback port.
+import type { AddressInfo } from 'node:net';
+import { createBackendServer, type BackendServer } from '../server.js';
+import { upsertSuperuser } from '../app.js';
+import { tempApp } from './temp-app.js';
+
+export const testSuperuser = { email: 'dev@orvex.local', password: 'test-password-123' };
+
+export interface TestBackend {
+  url: string;
+  backend: BackendServer;
+  app: ReturnType<typeof tempApp>['app'];
+  dir: string;
+  call(path: string, init?: RequestInit & { token?: string }): Promise<Response>;
+  json<T = Record<string, unknown>>(path: string, init?: RequestInit & { token?: string }): Promise<{ status: number; body: T }>;
+  superuserToken(): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startTestBackend(options: { allowedOrigins?: string } = {}): Promise<TestBackend> {
+  const env = tempApp();
+  await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
+  const backend = createBackendServer({ app: env.app, allowedOrigins: options.allowedOrigins, writeError: () => {} });
+  await backend.listen('127.0.0.1', 0);
+  const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
+  const call = (path: string, init: RequestInit & { token?: string } = {}) => {
+    const { token, ...rest } = init;
+    const headers = new Headers(rest.headers);
+    if (token) headers.set('Authorization', token);
+    if (typeof rest.body === 'string' && !headers.has('content-type')) headers.set('content-type', 'application/json');
+    return fetch(url + path, { ...rest, headers });
+  };
+  return {
+    url,
+    backend,
+    app: env.app,
+    dir: env.dir,
+    call,
+    async json(path, init) {
+      const res = await call(path, init);
+      const text = await res.text();
+      return { status: res.status, body: text ? JSON.parse(text) : null };
+    },
+    async superuserToken() {
+      const res = await call('/api/collections/_superusers/auth-with-password', {
+        method: 'POST',
+        body: JSON.stringify({ identity: testSuperuser.email, password: testSuperuser.password }),
+      });
+      return ((await res.json()) as { token: string }).token;
+    },
+    async stop() {
+      await backend.close(100);
+      env.dispose();
+    },
+  };
+}
