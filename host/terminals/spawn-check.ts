@@ -9,21 +9,30 @@ export class MissingProgramError extends Error {
   readonly code = 'ENOENT';
 }
 
-function isRunnableFile(path: string): boolean {
+/** "missing", "not-executable" or "ok" for a program given by its path. */
+function programState(path: string): 'missing' | 'not-executable' | 'ok' {
   try {
-    if (!statSync(path).isFile()) return false;
-    if (process.platform !== 'win32') accessSync(path, constants.X_OK);
-    return true;
+    if (!statSync(path).isFile()) return 'missing';
   } catch {
-    return false;
+    return 'missing';
+  }
+  if (process.platform === 'win32') return 'ok';
+  try {
+    accessSync(path, constants.X_OK);
+    return 'ok';
+  } catch {
+    return 'not-executable';
   }
 }
 
 /** Throws what spawning would have reported: a missing program, or a folder that is gone. */
 export function checkSpawnable(plan: LaunchPlan, findExecutable: FindExecutable): void {
   const command = plan.command;
-  const present = isAbsolute(command) || command.includes('/') ? isRunnableFile(command) : findExecutable(command, plan.env.PATH ?? '') !== null;
-  if (!present) throw new MissingProgramError(`spawn ${command} ENOENT`);
+  const byPath = isAbsolute(command) || command.includes('/');
+  const found = byPath ? command : findExecutable(command, plan.env.PATH ?? '');
+  const state = found ? programState(found) : 'missing';
+  if (state === 'missing') throw new MissingProgramError(`spawn ${command} ENOENT`);
+  if (state === 'not-executable') throw new Error(`${found} is not executable`);
   try {
     if (!statSync(plan.cwd).isDirectory()) throw new Error(`${plan.cwd} is not a folder`);
   } catch (error) {

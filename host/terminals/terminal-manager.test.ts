@@ -1,4 +1,4 @@
-import { mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { TerminalCreateRequest } from '../../protocol/host/terminal.js';
@@ -218,6 +218,14 @@ describe('terminal manager on real pseudo-terminals', () => {
       error: 'Claude not found — install `/no/such/claude` and make sure it\'s on your PATH.',
     });
     void terminals;
+  });
+
+  it('a shell file without the execute bit gives the launch failure, not "not found"', () => {
+    const file = join(project, 'plain-file');
+    writeFileSync(file, '#!/bin/sh\n');
+    hostEnv.SHELL = file;
+    const terminals = manager();
+    expect(terminals.create(request({ agentId: 'terminal' }))).toEqual({ id: 's1', ok: false, error: `Failed to launch Terminal: ${file} is not executable` });
   });
 
   it('an exit of a closed session does not touch a new session with the same id', async () => {
