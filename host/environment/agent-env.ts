@@ -3,7 +3,7 @@
 // shell's settings, an outer agent's tool variables) and PATH folders that belong
 // to the host's own installation.
 import { chooseMacLocale, type MacLocaleOptions } from './mac-locale.js';
-import { pathDelimiter, pathsCaseInsensitive, splitPath } from './path-list.js';
+import { normalizePathKey, pathDelimiter, pathsCaseInsensitive, splitPath } from './path-list.js';
 
 /** The host build's development-mode variable (dev-server address of the interface). */
 export const hostBuildModeVariable = 'ORVEX_DEV_SERVER_URL';
@@ -95,6 +95,7 @@ export interface SanitizeOptions {
 /** Cleans a copy of the host's environment, in place, for an agent or shell child. */
 export function sanitizeAgentEnv(env: NodeJS.ProcessEnv, bundleId: string, options: SanitizeOptions = {}): void {
   const platform = options.platform ?? process.platform;
+  normalizePathKey(env, platform);
   for (const name of Object.keys(env)) {
     if (removedAgentToolPrefixes.some((prefix) => name.startsWith(prefix))) delete env[name];
   }

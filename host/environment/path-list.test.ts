@@ -55,3 +55,19 @@ describe('buildDiscoveryPath', () => {
     );
   });
 });
+
+import { normalizePathKey } from './path-list.js';
+import { sanitizeAgentEnv } from './agent-env.js';
+
+describe('normalizePathKey', () => {
+  it('folds the Windows spellings of PATH into one entry, keeping the first value', () => {
+    expect(normalizePathKey({ Path: 'C:\\a', PATH: 'C:\\b', HOME: 'h' }, 'win32')).toEqual({ PATH: 'C:\\a', HOME: 'h' });
+    expect(normalizePathKey({ Path: '/a', PATH: '/b' }, 'linux')).toEqual({ Path: '/a', PATH: '/b' });
+  });
+
+  it('lets a copied Windows environment be cleaned', () => {
+    const env: NodeJS.ProcessEnv = { Path: 'C:\\Users\\a\\.tarnwell\\bin;C:\\Windows' };
+    sanitizeAgentEnv(env, 'id', { platform: 'win32', executablePath: 'C:\\node\\node.exe' });
+    expect(env).toEqual({ PATH: 'C:\\Windows', __CFBundleIdentifier: 'id' });
+  });
+});

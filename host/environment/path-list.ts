@@ -36,3 +36,20 @@ export function joinUniquePaths(
   }
   return out.join(delimiter);
 }
+
+/**
+ * Windows names the variable "Path" and treats names without letter case, but a
+ * copied environment is a plain object: fold every spelling into one PATH entry so
+ * that reading and replacing PATH works on the copy.
+ */
+export function normalizePathKey(env: NodeJS.ProcessEnv, platform: NodeJS.Platform = process.platform): NodeJS.ProcessEnv {
+  if (platform !== 'win32') return env;
+  let value: string | undefined;
+  for (const name of Object.keys(env)) {
+    if (name.toUpperCase() !== 'PATH') continue;
+    if (value === undefined) value = env[name];
+    delete env[name];
+  }
+  if (value !== undefined) env.PATH = value;
+  return env;
+}

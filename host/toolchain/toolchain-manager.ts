@@ -6,7 +6,7 @@ import type { ToolchainPreference, ToolchainStatus } from '../../protocol/host/t
 import type { IpcHandler, IpcRegistrar } from '../app/host-context.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { buildDiscoveryPath } from '../environment/discovery-path.js';
-import { joinUniquePaths, pathDelimiter, pathsCaseInsensitive } from '../environment/path-list.js';
+import { joinUniquePaths, normalizePathKey, pathDelimiter, pathsCaseInsensitive } from '../environment/path-list.js';
 import { nodeInfo, type NodeCandidate } from './candidates.js';
 import { resolveToolchainChoice } from './choice.js';
 import { locateManagedRuntime, type ManagedRuntime } from './managed-runtime.js';
@@ -174,7 +174,7 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
   return {
     initNodeToolchain,
     activeNode: () => active,
-    toolchainEnv: (env = processEnv) => ({ ...env, PATH: composeToolchainPath() }),
+    toolchainEnv: (env = processEnv) => ({ ...normalizePathKey({ ...env }, platform), PATH: composeToolchainPath() }),
     composeToolchainPath,
     toolchainStatus,
     setToolchainPreference,

@@ -1,6 +1,7 @@
 // Asks a node or npm program for its version.
 import { spawnSync } from 'node:child_process';
 import { spawnCommand } from '../installs/windows-cmd.js';
+import { normalizePathKey } from '../environment/path-list.js';
 
 export const versionProbeTimeoutMs = 5000;
 
@@ -10,7 +11,7 @@ export type VersionProbe = (program: string, args: string[], searchPath: string)
 export function createVersionProbe(platform: NodeJS.Platform = process.platform, timeoutMs = versionProbeTimeoutMs): VersionProbe {
   return (program, args, searchPath) => {
     try {
-      const env = { ...process.env, PATH: searchPath };
+      const env = { ...normalizePathKey({ ...process.env }, platform), PATH: searchPath };
       // npm is a .cmd script on Windows, which only runs through cmd.exe.
       const command = spawnCommand(program, args, platform);
       const result = spawnSync(command.file, command.args, {
