@@ -1,5 +1,13 @@
 import '../styles.css';
+import { AppRoot } from './app/AppRoot.js';
+import { CrashBoundary } from './app/CrashBoundary.js';
 import { startInterface } from './bootstrap.js';
-import { InterfaceShell } from './InterfaceShell.js';
 
-startInterface({ container: document.getElementById('root'), shell: <InterfaceShell /> });
+startInterface({
+  container: document.getElementById('root'),
+  shell: (
+    <CrashBoundary>
+      <AppRoot />
+    </CrashBoundary>
+  ),
+});

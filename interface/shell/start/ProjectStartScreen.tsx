@@ -78,7 +78,7 @@ export function ProjectStartScreen() {
   const open = (entry: ProjectEntry) => void run(() => projectApi().open(entry.id), 'failed to open project');
 
   return (
-    <div className="flex h-full w-full items-center justify-center overflow-y-auto bg-ink-950 p-6">
+    <div className="flex h-full min-h-0 w-full flex-1 items-center justify-center overflow-y-auto bg-ink-950 p-6">
       <div className="flex w-[420px] max-w-full flex-col gap-4">
         <div className="flex flex-col gap-1">
           <h1 className="text-2xl font-semibold tracking-tight text-ink-100">Start a project</h1>
