@@ -1,7 +1,19 @@
 // Publishing from a page of the running app against the fake cloud: password sign-in with the
 // real Secret Service, a claim, an upload in parts that survives a dropped connection, and a release.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -29,6 +41,37 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/**
+ * Stands in for the system browser, which the system opener runs as $BROWSER: it follows the
+ * cloud's sign-in page to the app's loopback callback, records where it landed, and exits.
+ */
+function fakeBrowser(root: string): { program: string; visits: string } {
+  const visits = join(root, 'visits.log');
+  const program = join(root, 'browser');
+  writeFileSync(
+    program,
+    `#!/usr/bin/env node
+const fs = require('node:fs');
+(async () => {
+  const authorize = await fetch(process.argv[2], { redirect: 'manual' });
+  const callback = authorize.headers.get('location');
+  const landed = await fetch(callback, { redirect: 'manual' });
+  fs.appendFileSync(${JSON.stringify(visits)}, landed.status + ' ' + new URL(landed.headers.get('location'), callback) + '\\n');
+})().catch((error) => { console.error(String(error)); process.exit(1); });
+`,
+  );
+  chmodSync(program, 0o755);
+  return { program, visits };
+}
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
 describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
   let keyring: KeyringSession;
   let prod: FakeCloud;
@@ -38,8 +81,15 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
   let page: Page;
   let project: string;
   let staging: string;
+  let browserRoot: string;
+  let visits: string;
+  let oauthPort: number;
 
   beforeAll(async () => {
+    browserRoot = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-browser-')));
+    const browserProgram = fakeBrowser(browserRoot);
+    visits = browserProgram.visits;
+    oauthPort = await freePort();
     keyring = await startKeyringSession();
     prod = await startFakeCloud();
     test = await startFakeCloud({ tokens: prod.tokens });
@@ -52,6 +102,8 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
         ORVEX_DEPLOY_TEST_SERVER: test.url,
         ORVEX_CHUNKED_UPLOAD_THRESHOLD: '200000',
         ORVEX_UPLOAD_PART_SIZE: '65536',
+        ORVEX_OAUTH_PORT: String(oauthPort),
+        BROWSER: browserProgram.program,
       },
     });
     ({ browser, page } = await app.openPage());
@@ -68,7 +120,7 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     await app?.stop();
     await Promise.all([prod?.close(), test?.close()]);
     keyring?.stop();
-    for (const dir of [project, staging]) if (dir) rmSync(dir, { recursive: true, force: true });
+    for (const dir of [project, staging, browserRoot]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it('signs in, claims, uploads in parts through a dropped connection and releases', async () => {
@@ -119,5 +171,23 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     }
     const output = app.stdout() + app.stderr();
     for (const token of tokens) expect(output.includes(token)).toBe(false);
+  });
+  // The system opener hands the address to $BROWSER when no desktop is running.
+  const hasOpener = (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, 'xdg-open')));
+  it.skipIf(!hasOpener)('completes a Google sign-in through the loopback callback', async () => {
+    const signedIn = await page.evaluate(() => (window as unknown as Win).orvex.deploy.signInGoogle());
+    expect(signedIn).toEqual({ ok: true, email: 'google-user@example.com' });
+    const [line] = readFileSync(visits, 'utf8').trim().split('\n');
+    expect(line).toBe(`303 http://localhost:${oauthPort}/oauth/status`);
+    const status = await (await fetch(`http://127.0.0.1:${oauthPort}/oauth/status`)).text();
+    expect(status).toContain('You&#39;re signed in');
+    expect(await page.evaluate(() => (window as unknown as Win).orvex.deploy.hasToken())).toEqual({
+      ok: true,
+      hasToken: true,
+      email: 'google-user@example.com',
+    });
+    const output = app.stdout() + app.stderr();
+    expect(output).toContain('[google-oauth:builder] completion-published');
+    for (const token of prod.tokens) expect(output.includes(token)).toBe(false);
   });
 });
