@@ -1,0 +1,136 @@
+// Projects, dependency installs and agent installs, driven from the page through `window.orvex`.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectEntry } from '../../protocol/host/projects.js';
+import type { InstallStatus } from '../../protocol/host/install.js';
+import type { AgentEnv, AgentInstallStatus } from '../../protocol/host/agent-install.js';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Opened = Awaited<ReturnType<App['openPage']>>;
+
+interface PageApi {
+  project: {
+    create(name: string): Promise<ProjectEntry>;
+    list(): Promise<ProjectEntry[]>;
+    open(id: string): Promise<ProjectEntry>;
+    reveal(path: string): Promise<string>;
+  };
+  install: {
+    status(path: string): Promise<InstallStatus>;
+    isStale(path: string): Promise<boolean>;
+    run(path: string): Promise<InstallStatus>;
+    onStatusChanged(cb: (status: InstallStatus) => void): () => void;
+  };
+  agent: {
+    install(id: string): Promise<AgentInstallStatus>;
+    installState(id: string): Promise<AgentInstallStatus>;
+    env(): Promise<AgentEnv>;
+  };
+}
+declare const orvex: PageApi;
+
+let app: App;
+let opened: Opened;
+
+beforeAll(async () => {
+  app = await launchApp({});
+  opened = await app.openPage();
+});
+
+afterAll(async () => {
+  await opened?.browser.close().catch(() => {});
+  await app?.stop();
+});
+
+describe('projects from the page', () => {
+  it('creates two projects from one name, fixes their files and lists them newest first', async () => {
+    const { page } = opened;
+    const first = await page.evaluate(() => orvex.project.create('My App!'));
+    const second = await page.evaluate(() => orvex.project.create('My App!'));
+    expect([first.id, second.id]).toEqual(['my-app', 'my-app-2']);
+    expect(second.path.endsWith(join('Orvex', 'my-app-2'))).toBe(true);
+
+    for (const entry of [first, second]) {
+      const pkg = JSON.parse(await readFile(join(entry.path, 'package.json'), 'utf8'));
+      expect(pkg.name).toBe(entry.id);
+      expect(Object.keys(pkg.dependencies).some((name) => name.startsWith('@orvex/'))).toBe(false);
+      expect(await readFile(join(entry.path, 'index.html'), 'utf8')).toContain('<title>My App!</title>');
+      expect(await readFile(join(entry.path, 'CLAUDE.md'), 'utf8')).toContain('src/pages/');
+    }
+    const listed = await page.evaluate(() => orvex.project.list());
+    expect(listed.slice(0, 2).map((e) => e.id)).toEqual(['my-app-2', 'my-app']);
+  });
+
+  it('escapes the name in the page title only', async () => {
+    const entry = await opened.page.evaluate(() => orvex.project.create('Fish & <Chips>'));
+    expect(entry.name).toBe('Fish & <Chips>');
+    expect(await readFile(join(entry.path, 'index.html'), 'utf8')).toContain('<title>Fish &amp; &lt;Chips&gt;</title>');
+  });
+
+  it('opening a template-made project twice leaves .gitignore byte-identical', async () => {
+    const { page } = opened;
+    const entry = await page.evaluate(() => orvex.project.create('Twice'));
+    const before = await readFile(join(entry.path, '.gitignore'));
+    await page.evaluate((id) => orvex.project.open(id), entry.id);
+    const once = await readFile(join(entry.path, '.gitignore'));
+    await page.evaluate((id) => orvex.project.open(id), entry.id);
+    expect((await readFile(join(entry.path, '.gitignore'))).equals(once)).toBe(true);
+    expect(once.equals(before)).toBe(true);
+  });
+
+  it('twenty creates at once all end up in the registry', async () => {
+    const { page } = opened;
+    const made = await page.evaluate(() => Promise.all(Array.from({ length: 20 }, () => orvex.project.create('Burst'))));
+    expect(new Set(made.map((e) => e.id)).size).toBe(20);
+    const listed = new Set((await page.evaluate(() => orvex.project.list())).map((e) => e.id));
+    for (const entry of made) expect(listed.has(entry.id)).toBe(true);
+    const stored = JSON.parse(await readFile(join(app.userData, 'projects.json'), 'utf8')) as ProjectEntry[];
+    expect(stored.filter((e) => e.name === 'Burst')).toHaveLength(20);
+  });
+
+  it('rejects a blank name and unknown ids with their messages', async () => {
+    const { page } = opened;
+    await expect(page.evaluate(() => orvex.project.create('   '))).rejects.toThrow('project name is required');
+    await expect(page.evaluate(() => orvex.project.open('nope'))).rejects.toThrow('unknown project: nope');
+    expect(await page.evaluate(() => orvex.project.reveal('/no/such/folder'))).toBe('not a folder: /no/such/folder');
+  });
+});
+
+describe('installs from the page', () => {
+  it('a template project needs no install, and reports idle', async () => {
+    const { page } = opened;
+    const entry = await page.evaluate(() => orvex.project.create('Deps'));
+    expect(await page.evaluate((path) => orvex.install.isStale(path), entry.path)).toBe(false);
+    expect(await page.evaluate((path) => orvex.install.status(path), entry.path)).toEqual({
+      projectPath: entry.path,
+      status: 'idle',
+      packageManager: null,
+      error: null,
+    });
+  });
+
+  it('an install for a path that is no folder ends in an error, broadcast to the page', async () => {
+    const { page } = opened;
+    const result = await page.evaluate(async () => {
+      const seen: InstallStatus[] = [];
+      const off = orvex.install.onStatusChanged((status) => seen.push(status));
+      const status = await orvex.install.run('/no/such/project');
+      off();
+      return { status, seen };
+    });
+    expect(result.status.status).toBe('error');
+    expect(result.seen).toEqual([result.status]);
+  });
+
+  it('the shell cannot be installed; the Node environment is reported', async () => {
+    const { page } = opened;
+    const status = await page.evaluate(() => orvex.agent.install('terminal'));
+    expect(status.error).toEqual({ kind: 'no-pkg', detail: "Terminal can't be installed from inside Orvex." });
+    expect(await page.evaluate(() => orvex.agent.installState('terminal'))).toEqual(status);
+    const env = await page.evaluate(() => orvex.agent.env());
+    expect(env.npm).toBe(true);
+    expect(typeof env.nodeMajor).toBe('number');
+  });
+});
