@@ -172,6 +172,7 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     const output = app.stdout() + app.stderr();
     for (const token of tokens) expect(output.includes(token)).toBe(false);
   });
+
   // The system opener hands the address to $BROWSER when no desktop is running.
   const hasOpener = (process.env.PATH ?? '').split(':').some((dir) => dir && existsSync(join(dir, 'xdg-open')));
   it.skipIf(!hasOpener)('completes a Google sign-in through the loopback callback', async () => {
