@@ -1,4 +1,5 @@
 // The small self-contained pages the browser shows during a Google sign-in.
+import { authCompleteUrl } from '../app/identity.js';
 
 export interface CompletionState {
   phase: 'finishing' | 'complete';
@@ -13,7 +14,8 @@ export const CALLBACK_PAGE_HEADERS: Readonly<Record<string, string>> = {
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
 };
 
-export const DEEP_LINK_AUTH_COMPLETE = 'orvex-builder://auth/complete';
+/** The deep link of the final page's button: it brings the app's main window forward. */
+export const DEEP_LINK_AUTH_COMPLETE = authCompleteUrl;
 
 export function escapeHtml(text: string): string {
   return text
