@@ -1,5 +1,6 @@
 // Projects, dependency installs and agent installs, driven from the page through `window.orvex`.
-import { readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, realpath, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectEntry } from '../../protocol/host/projects.js';
@@ -13,6 +14,7 @@ type Opened = Awaited<ReturnType<App['openPage']>>;
 interface PageApi {
   project: {
     create(name: string): Promise<ProjectEntry>;
+    importFolder(): Promise<ProjectEntry | null>;
     list(): Promise<ProjectEntry[]>;
     open(id: string): Promise<ProjectEntry>;
     reveal(path: string): Promise<string>;
@@ -95,6 +97,48 @@ describe('projects from the page', () => {
     await expect(page.evaluate(() => orvex.project.create('   '))).rejects.toThrow('project name is required');
     await expect(page.evaluate(() => orvex.project.open('nope'))).rejects.toThrow('unknown project: nope');
     expect(await page.evaluate(() => orvex.project.reveal('/no/such/folder'))).toBe('not a folder: /no/such/folder');
+  });
+});
+
+describe('importing through the folder picker', () => {
+  /** Starts an import from the page and answers the host's folder dialog. */
+  async function importThroughPicker(folder: string | null): Promise<ProjectEntry | null> {
+    const { page } = opened;
+    const answer = page.evaluate(() => orvex.project.importFolder());
+    const dialog = page.locator('[data-orvex-dialog="folder"]');
+    await dialog.waitFor();
+    expect(await dialog.getByRole('alertdialog').getAttribute('aria-label')).toBe('Open a repository or folder in Orvex Zuvuzed');
+    if (folder === null) {
+      await dialog.getByRole('button', { name: 'Cancel' }).click();
+    } else {
+      await dialog.getByLabel('Folder path').fill(folder);
+      await dialog.getByRole('button', { name: 'Choose' }).click();
+    }
+    return answer;
+  }
+
+  it('imports a folder once, also through a link, and never modifies it on open', async () => {
+    const base = await realpath(await mkdtemp(join(tmpdir(), 'orvex-e2e-import-')));
+    const folder = join(base, 'My Repo');
+    await mkdir(folder);
+    const files = { '.gitignore': 'node_modules\n.orvex/\n', 'package.json': '{"dependencies":{"@orvex/data-client":"1"}}', 'CLAUDE.md': 'mine' };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(folder, name), text);
+    await symlink(folder, join(base, 'link'));
+
+    expect(await importThroughPicker(null)).toBeNull();
+    const imported = await importThroughPicker(folder);
+    expect(imported).toMatchObject({ id: 'my-repo', name: 'My Repo', path: folder, imported: true });
+    const again = await importThroughPicker(join(base, 'link'));
+    expect(again?.id).toBe('my-repo');
+
+    await opened.page.evaluate((id) => orvex.project.open(id), imported!.id);
+    for (const [name, text] of Object.entries(files)) expect(await readFile(join(folder, name), 'utf8')).toBe(text);
+    const listed = await opened.page.evaluate(() => orvex.project.list());
+    expect(listed.filter((e) => e.path === folder)).toHaveLength(1);
+  });
+
+  it('refuses a path that is not a folder', async () => {
+    await expect(importThroughPicker('/no/such/place')).rejects.toThrow('project folder is not a readable directory: /no/such/place');
   });
 });
 
