@@ -1,0 +1,137 @@
+// The project server as the running app serves it: the bridge address from the window API,
+// the socket from a page, and a new server on a new port after a crash.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Page = Awaited<ReturnType<App['openPage']>>['page'];
+type Browser = Awaited<ReturnType<App['openPage']>>['browser'];
+
+let app: App;
+let page: Page;
+let browser: Browser;
+let project: string;
+
+interface Orvex {
+  projectServer: {
+    getBridgeUrl(): Promise<string | null>;
+    onBridgePort(callback: (port: number) => void): () => void;
+  };
+}
+
+beforeAll(async () => {
+  project = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-ps-')));
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: project });
+  git('init', '-q', '-b', 'main');
+  git('config', 'user.name', 'Test');
+  git('config', 'user.email', 't@example.com');
+  writeFileSync(join(project, 'App.tsx'), 'export default function App() {\n  return <div />;\n}\n');
+  git('add', '-A');
+  git('commit', '-q', '-m', 'initial');
+
+  app = await launchApp({});
+  ({ browser, page } = await app.openPage());
+  await page.waitForFunction(() => (window as unknown as { orvex?: unknown }).orvex !== undefined);
+  await page.waitForFunction(() => (window as unknown as { orvex: Orvex }).orvex.projectServer.getBridgeUrl().then((url) => url !== null), undefined, {
+    timeout: 30_000,
+    polling: 250,
+  });
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => undefined);
+  await app?.stop();
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+/** Runs bridge requests from the page over one socket; answers the reply frames. */
+function bridgeFromPage(url: string, requests: { type: string; args: Record<string, unknown> }[]) {
+  return page.evaluate(
+    ({ url, requests }) =>
+      new Promise<{ replies: unknown[]; events: unknown[] }>((resolve, reject) => {
+        const ws = new WebSocket(url);
+        const replies: unknown[] = [];
+        const events: unknown[] = [];
+        let next = 0;
+        const send = () => {
+          const { type, args } = requests[next];
+          next += 1;
+          ws.send(JSON.stringify({ id: `r${next}`, type, args }));
+        };
+        ws.onerror = () => reject(new Error('socket refused'));
+        ws.onopen = send;
+        ws.onmessage = (message) => {
+          const frame = JSON.parse(String(message.data));
+          if ('event' in frame) {
+            events.push(frame);
+            return;
+          }
+          replies.push(frame);
+          if (next < requests.length) send();
+          else setTimeout(() => (ws.close(), resolve({ replies, events })), 600);
+        };
+      }),
+    { url, requests },
+  );
+}
+
+const bridgeUrl = () => page.evaluate(() => (window as unknown as { orvex: Orvex }).orvex.projectServer.getBridgeUrl());
+
+describe('project server in the running app', () => {
+  it('gives a loopback bridge URL whose socket answers ping, and refuses one without the token', async () => {
+    const url = (await bridgeUrl())!;
+    expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_%-]+$/);
+    const { replies } = await bridgeFromPage(url, [{ type: 'ping', args: {} }]);
+    expect(replies[0]).toMatchObject({ id: 'r1', ok: true, data: { pong: true } });
+    await expect(bridgeFromPage(url.replace(/\?token=.*$/, ''), [{ type: 'ping', args: {} }])).rejects.toThrow('socket refused');
+  });
+
+  it('writes, reads, shows status and diff, refuses escapes, and pushes the change event', async () => {
+    const url = (await bridgeUrl())!;
+    const content = 'export default function App() {\n  return <main />;\n}\n';
+    const { replies, events } = await bridgeFromPage(url, [
+      { type: 'file.write', args: { projectPath: project, file: 'App.tsx', content } },
+      { type: 'file.read', args: { projectPath: project, file: 'App.tsx' } },
+      { type: 'git.status', args: { projectPath: project } },
+      { type: 'git.diff', args: { projectPath: project, file: 'App.tsx' } },
+      { type: 'file.read', args: { projectPath: project, file: '../outside.txt' } },
+    ]);
+    expect(replies[0]).toMatchObject({ ok: true });
+    expect(replies[1]).toMatchObject({ ok: true, data: { content, truncated: false } });
+    expect(replies[2]).toMatchObject({ ok: true, data: { branch: 'main', entries: [{ path: 'App.tsx', status: 'modified' }] } });
+    expect((replies[3] as { data: { patch: string } }).data.patch).toContain('+  return <main />;');
+    expect(replies[4]).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-path: /) });
+    expect(events).toContainEqual({ event: 'project.changed', data: expect.objectContaining({ projectPath: project }) });
+  });
+
+  it('starts a new server on a new port after the server is killed, and tells the page', async () => {
+    const before = (await bridgeUrl())!;
+    const { replies } = await bridgeFromPage(before, [{ type: 'health', args: {} }]);
+    const pid = (replies[0] as { data: { pid: number } }).data.pid;
+    await page.evaluate(() => {
+      const w = window as unknown as { orvex: Orvex; newPorts: number[] };
+      w.newPorts = [];
+      w.orvex.projectServer.onBridgePort((port) => w.newPorts.push(port));
+    });
+    process.kill(pid, 'SIGKILL');
+    await page.waitForFunction(() => (window as unknown as { newPorts: number[] }).newPorts.length > 0, undefined, { timeout: 20_000 });
+    const after = (await bridgeUrl())!;
+    const newPort = await page.evaluate(() => (window as unknown as { newPorts: number[] }).newPorts[0]);
+    expect(after).toContain(`:${newPort}/`);
+    expect(after).not.toBe(before);
+    const again = await bridgeFromPage(after, [{ type: 'ping', args: {} }]);
+    expect(again.replies[0]).toMatchObject({ ok: true });
+  });
+
+  it('a SIGTERM to the app stops the server and the app exits with 0', async () => {
+    const { replies } = await bridgeFromPage((await bridgeUrl())!, [{ type: 'health', args: {} }]);
+    const pid = (replies[0] as { data: { pid: number } }).data.pid;
+    expect(await app.stop()).toBe(0);
+    expect(() => process.kill(pid, 0)).toThrow();
+    expect(app.stderr()).not.toMatch(/token=|token [A-Za-z0-9_-]{20,}/);
+  });
+});
