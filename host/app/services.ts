@@ -5,6 +5,7 @@ import type { HostContext, HostService } from './host-context.js';
 import { createProjectServerService } from '../project-server/service.js';
 import { createSecureStorage } from '../../platform/secure-storage/create-secure-storage.js';
 import { createDeployService } from '../cloud/deploy-service.js';
+import { createBackendService } from '../backend/service.js';
 import { createGitService } from '../git/git-service.js';
 import { createUpdaterService } from '../updates/updater-service.js';
 import { findExecutable } from '../common/find-executable.js';
@@ -60,6 +61,7 @@ export const parallelStopServices = ['projectServer', 'backend', 'install', 'age
 export function createHostServices(_ctx: HostContext): HostServices {
   const services: HostServices = {};
   services.projectServer = createProjectServerService(_ctx);
+  services.backend = createBackendService(_ctx);
   // Created at load time: the toolchain captures the PATH the host inherited.
   services.toolchain = createToolchainService(_ctx, { findExecutable });
   services.terminals = createTerminalService(_ctx, { findExecutable });
