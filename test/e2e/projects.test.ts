@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProjectEntry } from '../../protocol/host/projects.js';
 import type { InstallStatus } from '../../protocol/host/install.js';
 import type { AgentEnv, AgentInstallStatus } from '../../protocol/host/agent-install.js';
-import { launchApp } from './harness.js';
+import { launchApp, repoRoot } from './harness.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -23,6 +23,7 @@ interface PageApi {
     status(path: string): Promise<InstallStatus>;
     isStale(path: string): Promise<boolean>;
     run(path: string): Promise<InstallStatus>;
+    ensure(path: string): Promise<InstallStatus>;
     onStatusChanged(cb: (status: InstallStatus) => void): () => void;
   };
   agent: {
@@ -36,8 +37,15 @@ declare const orvex: PageApi;
 let app: App;
 let opened: Opened;
 
+/** A folder with the fake pnpm and yarn, first on the app's PATH; the fakes record every run here. */
+let fakeBin: string;
+let callLog: string;
+
 beforeAll(async () => {
-  app = await launchApp({});
+  fakeBin = await mkdtemp(join(tmpdir(), 'orvex-e2e-pm-'));
+  for (const name of ['pnpm', 'yarn']) await symlink(join(repoRoot, 'test', 'fakes', name), join(fakeBin, name));
+  callLog = join(fakeBin, 'calls.jsonl');
+  app = await launchApp({ env: { PATH: `${fakeBin}:${process.env.PATH ?? ''}`, FAKE_PM_LOG: callLog } });
   opened = await app.openPage();
 });
 
@@ -153,6 +161,44 @@ describe('installs from the page', () => {
       packageManager: null,
       error: null,
     });
+  });
+
+  it('a pnpm project installs with the manager of its lock file, scripts skipped, and is then up to date', async () => {
+    const { page } = opened;
+    const entry = await page.evaluate(() => orvex.project.create('Pnpm Site'));
+    const pkgFile = join(entry.path, 'package.json');
+    const pkg = JSON.parse(await readFile(pkgFile, 'utf8'));
+    pkg.dependencies['left-pad'] = '^1.3.0';
+    await writeFile(pkgFile, JSON.stringify(pkg, null, 2));
+    await writeFile(join(entry.path, 'pnpm-lock.yaml'), 'lockfileVersion: 9.0\n');
+    expect(await page.evaluate((path) => orvex.install.isStale(path), entry.path)).toBe(true);
+
+    const result = await page.evaluate(async (path) => {
+      const seen: InstallStatus[] = [];
+      const off = orvex.install.onStatusChanged((status) => status.projectPath === path && seen.push(status));
+      const status = await orvex.install.ensure(path);
+      off();
+      return { status, seen };
+    }, entry.path);
+    expect(result.status).toEqual({ projectPath: entry.path, status: 'done', packageManager: 'pnpm', error: null });
+    expect(result.seen.map((s) => s.status)).toEqual(['installing', 'done']);
+    const calls = (await readFile(callLog, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+    expect(calls.filter((c) => c.cwd === entry.path)).toEqual([{ pm: 'pnpm', args: ['install', '--ignore-scripts'], cwd: entry.path }]);
+    expect(await page.evaluate((path) => orvex.install.isStale(path), entry.path)).toBe(false);
+  });
+
+  it('a failed yarn install reports the tail of its output', async () => {
+    const { page } = opened;
+    const entry = await page.evaluate(() => orvex.project.create('Yarn Site'));
+    await writeFile(join(entry.path, 'yarn.lock'), '');
+    await writeFile(join(entry.path, '.fake-pm-mode'), 'fail');
+    const status = await page.evaluate((path) => orvex.install.run(path), entry.path);
+    expect(status.packageManager).toBe('yarn');
+    expect(status.error).toEqual({
+      kind: 'install-failed',
+      detail: Array.from({ length: 12 }, (_, i) => `yarn ERR! line ${i + 9}`).join('\n'),
+    });
+    expect(app.stderr()).toContain(`[install yarn-site] yarn ERR! line 1`);
   });
 
   it('an install for a path that is no folder ends in an error, broadcast to the page', async () => {

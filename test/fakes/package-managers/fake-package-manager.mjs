@@ -10,6 +10,7 @@
 //   "eacces"        prints npm's EACCES report and exits 243.
 //   "ebadengine"    prints npm's EBADENGINE report and exits 1.
 //   "hang"          prints a line and waits until it is stopped.
+//   A file ".fake-pm-mode" in the working folder overrides FAKE_PM_MODE for that folder.
 // FAKE_PM_IGNORE_TERM=1: SIGTERM is ignored (only SIGKILL ends it).
 // FAKE_PM_DELAY_MS: waits this long before finishing.
 // FAKE_PM_CREATE_BIN: for a global install, the program to create in the prefix's
@@ -19,7 +20,8 @@ import { basename, join } from 'node:path';
 
 const pm = basename(process.argv[1] ?? 'npm');
 const args = process.argv.slice(2);
-const mode = process.env.FAKE_PM_MODE ?? 'ok';
+const modeFile = join(process.cwd(), '.fake-pm-mode');
+const mode = existsSync(modeFile) ? readFileSync(modeFile, 'utf8').trim() : (process.env.FAKE_PM_MODE ?? 'ok');
 
 if (process.env.FAKE_PM_LOG) {
   appendFileSync(process.env.FAKE_PM_LOG, JSON.stringify({ pm, args, cwd: process.cwd() }) + '\n');
