@@ -48,8 +48,8 @@ export function isAllowedOrigin(origin: string | undefined): boolean {
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
 }
 
 export function startBridgeSocket(options: BridgeSocketOptions): Promise<BridgeSocket> {
