@@ -1,4 +1,5 @@
 // Projects, dependency installs and agent installs, driven from the page through `window.orvex`.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, realpath, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -183,7 +184,9 @@ describe('installs from the page', () => {
     expect(result.status).toEqual({ projectPath: entry.path, status: 'done', packageManager: 'pnpm', error: null });
     expect(result.seen.map((s) => s.status)).toEqual(['installing', 'done']);
     const calls = (await readFile(callLog, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
-    expect(calls.filter((c) => c.cwd === entry.path)).toEqual([{ pm: 'pnpm', args: ['install', '--ignore-scripts'], cwd: entry.path }]);
+    expect(calls.filter((c) => c.cwd === entry.path)).toEqual([
+      { pm: 'pnpm', args: ['install', '--ignore-scripts'], cwd: entry.path, pid: expect.any(Number) },
+    ]);
     expect(await page.evaluate((path) => orvex.install.isStale(path), entry.path)).toBe(false);
   });
 
@@ -222,5 +225,39 @@ describe('installs from the page', () => {
     const env = await page.evaluate(() => orvex.agent.env());
     expect(env.npm).toBe(true);
     expect(typeof env.nodeMajor).toBe('number');
+  });
+});
+
+describe('quitting', () => {
+  it('stops a running install that ignores SIGTERM within about 3 s, then exits 0', async () => {
+    const { page } = opened;
+    const entry = await page.evaluate(() => orvex.project.create('Stuck'));
+    await writeFile(join(entry.path, 'yarn.lock'), '');
+    await writeFile(join(entry.path, '.fake-pm-mode'), 'stubborn');
+    void page.evaluate((path) => orvex.install.run(path), entry.path).catch(() => undefined);
+    let pid: number | undefined;
+    for (let i = 0; i < 100 && pid === undefined; i += 1) {
+      await new Promise((r) => setTimeout(r, 100));
+      const calls = (await readFile(callLog, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+      pid = calls.find((c) => c.cwd === entry.path)?.pid;
+    }
+    expect(pid).toBeDefined();
+    expect((await page.evaluate((path) => orvex.install.status(path), entry.path)).status).toBe('installing');
+
+    await opened.browser.close();
+    const started = Date.now();
+    expect(await app.stop()).toBe(0);
+    expect(Date.now() - started).toBeLessThan(6000);
+    // SIGKILL was sent before the host exited; give the system a moment to reap the child.
+    const alive = () => {
+      try {
+        process.kill(pid!, 0);
+        return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 20 && alive(); i += 1) await new Promise((r) => setTimeout(r, 100));
+    expect(alive()).toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 // A stand-in for npm, pnpm and yarn: records how it was called and then behaves as
 // the environment asks.
 //
-// FAKE_PM_LOG: a file that gets one JSON line {pm, args, cwd} per run.
+// FAKE_PM_LOG: a file that gets one JSON line {pm, args, cwd, pid} per run.
 // FAKE_PM_MODE:
 //   "ok" (default)  project install: writes node_modules/<name>/package.json for every
 //                   declared dependency; global install (-g): see FAKE_PM_CREATE_BIN.
@@ -10,6 +10,7 @@
 //   "eacces"        prints npm's EACCES report and exits 243.
 //   "ebadengine"    prints npm's EBADENGINE report and exits 1.
 //   "hang"          prints a line and waits until it is stopped.
+//   "stubborn"      like "hang", and ignores SIGTERM.
 //   A file ".fake-pm-mode" in the working folder overrides FAKE_PM_MODE for that folder.
 // FAKE_PM_IGNORE_TERM=1: SIGTERM is ignored (only SIGKILL ends it).
 // FAKE_PM_DELAY_MS: waits this long before finishing.
@@ -24,9 +25,9 @@ const modeFile = join(process.cwd(), '.fake-pm-mode');
 const mode = existsSync(modeFile) ? readFileSync(modeFile, 'utf8').trim() : (process.env.FAKE_PM_MODE ?? 'ok');
 
 if (process.env.FAKE_PM_LOG) {
-  appendFileSync(process.env.FAKE_PM_LOG, JSON.stringify({ pm, args, cwd: process.cwd() }) + '\n');
+  appendFileSync(process.env.FAKE_PM_LOG, JSON.stringify({ pm, args, cwd: process.cwd(), pid: process.pid }) + '\n');
 }
-if (process.env.FAKE_PM_IGNORE_TERM === '1') process.on('SIGTERM', () => {});
+if (process.env.FAKE_PM_IGNORE_TERM === '1' || mode === 'stubborn') process.on('SIGTERM', () => {});
 
 const delay = Number(process.env.FAKE_PM_DELAY_MS ?? 0);
 const later = (fn) => (delay > 0 ? setTimeout(fn, delay) : fn());
@@ -79,6 +80,7 @@ switch (mode) {
     later(() => process.exit(1));
     break;
   case 'hang':
+  case 'stubborn':
     process.stdout.write('resolving…\n');
     setInterval(() => {}, 1000);
     break;
