@@ -34,14 +34,19 @@ export class HostConnection {
   /** Takes the ticket from the address (once) or the kept token, and opens the socket. */
   connect(): void {
     const url = new URL(location.href);
-    const ticket = url.searchParams.get(windowTicketParam);
+    const fromAddress = url.searchParams.get(windowTicketParam);
+    const pendingKey = `${windowTokenStorageKey}.ticket`;
     let token: string | null = null;
+    let ticket: string | null = fromAddress;
     try {
       token = sessionStorage.getItem(windowTokenStorageKey);
+      // A ticket stays in session storage until it was exchanged, so a reload in between keeps it.
+      if (fromAddress) sessionStorage.setItem(pendingKey, fromAddress);
+      else ticket = sessionStorage.getItem(pendingKey);
     } catch {
       token = null;
     }
-    if (ticket) {
+    if (fromAddress) {
       url.searchParams.delete(windowTicketParam);
       history.replaceState(history.state, '', url.pathname + url.search + url.hash);
     }
@@ -49,7 +54,9 @@ export class HostConnection {
     const socket = new WebSocket(`${protocol}//${location.host}${windowIpcPath}`);
     this.socket = socket;
     socket.addEventListener('open', () => {
-      const hello: PageToHostFrame = ticket ? { type: 'hello', ticket } : { type: 'hello', token: token ?? '' };
+      // A fresh ticket wins over a kept token: the address opens a new session.
+      const hello: PageToHostFrame =
+        ticket && (fromAddress || !token) ? { type: 'hello', ticket } : { type: 'hello', token: token ?? '' };
       socket.send(JSON.stringify(hello));
     });
     socket.addEventListener('message', (message) => this.receive(String(message.data)));
@@ -67,6 +74,7 @@ export class HostConnection {
       case 'welcome':
         try {
           sessionStorage.setItem(windowTokenStorageKey, frame.token);
+          sessionStorage.removeItem(`${windowTokenStorageKey}.ticket`);
         } catch {
           // Without session storage a reload needs a new window address.
         }

@@ -38,7 +38,7 @@ export interface WindowServer {
   close(): Promise<void>;
 }
 
-function listen(server: Server, port: number): Promise<number> {
+function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       server.removeListener('listening', onListening);
@@ -50,8 +50,46 @@ function listen(server: Server, port: number): Promise<number> {
     };
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, '127.0.0.1');
+    server.listen(port, host);
   });
+}
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/**
+ * "localhost" may resolve to ::1 before 127.0.0.1, so the port is taken on both loopback
+ * addresses; a port another program holds on either one is passed over.
+ */
+async function listenOnLoopback(
+  make: () => Server,
+  preferred: number,
+): Promise<{ servers: Server[]; port: number }> {
+  let wanted = preferred;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const v4 = make();
+    let port: number;
+    try {
+      port = await listen(v4, wanted, '127.0.0.1');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || wanted === 0) throw error;
+      wanted = 0;
+      continue;
+    }
+    const v6 = make();
+    try {
+      await listen(v6, port, '::1');
+      return { servers: [v4, v6], port };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EADDRNOTAVAIL' || code === 'EAFNOSUPPORT') return { servers: [v4], port };
+      await closeServer(v4);
+      if (code !== 'EADDRINUSE') throw error;
+      wanted = 0;
+    }
+  }
+  throw new Error('No free loopback port was found for the window server.');
 }
 
 const scriptTag = `<script src="${windowApiScriptPath}"></script>`;
@@ -117,16 +155,16 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found.');
   }
 
-  const server = createServer((req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
       log(`[orvex] window server: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
-  });
+  };
   const wss = new WebSocketServer({ noServer: true });
 
-  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = new URL(req.url ?? '/', origin()).pathname;
     const refuse = (status: number, why: string) => {
       log(`[orvex] window socket refused: ${why}`);
@@ -136,24 +174,29 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     if (!hostOk(req)) return refuse(403, 'wrong host');
     if (req.headers.origin !== origin()) return refuse(403, 'wrong origin');
     wss.handleUpgrade(req, socket, head, (ws) => options.sessions.attach(ws));
-  });
+  };
 
-  try {
-    port = await listen(server, options.port ?? 0);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || !options.port) throw error;
-    port = await listen(server, 0);
-  }
+  const make = () => {
+    const server = createServer(onRequest);
+    server.on('upgrade', onUpgrade);
+    return server;
+  };
+  const bound = await listenOnLoopback(make, options.port ?? 0);
+  port = bound.port;
 
   return {
     port,
     origin: origin(),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      wss.close();
+      await Promise.all(
+        bound.servers.map((server) => {
+          const closed = closeServer(server);
+          server.closeAllConnections();
+          return closed;
+        }),
+      );
+    },
   };
 }

@@ -144,8 +144,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
       const page = await browser.newPage();
       if (first) {
         first = false;
+        const seen: string[] = [];
+        page.on('console', (message) => seen.push(`console.${message.type()}: ${message.text()}`));
+        page.on('pageerror', (error) => seen.push(`page error: ${error.message}`));
         await page.goto(url);
-        await page.waitForFunction((key) => sessionStorage.getItem(key) !== null, tokenKey, { timeout: 30_000 });
+        try {
+          await page.waitForFunction((key) => sessionStorage.getItem(key) !== null, tokenKey, { timeout: 30_000 });
+        } catch (error) {
+          throw new Error(`The page got no session: ${(error as Error).message}\n${seen.join('\n')}\n--- host ---\n${err.slice(-4000)}`);
+        }
         token = await page.evaluate((key) => sessionStorage.getItem(key), tokenKey);
       } else {
         // The address's ticket is used up; a further page joins the window with the session token.
