@@ -21,7 +21,7 @@ export interface AgentInstallerOptions {
   toolchain: InstallToolchain;
   stopChild: typeof stopChild;
   broadcast: (status: AgentInstallStatus) => void;
-  /** The app's name, used until `configure` names the product. */
+  /** The app's name, used until `configureAgentInstaller` names the product. */
   appName: string;
   baseEnv?: () => NodeJS.ProcessEnv;
   /** Where npm runs: the host's working folder by default. */
@@ -40,6 +40,9 @@ interface AgentInstallRecord {
 }
 
 export interface AgentInstaller extends HostService {
+  /** Start-up settings: the product name in messages and the advice appended to fixable failures. */
+  configureAgentInstaller(options: { productName?: string; toolchainAdvice?: string }): void;
+  /** The host root's name for `configureAgentInstaller`. */
   configure(options: { productName?: string; nodeAdvice?: string }): void;
   installAgentPackage(agentId: string): Promise<AgentInstallStatus>;
   agentInstallState(agentId: string): AgentInstallStatus;
@@ -153,10 +156,11 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
   }
 
   const installer: AgentInstaller = {
-    configure(settings) {
+    configureAgentInstaller(settings) {
       if (settings.productName) texts.productName = settings.productName;
-      if (settings.nodeAdvice !== undefined) texts.toolchainAdvice = settings.nodeAdvice;
+      if (settings.toolchainAdvice !== undefined) texts.toolchainAdvice = settings.toolchainAdvice;
     },
+    configure: (settings) => installer.configureAgentInstaller({ productName: settings.productName, toolchainAdvice: settings.nodeAdvice }),
     installAgentPackage,
     agentInstallState(agentId) {
       const record = records.get(agentId);

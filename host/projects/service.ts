@@ -51,14 +51,17 @@ export function createProjectsService(options: ProjectsServiceOptions): Projects
     },
     openProject: (id) => openProject(options.paths(), id, now()),
     reveal: (path) => revealFolder(path, options.openPath),
-    registerIpc(ipc) {
-      ipc.handle('project:list', () => service.listProjects());
-      // Arguments come from a page: anything but text is treated as empty.
-      ipc.handle('project:create', (...args: unknown[]) => service.createProject(textArg(args[0])));
-      ipc.handle('project:import', () => service.importFromPicker());
-      ipc.handle('project:open', (...args: unknown[]) => service.openProject(textArg(args[0])));
-      ipc.handle('project:reveal', (...args: unknown[]) => service.reveal(textArg(args[0])));
-    },
+    registerIpc: (ipc) => registerProjectHandlers(ipc),
   };
+
+  function registerProjectHandlers(ipc: IpcRegistrar): void {
+    ipc.handle('project:list', () => service.listProjects());
+    // Arguments come from a page: anything but text is treated as empty.
+    ipc.handle('project:create', (...args: unknown[]) => service.createProject(textArg(args[0])));
+    ipc.handle('project:import', () => service.importFromPicker());
+    ipc.handle('project:open', (...args: unknown[]) => service.openProject(textArg(args[0])));
+    ipc.handle('project:reveal', (...args: unknown[]) => service.reveal(textArg(args[0])));
+  }
+
   return service;
 }
