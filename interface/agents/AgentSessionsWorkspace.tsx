@@ -271,7 +271,7 @@ export function AgentSessionsWorkspace({
                   }`}
                   onClick={() => setComposerOpen((open) => !open)}
                 >
-                  <span aria-hidden="true">＋</span>
+                  <PlusGlyph />
                   {fallbackAgent && <AgentIcon agentId={fallbackAgent.id} size={14} />}
                 </button>
                 <ActionMenu
@@ -437,5 +437,14 @@ function SessionTab({ tab, active, status, onSelect, onClose }: SessionTabProps)
         </button>
       )}
     </div>
+  );
+}
+
+/** The new-session button's "＋", drawn so it shows whatever fonts the system has. */
+function PlusGlyph() {
+  return (
+    <svg aria-hidden="true" width="12" height="12" viewBox="0 0 12 12" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round">
+      <path d="M6 1.5v9M1.5 6h9" />
+    </svg>
   );
 }

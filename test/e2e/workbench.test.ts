@@ -1,0 +1,169 @@
+// A user's working session in the running app: a project, an agent session in the
+// agents pane, a file edited in the centre tabs with its diff, resized panels that
+// come back after a reload, and the way back to the project list.
+
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Opened = Awaited<ReturnType<App['openPage']>>;
+
+const fakeAgents = resolve('test/fakes/agents');
+/** Screenshots kept for a person to look at after the run (not committed). */
+const artifacts = resolve('test-results');
+let app: App;
+let opened: Opened;
+let agentBin: string;
+let projectPath = '';
+
+async function terminalText(page: Page, sessionPane?: string): Promise<string> {
+  const scope = sessionPane ? page.locator(`[data-session-pane="${sessionPane}"]`) : page.locator('[data-session-pane]:visible');
+  return scope.locator('.xterm-rows').innerText();
+}
+
+async function waitForTerminal(page: Page, text: string, timeout = 15_000): Promise<string> {
+  const end = Date.now() + timeout;
+  let last = '';
+  while (Date.now() < end) {
+    last = await terminalText(page).catch(() => '');
+    if (last.includes(text)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`terminal never showed ${JSON.stringify(text)}; it shows:\n${last}`);
+}
+
+beforeAll(async () => {
+  // The agents live in a folder of their own, so one can be removed to make a launch fail.
+  mkdirSync(artifacts, { recursive: true });
+  agentBin = mkdtempSync(join(tmpdir(), 'orvex-agents-'));
+  for (const name of ['claude', 'fake-agent.mjs']) cpSync(join(fakeAgents, name), join(agentBin, name));
+  app = await launchApp({ env: { PATH: `${agentBin}${delimiter}${process.env.PATH ?? ''}` } });
+  opened = await app.openPage();
+  await opened.page.setViewportSize({ width: 1440, height: 920 });
+});
+
+afterAll(async () => {
+  await opened?.browser.close().catch(() => {});
+  await app?.stop();
+  rmSync(agentBin, { recursive: true, force: true });
+});
+
+describe('workbench', () => {
+  it('creates a project and shows the workspace with the agents pane', async () => {
+    const { page } = opened;
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    await page.getByPlaceholder('Marketing site').fill('Shop');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+    const entries = await page.evaluate(() => (window as unknown as { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } }).orvex.project.list());
+    projectPath = entries.find((entry) => entry.name === 'Shop')!.path;
+    await page.getByRole('button', { name: 'New Claude session' }).waitFor();
+  });
+
+  it('launches an agent, types to it, and re-attaches after a reload with its output once', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'New Claude session' }).click();
+    await waitForTerminal(page, 'claude fake agent');
+    await page.locator('[data-session-pane]:visible .xterm').click();
+    await page.keyboard.type('hello there');
+    await page.keyboard.press('Enter');
+    await waitForTerminal(page, 'received: "hello there"');
+
+    await page.reload();
+    await page.getByRole('tab', { selected: true, name: /Claude/ }).waitFor();
+    const text = await waitForTerminal(page, 'received: "hello there"');
+    expect(text.split('claude fake agent').length - 1).toBe(1);
+    expect(text.split('received: "hello there"').length - 1).toBe(1);
+
+    await page.locator('[data-session-pane]:visible .xterm').click();
+    await page.keyboard.type('exit 3');
+    await page.keyboard.press('Enter');
+    await waitForTerminal(page, '[Process exited]');
+    await page.locator('[role="tab"][data-exited="true"][data-status="failed"]').waitFor();
+  });
+
+  it('shows the host text in an alert when a launch fails, and keeps the composer text', async () => {
+    const { page } = opened;
+    rmSync(join(agentBin, 'claude'));
+    await page.getByRole('button', { name: 'Start an agent with a message' }).click();
+    const field = page.getByPlaceholder(/Describe what you want the agent to do/);
+    await field.fill('Add a pricing page');
+    const dialog = page.waitForEvent('dialog');
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    const alert = await dialog;
+    expect(alert.message()).toMatch(/claude/i);
+    await alert.accept();
+    // The composer closed at Start; opened again it holds the text that failed to launch.
+    await page.getByRole('button', { name: 'Start an agent with a message' }).click();
+    await expect.poll(() => field.inputValue()).toBe('Add a pricing page');
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  });
+
+  it('edits and saves a file from its tab, then shows its diff', async () => {
+    const { page } = opened;
+    const git = (...args: string[]) =>
+      execFileSync('git', ['-c', 'user.name=Test', '-c', 'user.email=test@example.invalid', ...args], { cwd: projectPath, stdio: 'pipe' });
+    git('init', '-q');
+    git('add', '-A');
+    git('commit', '-q', '-m', 'Start');
+    await page.evaluate(() => (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('file', 'src/App.tsx'));
+    const editor = page.locator('[data-code-editor] .cm-content');
+    await editor.waitFor();
+    await editor.click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n// edited in Zuvuzed\n');
+    await page.keyboard.press('Control+s');
+    await page.getByRole('button', { name: 'Saved' }).waitFor();
+    expect(readFileSync(join(projectPath, 'src/App.tsx'), 'utf8')).toContain('// edited in Zuvuzed');
+
+    // An agent changes the file under the editor: the next save does not overwrite it at once.
+    await page.keyboard.type('// mine\n');
+    writeFileSync(join(projectPath, 'src/App.tsx'), readFileSync(join(projectPath, 'src/App.tsx'), 'utf8') + '// agent\n');
+    await page.keyboard.press('Control+s');
+    await page.getByText('File changed on disk — Save again to overwrite').waitFor();
+    expect(readFileSync(join(projectPath, 'src/App.tsx'), 'utf8')).toContain('// agent');
+
+    await page.evaluate(() => (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('diff', 'src/App.tsx'));
+    await page.locator('[data-line-type="add"]', { hasText: '// agent' }).waitFor();
+    await page.getByRole('tab', { name: /Canvas/ }).click();
+    await page.locator('[data-placeholder="Canvas"]').waitFor();
+    await page.screenshot({ path: join(artifacts, 'workspace-1440.png') });
+  });
+
+  it('keeps resized panels after a reload, lays out at a small size, and goes back to the projects', async () => {
+    const { page } = opened;
+    const agents = page.locator('[data-panel-id="agents"]');
+    const before = (await agents.boundingBox())!;
+    const handle = page.locator('[data-panel-resize-handle-id]').first();
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    // The split saves its sizes a moment after the drag.
+    await page.waitForTimeout(400);
+    const resized = (await agents.boundingBox())!;
+    expect(resized.width).toBeGreaterThan(before.width + 60);
+
+    await page.reload();
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+    const restored = (await page.locator('[data-panel-id="agents"]').boundingBox())!;
+    expect(Math.abs(restored.width - resized.width)).toBeLessThan(4);
+
+    await page.setViewportSize({ width: 1040, height: 640 });
+    await page.screenshot({ path: join(artifacts, 'workspace-1040.png') });
+    for (const name of ['Projects', 'Publish', 'Preview on Device']) {
+      const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(control.x).toBeGreaterThanOrEqual(0);
+      expect(control.x + control.width).toBeLessThanOrEqual(1040);
+    }
+
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+  });
+});
