@@ -168,6 +168,11 @@ describe('staleness', () => {
     expect(isInstallStale(dir)).toBe(stale);
   });
 
+  it('a relative path is never read against the host folder', () => {
+    expect(isInstallStale('')).toBe(false);
+    expect(isInstallStale('.')).toBe(false);
+  });
+
   it('an unreadable package.json is not stale', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'orvex-install-'));
     expect(isInstallStale(dir)).toBe(false);

@@ -45,6 +45,8 @@ function declaredDependencies(projectPath: string): string[] | null {
 
 /** True when a declared package outside the preview's own has no package.json in node_modules. */
 export function isInstallStale(projectPath: string): boolean {
+  // A relative path would be read against the host's own working folder.
+  if (typeof projectPath !== 'string' || !isAbsolute(projectPath)) return false;
   const names = declaredDependencies(projectPath);
   if (!names) return false;
   return names.some(
