@@ -179,6 +179,17 @@ describe('project paths', () => {
     expect(reply).toMatchObject({ ok: true, data: { content: 'inside' } });
   });
 
+  it.each([
+    ['file.read', { file: 'missing.txt' }, 'not-found'],
+    ['file.read', { file: 'inner' }, 'not-a-file'],
+    ['file.write', { file: 'inner', content: 'x' }, 'not-a-file'],
+    ['file.write', { file: 'new.txt' }, 'bad-request'],
+    ['file.read', { file: '' }, 'bad-path'],
+  ])('%s %j answers %s', async (type, args, code) => {
+    const reply = await client.request(type, { projectPath: repo.dir, ...args });
+    expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(new RegExp(`^${code}: `)) });
+  });
+
   it('refuses a relative project folder', async () => {
     const reply = await client.request('file.read', { projectPath: 'relative/dir', file: 'a.txt' });
     expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-request: /) });
