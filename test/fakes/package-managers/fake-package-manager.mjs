@@ -32,6 +32,12 @@ if (process.env.FAKE_PM_IGNORE_TERM === '1' || mode === 'stubborn') process.on('
 const delay = Number(process.env.FAKE_PM_DELAY_MS ?? 0);
 const later = (fn) => (delay > 0 ? setTimeout(fn, delay) : fn());
 
+// Version probes (the toolchain asks every npm it finds) answer like the real one.
+if (args[0] === '--version' || args[0] === '-v') {
+  process.stdout.write(`${process.env.FAKE_PM_VERSION ?? '10.9.0'}\n`);
+  process.exit(0);
+}
+
 function installProject() {
   const pkg = JSON.parse(readFileSync('package.json', 'utf8'));
   const names = Object.keys({ ...pkg.dependencies, ...pkg.devDependencies, ...pkg.optionalDependencies });
