@@ -1,0 +1,98 @@
+// The agents pane in the running app: installing the recommended agent through npm,
+// a project switch that ends the first project's sessions, and the activity timeline
+// listing the files changed while a session ran.
+
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Opened = Awaited<ReturnType<App['openPage']>>;
+type Orvex = {
+  project: { list(): Promise<{ name: string; path: string }[]> };
+  terminal: { list(): Promise<{ id: string; cwd: string; exited: boolean }[]> };
+};
+
+let app: App;
+let opened: Opened;
+let tools: string;
+
+async function createProject(page: Page, name: string): Promise<string> {
+  await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+  await page.getByPlaceholder('Marketing site').fill(name);
+  await page.getByRole('button', { name: 'Create', exact: true }).click();
+  await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+  const entries = await page.evaluate(() => (window as unknown as { orvex: Orvex }).orvex.project.list());
+  return entries.find((entry) => entry.name === name)!.path;
+}
+
+const sessions = (page: Page) => page.evaluate(() => (window as unknown as { orvex: Orvex }).orvex.terminal.list());
+
+beforeAll(async () => {
+  // A Node whose npm is the fake one, and an npm global folder that is on PATH.
+  tools = mkdtempSync(join(tmpdir(), 'orvex-tools-'));
+  const bin = join(tools, 'bin');
+  const prefix = join(tools, 'prefix');
+  mkdirSync(bin);
+  mkdirSync(join(prefix, 'bin'), { recursive: true });
+  symlinkSync(process.execPath, join(bin, 'node'));
+  symlinkSync(resolve('test/fakes/npm'), join(bin, 'npm'));
+  app = await launchApp({
+    env: {
+      PATH: [bin, join(prefix, 'bin'), '/usr/bin', '/bin'].join(delimiter),
+      FAKE_PM_GLOBAL_PREFIX: prefix,
+      FAKE_PM_CREATE_BIN: 'pi',
+      FAKE_PM_DELAY_MS: '400',
+    },
+  });
+  opened = await app.openPage();
+  await opened.page.setViewportSize({ width: 1440, height: 920 });
+});
+
+afterAll(async () => {
+  await opened?.browser.close().catch(() => {});
+  await app?.stop();
+  rmSync(tools, { recursive: true, force: true });
+});
+
+describe('agents pane', () => {
+  let firstPath = '';
+
+  it('offers the recommended agent, installs it through npm and starts a session titled with its label', async () => {
+    const { page } = opened;
+    firstPath = await createProject(page, 'First');
+    const card = page.getByRole('region', { name: 'Install Orvex' });
+    await card.waitFor();
+    await card.getByText('Recommended · free').waitFor();
+    await card.getByRole('button', { name: 'Install', exact: true }).click();
+    await card.getByText('Installing…').waitFor();
+    await page.locator('[role="tab"][title="Orvex"]').waitFor({ timeout: 20_000 });
+    expect((await sessions(page)).some((session) => session.cwd === firstPath)).toBe(true);
+  });
+
+  it('lists the files changed while a session ran in its activity timeline', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Start a session with a specific agent' }).click();
+    await page.getByRole('menuitem', { name: 'Terminal' }).click();
+    await page.locator('[role="tab"][aria-selected="true"][title="Terminal"]').waitFor();
+    await page.getByTitle('Open Orvex workstream').click();
+    const panel = page.getByRole('complementary', { name: 'Orvex workstream' });
+    await panel.getByText('Agent activity').waitFor();
+    // What an agent in that session would do: write a file of the project.
+    await page.waitForTimeout(300);
+    writeFileSync(join(firstPath, 'src', 'Pricing.tsx'), 'export function Pricing() {\n  return <section />;\n}\n');
+    await panel.getByText('src/Pricing.tsx').first().waitFor({ timeout: 15_000 });
+  });
+
+  it('closes the first project’s sessions when another project opens', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    const secondPath = await createProject(page, 'Second');
+    await expect.poll(async () => (await sessions(page)).length).toBe(0);
+    expect(await page.locator('[data-session-pane]').count()).toBe(0);
+    expect(secondPath).not.toBe(firstPath);
+  });
+});
