@@ -17,24 +17,21 @@ export function backendBinaryPath(ctx: Pick<HostContext, 'paths'>): string {
   return join(ctx.paths.resources, 'backend', 'build', 'orvex-backend');
 }
 
+/** The host's environment, the project folder, and the Deno runtime when one is found. */
+export function backendChildEnv(ctx: Pick<HostContext, 'packaged' | 'paths' | 'platform'>, projectPath: string, hostEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...hostEnv, ORVEX_PROJECT_DIR: projectPath };
+  delete env.ORVEX_DENO_BIN;
+  const deno = findDenoRuntime({ env: hostEnv, packaged: ctx.packaged, resources: ctx.paths.resources, appRoot: ctx.paths.appRoot, platform: ctx.platform });
+  if (deno) env.ORVEX_DENO_BIN = deno;
+  return env;
+}
+
 export function createBackendService(ctx: HostContext, options: BackendServiceOptions = {}): BackendService {
   const { exitHandler = true, ...overrides } = options;
   const supervisor = createBackendSupervisor({
     binaryPath: () => backendBinaryPath(ctx),
     dataDir: (projectPath) => join(projectPath, 'pb_data'),
-    childEnv: (projectPath) => {
-      const env: NodeJS.ProcessEnv = { ...process.env, ORVEX_PROJECT_DIR: projectPath };
-      delete env.ORVEX_DENO_BIN;
-      const deno = findDenoRuntime({
-        env: process.env,
-        packaged: ctx.packaged,
-        resources: ctx.paths.resources,
-        appRoot: ctx.paths.appRoot,
-        platform: ctx.platform,
-      });
-      if (deno) env.ORVEX_DENO_BIN = deno;
-      return env;
-    },
+    childEnv: (projectPath) => backendChildEnv(ctx, projectPath, process.env),
     devSuperuser: overrides.devSuperuser ?? loadDevSuperuser(ctx.paths.userData, (error) => ctx.reportHostError('backend superuser setting', error)),
     onStatus: (status) => ctx.broadcast('backend:statusChanged', status),
     ...overrides,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findDenoRuntime } from './deno.js';
 import { devSuperuserFileName, loadDevSuperuser } from './dev-superuser.js';
+import { backendBinaryPath, backendChildEnv } from './service.js';
 
 const dirs: string[] = [];
 const temp = () => {
@@ -48,5 +49,16 @@ describe('Deno runtime lookup', () => {
     const seen: string[] = [];
     findDenoRuntime({ ...base, packaged: true, platform: 'win32', env: {}, fileExists: (p) => (seen.push(p), false) });
     expect(seen[0].replace(/\\/g, '/')).toBe('/app/resources/deno-runtime/deno.exe');
+  });
+});
+
+describe('backend child environment', () => {
+  const ctx = { packaged: false, platform: 'linux' as NodeJS.Platform, paths: { appRoot: '/nowhere', resources: '/nowhere/resources', userData: '', documents: '', downloads: '', temp: '' } };
+  it('adds the project folder and passes ORVEX_DENO_BIN on only when a runtime is found', () => {
+    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '/opt/deno' })).toEqual({ PATH: '/bin', ORVEX_PROJECT_DIR: '/p/app', ORVEX_DENO_BIN: '/opt/deno' });
+    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '' })).toEqual({ PATH: '/bin', ORVEX_PROJECT_DIR: '/p/app' });
+  });
+  it('names the program in the resources folder', () => {
+    expect(backendBinaryPath(ctx)).toBe('/nowhere/resources/backend/build/orvex-backend');
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,6 +6,7 @@ import type { BackendStatus } from '../../protocol/host/backend.js';
 import { createBackendSupervisor, restartDelayFor, type BackendSupervisor, type BackendSupervisorOptions } from './supervisor.js';
 import { createFakeProgram, type FakeProgram } from './test-support/fake-program.js';
 import { lastLines } from './log-tail.js';
+import { probeHealth } from './health.js';
 
 const superuser = { email: 'dev@orvex.local', password: 'not-a-real-secret' };
 
@@ -195,6 +196,27 @@ describe('failures and restarts', () => {
     expect(errors.every((s) => s.error?.detail === 'PocketBase failed 2 consecutive health checks.')).toBe(true);
   });
 
+  it('lets one failed probe pass and fails the child on the second in a row', async () => {
+    let failures = 0;
+    const h = harness('healthy', {
+      probeHealth: async (port, timeoutMs) => {
+        if (failures > 0) {
+          failures -= 1;
+          return false;
+        }
+        return probeHealth(port, timeoutMs);
+      },
+    });
+    expect((await h.supervisor.startBackend(h.project)).status).toBe('running');
+    failures = 1;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.statuses.at(-1)?.status).toBe('running');
+    expect(h.serveCalls()).toBe(1);
+    failures = 2;
+    const failed = await h.until((s) => s.status === 'error');
+    expect(failed.error?.detail).toBe('PocketBase failed 2 consecutive health checks.');
+  });
+
   it('backs off 1, 2, 4, 8, 15 s and goes back to 1 s after a long enough run', async () => {
     expect([0, 1, 2, 3, 4, 5, 9].map(restartDelayFor)).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 15000]);
     const h = harness('exit1-silent', { restartBackoffResetMs: 200 });
@@ -216,6 +238,24 @@ describe('failures and restarts', () => {
     const answer = await h.supervisor.startBackend(h.project);
     expect(['error', 'starting', 'running']).toContain(answer.status);
     await h.until((s) => s.status === 'running' && h.statuses.filter((x) => x.status === 'running').length >= 2);
+  });
+});
+
+describe('program that cannot run, and host exit', () => {
+  it('reports a launch error event as the start failure', async () => {
+    const h = harness('healthy');
+    chmodSync(h.fake.binary, 0o644);
+    await h.supervisor.startBackend(h.project);
+    const failed = await h.until((s) => s.status === 'error');
+    expect(failed.error?.detail).toMatch(/^Could not start PocketBase: spawn .*EACCES/);
+  });
+
+  it('kills every running backend at once on host exit', async () => {
+    const h = harness('healthy');
+    const status = await h.supervisor.startBackend(h.project);
+    h.supervisor.killAllNow();
+    await h.until((s) => s.status === 'stopped');
+    await expect(fetch(`${status.url}/api/health`)).rejects.toThrow();
   });
 });
 

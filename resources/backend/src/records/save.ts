@@ -67,12 +67,15 @@ export async function createRecord(ctx: RequestContext, collection: CollectionMo
   const written = await writeUploads(app, collection, id, prepared.uploads);
   try {
     app.db.transaction(() => {
+      // Checked again here: another save may have taken the id or a unique value meanwhile.
+      const late = uniqueProblems(app, collection, record);
+      if (app.records.exists(collection.id, id)) late.id = fieldError('validation_not_unique', 'The id is already in use.');
+      if (Object.keys(late).length > 0) throw badRequest('Failed to create record.', late);
       app.records.insert(collection, record);
       if (rule.where && !app.records.get(collection, id, rule.where)) throw badRequest('Failed to create record.');
     })();
   } catch (error) {
-    await app.files.removeRecord(collection.id, id);
-    void written;
+    await Promise.all(written.map((name) => app.files.remove(collection.id, id, name)));
     throw error;
   }
   return record;
@@ -106,7 +109,12 @@ export async function updateRecord(ctx: RequestContext, collection: CollectionMo
   }
   const written = await writeUploads(app, collection, id, prepared.uploads);
   try {
-    app.db.transaction(() => app.records.update(collection, record))();
+    app.db.transaction(() => {
+      const late = uniqueProblems(app, collection, record);
+      if (Object.keys(late).length > 0) throw badRequest('Failed to update record.', late);
+      if (!app.records.exists(collection.id, id)) throw notFound();
+      app.records.update(collection, record);
+    })();
   } catch (error) {
     await Promise.all(written.map((name) => app.files.remove(collection.id, id, name)));
     throw error;

@@ -190,6 +190,36 @@ describe('collections, records and files', () => {
   });
 });
 
+describe('unique indexes', () => {
+  it('refuses a second record with the same value, also when two saves race', async () => {
+    const created = await t.json('/api/collections', {
+      method: 'POST',
+      token: su,
+      body: JSON.stringify({
+        name: 'pages',
+        fields: [{ name: 'slug', type: 'text' }, { name: 'file', type: 'file' }],
+        indexes: ['CREATE UNIQUE INDEX idx_pages_slug ON pages (slug)'],
+      }),
+    });
+    expect(created.status).toBe(200);
+    const save = (slug: string) => {
+      const form = new FormData();
+      form.append('slug', slug);
+      form.append('file', pngFile('a.png'));
+      return t.json('/api/collections/pages/records', { method: 'POST', token: su, body: form });
+    };
+    const results = await Promise.all([save('home'), save('home'), save('home')]);
+    expect(results.map((r) => r.status).sort()).toEqual([200, 400, 400]);
+    expect(results.find((r) => r.status === 400)!.body).toMatchObject({ data: { slug: { message: 'Value must be unique.' } } });
+    const bad = await t.json('/api/collections', {
+      method: 'POST',
+      token: su,
+      body: JSON.stringify({ name: 'pages2', fields: [{ name: 'slug', type: 'text' }], indexes: ['CREATE INDEX x ON pages2 (nope); DROP TABLE _records'] }),
+    });
+    expect(bad.status).toBe(400);
+  });
+});
+
 describe('API rules and the users collection', () => {
   let userToken: string;
   let userId: string;
