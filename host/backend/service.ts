@@ -17,9 +17,17 @@ export function backendBinaryPath(ctx: Pick<HostContext, 'paths'>): string {
   return join(ctx.paths.resources, 'backend', 'build', 'orvex-backend');
 }
 
-/** The host's environment, the project folder, and the Deno runtime when one is found. */
-export function backendChildEnv(ctx: Pick<HostContext, 'packaged' | 'paths' | 'platform'>, projectPath: string, hostEnv: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...hostEnv, ORVEX_PROJECT_DIR: projectPath };
+/**
+ * The host's environment, the project folder, the Deno runtime when one is found, and the
+ * host's own Node for the program's launcher.
+ */
+export function backendChildEnv(
+  ctx: Pick<HostContext, 'packaged' | 'paths' | 'platform'>,
+  projectPath: string,
+  hostEnv: NodeJS.ProcessEnv,
+  nodeBin = process.execPath,
+): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...hostEnv, ORVEX_PROJECT_DIR: projectPath, ORVEX_NODE_BIN: nodeBin };
   delete env.ORVEX_DENO_BIN;
   const deno = findDenoRuntime({ env: hostEnv, packaged: ctx.packaged, resources: ctx.paths.resources, appRoot: ctx.paths.appRoot, platform: ctx.platform });
   if (deno) env.ORVEX_DENO_BIN = deno;

@@ -55,8 +55,13 @@ describe('Deno runtime lookup', () => {
 describe('backend child environment', () => {
   const ctx = { packaged: false, platform: 'linux' as NodeJS.Platform, paths: { appRoot: '/nowhere', resources: '/nowhere/resources', userData: '', documents: '', downloads: '', temp: '' } };
   it('adds the project folder and passes ORVEX_DENO_BIN on only when a runtime is found', () => {
-    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '/opt/deno' })).toEqual({ PATH: '/bin', ORVEX_PROJECT_DIR: '/p/app', ORVEX_DENO_BIN: '/opt/deno' });
-    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '' })).toEqual({ PATH: '/bin', ORVEX_PROJECT_DIR: '/p/app' });
+    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '/opt/deno' }, '/n/node')).toEqual({
+      PATH: '/bin',
+      ORVEX_PROJECT_DIR: '/p/app',
+      ORVEX_NODE_BIN: '/n/node',
+      ORVEX_DENO_BIN: '/opt/deno',
+    });
+    expect(backendChildEnv(ctx, '/p/app', { PATH: '/bin', ORVEX_DENO_BIN: '' }, '/n/node')).toEqual({ PATH: '/bin', ORVEX_PROJECT_DIR: '/p/app', ORVEX_NODE_BIN: '/n/node' });
   });
   it('names the program in the resources folder', () => {
     expect(backendBinaryPath(ctx)).toBe('/nowhere/resources/backend/build/orvex-backend');
