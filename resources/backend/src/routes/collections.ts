@@ -78,6 +78,7 @@ export function collectionRoutes(router: Router): void {
         }
       })();
     } catch (error) {
+      collections.invalidate();
       if (error instanceof ApiFailure) throw badRequest(`Failed to import collections: ${error.message}`, error.data);
       throw error;
     }

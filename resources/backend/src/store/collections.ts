@@ -67,6 +67,8 @@ export interface CollectionStore {
   create(input: CollectionInput, options?: { system?: boolean }): CollectionModel;
   update(idOrName: string, input: CollectionInput): CollectionModel;
   remove(idOrName: string): CollectionModel;
+  /** Forgets the cached declarations (after a transaction that wrote some was rolled back). */
+  invalidate(): void;
 }
 
 export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: CollectionModel): void } = {}): CollectionStore {
@@ -203,6 +205,9 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
 
   const store: CollectionStore = {
     list: () => load().slice(),
+    invalidate: () => {
+      cache = null;
+    },
     find,
     byId,
     get(idOrName) {

@@ -3,6 +3,7 @@
 import type { CollectionModel, RecordModel } from '../../../../protocol/backend/api.js';
 import { jsonPath, type SqlFragment } from '../filter/compile.js';
 import type { Db } from './database.js';
+import { zeroValue } from './field-values.js';
 
 export interface StoredRecord {
   id: string;
@@ -43,15 +44,14 @@ export interface RecordStore {
   count(collection: CollectionModel): number;
 }
 
+/** The record as the API shows it; a field added after the record was saved reads as its empty value. */
 export function toRecordModel(collection: CollectionModel, stored: StoredRecord): RecordModel {
-  return {
-    collectionId: collection.id,
-    collectionName: collection.name,
-    id: stored.id,
-    ...stored.data,
-    created: stored.created,
-    updated: stored.updated,
-  };
+  const model: RecordModel = { collectionId: collection.id, collectionName: collection.name, id: stored.id, created: stored.created, updated: stored.updated };
+  for (const field of collection.fields) {
+    if (field.name === 'id' || field.name === 'created' || field.name === 'updated') continue;
+    model[field.name] = field.name in stored.data ? stored.data[field.name] : zeroValue(field);
+  }
+  return model;
 }
 
 export function createRecordStore(db: Db): RecordStore {
