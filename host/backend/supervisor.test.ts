@@ -231,13 +231,16 @@ describe('failures and restarts', () => {
   });
 
   it('answers a start while a failed child is being stopped with the error, then restarts', async () => {
-    const h = harness('sick-after:200', { childKillGraceMs: 400 });
+    const h = harness('stubborn-sick:200', { childKillGraceMs: 600 });
     await h.supervisor.startBackend(h.project);
     await h.until((s) => s.status === 'error');
     h.fake.setMode('healthy');
+    const began = Date.now();
     const answer = await h.supervisor.startBackend(h.project);
-    expect(['error', 'starting', 'running']).toContain(answer.status);
+    expect(answer.status).toBe('error');
+    expect(Date.now() - began).toBeLessThan(300);
     await h.until((s) => s.status === 'running' && h.statuses.filter((x) => x.status === 'running').length >= 2);
+    expect(h.serveCalls()).toBe(2);
   });
 });
 

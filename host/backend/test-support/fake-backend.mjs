@@ -2,6 +2,7 @@
 // A stand-in backend program for supervisor tests. Each run appends its arguments to
 // FAKE_BACKEND_CALLS and behaves as the mode in the file FAKE_BACKEND_MODE_FILE says:
 //   healthy | never-healthy | exit1-lines | exit1-silent | signal | sick-after:<ms> | die-after:<ms> | slow-upsert
+//   | stubborn-sick:<ms> (turns unhealthy and ignores SIGTERM)
 import { appendFileSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 
@@ -25,12 +26,13 @@ if (args[0] === 'superuser') {
   } else {
     const started = Date.now();
     const server = createServer((req, res) => {
-      const sick = name === 'never-healthy' || (name === 'sick-after' && Date.now() - started > Number(arg));
+      const sick = name === 'never-healthy' || ((name === 'sick-after' || name === 'stubborn-sick') && Date.now() - started > Number(arg));
       res.writeHead(sick ? 503 : 200, { 'content-type': 'application/json' });
       res.end('{}');
     });
     server.listen(port, '127.0.0.1');
     if (name === 'die-after') setTimeout(() => process.exit(1), Number(arg));
-    process.on('SIGTERM', () => server.close(() => process.exit(0)));
+    if (name === 'stubborn-sick') process.on('SIGTERM', () => {});
+    else process.on('SIGTERM', () => server.close(() => process.exit(0)));
   }
 }

@@ -55,7 +55,7 @@ export function compileExpr(expr: Expr, ctx: FilterContext): SqlFragment {
     }
     const left = resolveOperand(node.left, ctx, state);
     const right = resolveOperand(node.right, ctx, state);
-    return compare(node.op, node.any, left, likePattern(node.op, right, node.right));
+    return compare(node.op, node.any, left, likePattern(node.op, right));
   };
   return walk(expr);
 }
@@ -76,7 +76,7 @@ function literalValue(value: unknown): Value {
   return { kind: 'scalar', sql: '?', params: [bound], literal: true, emptyLiteral: bound === null || bound === '' };
 }
 
-function likePattern(op: ComparisonOp, value: Value, operand: Operand): Value {
+function likePattern(op: ComparisonOp, value: Value): Value {
   if ((op !== '~' && op !== '!~') || value.kind !== 'scalar' || !value.literal) return value;
   const raw = value.params[0];
   if (typeof raw !== 'string' && typeof raw !== 'number') return value;
