@@ -34,11 +34,14 @@ export interface DialogRequest {
 export type HostToPageFrame =
   | { type: 'welcome'; token: string; accelerators: string[] }
   | { type: 'refused'; reason: string }
-  | { type: 'result'; id: number; ok: true; result: unknown }
+  /** `result` is absent when the handler answered nothing. */
+  | { type: 'result'; id: number; ok: true; result?: unknown }
   | { type: 'result'; id: number; ok: false; error: string }
   | { type: 'event'; channel: string; args: unknown[] }
   | { type: 'focus' }
-  | { type: 'dialog'; dialog: DialogRequest };
+  | { type: 'dialog'; dialog: DialogRequest }
+  /** The dialog was answered in another page of the window: remove it here. */
+  | { type: 'dialogDone'; id: number };
 
 /** What the host writes in front of the window API script: values fixed for the page. */
 export interface WindowApiConfig {

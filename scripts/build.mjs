@@ -3,7 +3,7 @@
 // in resources/, and the interface. Output goes to dist/ (and resources/*/dist).
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -52,7 +52,18 @@ for (const { entry, out } of browserEntries) {
 
 if (existsSync(join(root, 'interface', 'vite.config.ts'))) {
   log('interface');
-  await viteBuild({ configFile: join(root, 'interface', 'vite.config.ts'), logLevel: 'warn' });
+  // Built beside the old output and swapped in, so a running app never serves a half-built interface.
+  const out = join(root, 'dist', 'interface');
+  const next = `${out}.next-${process.pid}`;
+  const old = `${out}.old-${process.pid}`;
+  await viteBuild({
+    configFile: join(root, 'interface', 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: next, emptyOutDir: true },
+  });
+  if (existsSync(out)) renameSync(out, old);
+  renameSync(next, out);
+  rmSync(old, { recursive: true, force: true });
 }
 
 mkdirSync(join(root, 'dist'), { recursive: true });

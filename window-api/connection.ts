@@ -13,6 +13,7 @@ import { EventListeners } from './event-listeners.js';
 export interface ConnectionHooks {
   onWelcome(accelerators: string[]): void;
   onDialog(dialog: DialogRequest): void;
+  onDialogDone(id: number): void;
 }
 
 interface Pending {
@@ -102,6 +103,9 @@ export class HostConnection {
         break;
       case 'dialog':
         this.hooks.onDialog(frame.dialog);
+        break;
+      case 'dialogDone':
+        this.hooks.onDialogDone(frame.id);
         break;
     }
   }

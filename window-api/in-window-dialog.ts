@@ -17,8 +17,15 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
+const open = new Map<number, () => void>();
+
+/** Removes a dialog that was answered elsewhere; its promise answers null. */
+export function dismissInWindowDialog(id: number): void {
+  open.get(id)?.();
+}
+
 /** Shows one modal dialog in the page and answers the button pressed (and the folder typed). */
-export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer> {
+export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer | null> {
   return new Promise((resolve) => {
     const host = element('div', 'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:rgba(0,0,0,.5);font:14px system-ui,sans-serif');
     host.setAttribute('data-orvex-dialog', dialog.kind);
@@ -40,6 +47,7 @@ export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer>
     }
     const row = element('div', 'display:flex;gap:8px;justify-content:flex-end;margin-top:8px');
     const finish = (response: number) => {
+      open.delete(dialog.id);
       host.remove();
       if (dialog.kind === 'folder') {
         const path = response === 0 ? (input?.value.trim() ?? '') : '';
@@ -55,6 +63,11 @@ export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer>
     box.append(row);
     host.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') finish(dialog.cancelId ?? dialog.buttons.length - 1);
+    });
+    open.set(dialog.id, () => {
+      open.delete(dialog.id);
+      host.remove();
+      resolve(null);
     });
     host.append(box);
     (document.body ?? document.documentElement).append(host);

@@ -5,7 +5,7 @@ import { windowApiConfigGlobal, type WindowApiConfig } from '../protocol/window-
 import { matchesAccelerator } from './accelerator.js';
 import { buildWindowApi } from './build-api.js';
 import { HostConnection } from './connection.js';
-import { showInWindowDialog } from './in-window-dialog.js';
+import { dismissInWindowDialog, showInWindowDialog } from './in-window-dialog.js';
 
 function install(): void {
   if (window.top !== window) return;
@@ -20,10 +20,11 @@ function install(): void {
       reportFullscreen();
     },
     onDialog: (dialog) => {
-      void showInWindowDialog(dialog).then((answer) =>
-        connection.send({ type: 'dialogResult', id: dialog.id, response: answer.response, path: answer.path }),
-      );
+      void showInWindowDialog(dialog).then((answer) => {
+        if (answer) connection.send({ type: 'dialogResult', id: dialog.id, response: answer.response, path: answer.path });
+      });
     },
+    onDialogDone: (id) => dismissInWindowDialog(id),
   });
 
   const api = buildWindowApi(

@@ -97,7 +97,7 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
           const args = Array.isArray(frame.args) ? frame.args : [];
           if (typeof id !== 'number' || typeof channel !== 'string') return;
           hooks.invoke(channel, args, { windowId: current.windowId }).then(
-            (result) => send(current, { type: 'result', id, ok: true, result: result === undefined ? null : result }),
+            (result) => send(current, result === undefined ? { type: 'result', id, ok: true } : { type: 'result', id, ok: true, result }),
             (error: unknown) =>
               send(current, {
                 type: 'result',
@@ -160,21 +160,31 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
       for (const page of targets) send(page, { type: 'focus' });
       return targets.length > 0;
     },
-    /** Shows a dialog in the window's most recent page; null when it has none. */
+    /**
+     * Shows a dialog in every page of the window; the first answer counts and the others
+     * remove theirs. Null when the window has no page to show it in.
+     */
     showDialog(
       windowId: string,
       dialog: Omit<DialogRequest, 'id'>,
     ): Promise<{ response: number; path?: string | null }> | null {
       const targets = pagesOf(windowId);
-      const page = targets[targets.length - 1];
-      if (!page) return null;
+      if (targets.length === 0) return null;
       const id = nextDialogId++;
+      const cancelled = { response: dialog.cancelId ?? dialog.buttons.length - 1, path: null };
       return new Promise((resolve) => {
-        dialogAnswers.set(id, resolve);
-        page.socket.once('close', () => {
-          if (dialogAnswers.delete(id)) resolve({ response: dialog.cancelId ?? dialog.buttons.length - 1, path: null });
+        let open = targets.length;
+        dialogAnswers.set(id, (answer) => {
+          for (const page of pagesOf(windowId)) send(page, { type: 'dialogDone', id });
+          resolve(answer);
         });
-        send(page, { type: 'dialog', dialog: { ...dialog, id } });
+        for (const page of targets) {
+          page.socket.once('close', () => {
+            open -= 1;
+            if (open === 0 && dialogAnswers.delete(id)) resolve(cancelled);
+          });
+          send(page, { type: 'dialog', dialog: { ...dialog, id } });
+        }
       });
     },
     closeAll(): void {

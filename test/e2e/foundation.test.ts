@@ -11,9 +11,11 @@ import NodeWebSocket from 'ws';
 import { launchApp, runHost, type LaunchedApp, type OpenedPage } from './harness.js';
 
 interface OrvexLike {
-  system: { platform: string };
-  project: { list(): Promise<{ name: string }[]> };
+  system: { platform: string; isFullscreen(): Promise<boolean> };
+  project: { list(): Promise<{ name: string }[]>; importFolder(): Promise<{ name: string; path: string } | null> };
   install: { run(path: string): Promise<unknown> };
+  preview: { open(url: string, title?: string): Promise<void> };
+  menu: { onUndo(cb: () => void): () => void; onRedo(cb: () => void): () => void; onDuplicate(cb: () => void): () => void };
 }
 declare const orvex: OrvexLike;
 
@@ -140,7 +142,10 @@ describe('the headless window', () => {
           };
           ws.onmessage = (message) => {
             const frame = JSON.parse(String(message.data));
-            if (frame.type === 'result') resolve(frame.error);
+            if (frame.type === 'result') {
+              ws.close();
+              resolve(frame.error);
+            }
           };
         }),
     );
@@ -186,6 +191,51 @@ describe('the headless window', () => {
       { framePort, port },
     );
     expect(report).toEqual({ what: 'error', hasApi: false });
+  });
+
+  it('runs the menu accelerators from the page keys and sends the commands to the main window', async () => {
+    const { page } = opened;
+    await page.evaluate(() => {
+      const got: string[] = [];
+      (window as unknown as { menuGot: string[] }).menuGot = got;
+      orvex.menu.onUndo(() => got.push('undo'));
+      orvex.menu.onRedo(() => got.push('redo'));
+      orvex.menu.onDuplicate(() => got.push('duplicate'));
+    });
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+Shift+z');
+    await page.keyboard.press('Control+Shift+d');
+    await page.keyboard.press('Control+d');
+    await page.waitForFunction(() => (window as unknown as { menuGot: string[] }).menuGot.length >= 3);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await page.evaluate(() => (window as unknown as { menuGot: string[] }).menuGot)).toEqual(['undo', 'redo', 'duplicate']);
+    expect(await page.evaluate(() => orvex.system.isFullscreen())).toBe(false);
+  });
+
+  it('shows the folder picker in the window when the system has no dialog program', async () => {
+    const { page } = opened;
+    const folder = mkdtempSync(join(tmpdir(), 'orvex-e2e-import-'));
+    try {
+      writeFileSync(join(folder, 'package.json'), '{"name":"imported"}\n');
+      const picked = page.evaluate(() => orvex.project.importFolder());
+      const dialog = page.locator('[data-orvex-dialog="folder"]');
+      await dialog.getByLabel('Folder path').fill(folder);
+      await dialog.getByRole('button', { name: 'Choose' }).click();
+      const entry = await picked;
+      expect(entry?.path).toBe(folder);
+      // Cancelling answers null.
+      const cancelled = page.evaluate(() => orvex.project.importFolder());
+      await page.locator('[data-orvex-dialog="folder"]').getByRole('button', { name: 'Cancel' }).click();
+      expect(await cancelled).toBeNull();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('opens the preview for web addresses only', async () => {
+    const { page } = opened;
+    await expect(page.evaluate(() => orvex.preview.open('http://127.0.0.1:5173/', 'Shop'))).resolves.toBeUndefined();
+    await expect(page.evaluate(() => orvex.preview.open('file:///etc/passwd'))).rejects.toThrow('http or https');
   });
 
   it('answers a second instance: it exits 0 within 2 s and the first focuses its window', async () => {
