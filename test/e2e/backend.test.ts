@@ -122,6 +122,20 @@ describe('local backend through the window API', () => {
     expect(record).toMatchObject({ id: recordId, title: 'Hello' });
   });
 
+  it('serves its admin console, which signs in and lists collections and records', async () => {
+    const status = await page.evaluate((path) => (window as unknown as Win).orvex.backend.status(path), project);
+    const consolePage = await browser.newPage();
+    await consolePage.goto(status.consoleUrl!);
+    await consolePage.fill('input[name=identity]', status.superuser!.email);
+    await consolePage.fill('input[name=password]', status.superuser!.password);
+    await consolePage.click('button[type=submit]');
+    await consolePage.getByRole('button', { name: 'posts' }).click();
+    await consolePage.waitForSelector('#records tbody tr');
+    expect(await consolePage.textContent('#records tbody')).toContain('Hello');
+    expect(await consolePage.textContent('#summary')).toBe('1 record(s)');
+    await consolePage.close();
+  });
+
   it('stops the backend when the app quits', async () => {
     await browser.close();
     await app.stop();
