@@ -44,6 +44,8 @@ export interface FieldModel {
   hidden?: boolean;
   presentable?: boolean;
   required?: boolean;
+  /** No two records may hold the same non-empty value. */
+  unique?: boolean;
   primaryKey?: boolean;
   /** text: length bounds; number: value bounds; date: earliest and latest. */
   min?: number | string | null;

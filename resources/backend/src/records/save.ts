@@ -17,6 +17,12 @@ function uniqueProblems(app: BackendApp, collection: CollectionModel, record: St
   if (collection.type === 'auth' && app.records.duplicateOf(collection, record, ['email'], true)) {
     errors.email = fieldError('validation_not_unique', 'The email is invalid or already in use.');
   }
+  for (const field of collection.fields) {
+    if (field.unique !== true || errors[field.name]) continue;
+    const value = record.data[field.name];
+    if (value === '' || value === null || value === undefined) continue;
+    if (app.records.duplicateOf(collection, record, [field.name], false)) errors[field.name] = fieldError('validation_not_unique', 'Value must be unique.');
+  }
   for (const statement of collection.indexes) {
     const index = parseIndex(statement);
     if (!index?.unique) continue;

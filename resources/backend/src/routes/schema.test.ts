@@ -93,6 +93,27 @@ describe('relations', () => {
   });
 });
 
+describe('declarations as the console writes them', () => {
+  it('takes relation targets by name, text lengths and unique flags', async () => {
+    const c = await post('/api/collections', {
+      name: 'tagsets',
+      fields: [
+        { name: 'label', type: 'text', required: true, unique: true, minLength: 2, maxLength: 8 },
+        { name: 'owner', type: 'relation', collection: 'users' },
+        { name: 'created', type: 'autodate', onCreate: true },
+        { name: 'updated', type: 'autodate', onCreate: true, onUpdate: true },
+      ],
+    });
+    expect(c.status).toBe(200);
+    const label = c.body.fields.find((f: FieldModel) => f.name === 'label')!;
+    expect(label).toMatchObject({ min: 2, max: 8, unique: true });
+    expect(c.body.fields.find((f: FieldModel) => f.name === 'owner')!.collectionId).toBe('pbc_users');
+    expect((await post('/api/collections/tagsets/records', { label: 'ab' })).status).toBe(200);
+    expect((await post('/api/collections/tagsets/records', { label: 'ab' })).body).toMatchObject({ data: { label: { code: 'validation_not_unique' } } });
+    expect((await post('/api/collections/tagsets/records', { label: 'a' })).body).toMatchObject({ data: { label: { code: 'validation_min_text_constraint' } } });
+  });
+});
+
 describe('import', () => {
   it('applies a whole schema with relations between new collections, or nothing', async () => {
     const ok = await t.json('/api/collections/import', {

@@ -70,7 +70,7 @@ export function normaliseField(input: unknown, index: number, ctx: FieldCheckCon
     return null;
   }
   const field: FieldModel = { ...raw, id: typeof raw.id === 'string' && raw.id ? raw.id : `${raw.type}${randomId(10)}`, name, type: raw.type };
-  for (const flag of ['required', 'hidden', 'presentable', 'system'] as const) {
+  for (const flag of ['required', 'hidden', 'presentable', 'system', 'unique'] as const) {
     if (flag in raw) field[flag] = raw[flag] === true;
   }
   switch (field.type) {
@@ -82,7 +82,10 @@ export function normaliseField(input: unknown, index: number, ctx: FieldCheckCon
       break;
     }
     case 'relation': {
-      const target = typeof raw.collectionId === 'string' ? ctx.collectionIdOf(raw.collectionId) : undefined;
+      // The target may be named by id ("collectionId") or by name ("collection").
+      const given = typeof raw.collection === 'string' && raw.collection ? raw.collection : typeof raw.collectionId === 'string' ? raw.collectionId : '';
+      const target = given ? ctx.collectionIdOf(given) : undefined;
+      delete field.collection;
       if (!target) errors[`${key}.collectionId`] = fieldError('validation_missing_collection', 'The related collection does not exist.');
       field.collectionId = target ?? '';
       field.maxSelect = positiveInt(raw.maxSelect, 1);
@@ -108,6 +111,10 @@ export function normaliseField(input: unknown, index: number, ctx: FieldCheckCon
       field.onlyInt = raw.onlyInt === true;
       break;
     case 'text':
+      if (typeof raw.minLength === 'number' && field.min === undefined) field.min = raw.minLength;
+      if (typeof raw.maxLength === 'number' && field.max === undefined) field.max = raw.maxLength;
+      delete field.minLength;
+      delete field.maxLength;
       if (typeof raw.pattern === 'string' && raw.pattern) {
         try {
           new RegExp(raw.pattern);
