@@ -124,6 +124,21 @@ describe('host root', () => {
     expect(await h.exitPromise).toBe(0);
   });
 
+  it('keeps the interface on the same port from run to run', async () => {
+    const first = harness(() => ({}));
+    await first.root.started;
+    first.root.requestQuit();
+    await first.exitPromise;
+    const port = new URL(windowLines(first.stdout)[0].slice('orvex-window: '.length)).port;
+    const second = harness(() => ({}), {
+      env: { HOME: first.home, XDG_CONFIG_HOME: join(first.home, '.config'), ORVEX_HEADLESS: '1', PATH: process.env.PATH },
+    });
+    await second.root.started;
+    expect(new URL(windowLines(second.stdout)[0].slice('orvex-window: '.length)).port).toBe(port);
+    second.root.requestQuit();
+    await second.exitPromise;
+  });
+
   it('the boot probe prints its line and exits 0 without starting anything', async () => {
     const h = harness(
       (log) => ({ toolchain: { initialize: () => void log.push('toolchain:initialize') } }),

@@ -68,7 +68,7 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
   const desktop = desktopPaths({ appName, platform, env });
   const paths = {
     appRoot: options.appRoot,
-    resources: packaged ? join(options.appRoot, 'resources') : join(options.appRoot, 'resources'),
+    resources: join(options.appRoot, 'resources'),
     userData: desktop.userData,
     documents: desktop.documents,
     downloads: desktop.downloads,
