@@ -65,6 +65,18 @@ describe('useBackendStatus', () => {
     expect(handlers.size).toBe(0);
   });
 
+  it('shows the stopped record, not the previous project’s, until the new path answers', async () => {
+    let answerB: (r: BackendStatus) => void = () => {};
+    installBackend((p) => (p === '/b' ? new Promise((r) => (answerB = r)) : Promise.resolve(record(p, 'running'))));
+    const { result, rerender } = renderHook(({ path }) => useBackendStatus(path), { initialProps: { path: '/a' } });
+    await act(async () => {});
+    expect(result.current.projectPath).toBe('/a');
+    rerender({ path: '/b' });
+    expect(result.current).toBe(stoppedBackendStatus);
+    await act(async () => answerB(record('/b', 'starting')));
+    expect(result.current.status).toBe('starting');
+  });
+
   it('keeps the record when the status call fails', async () => {
     installBackend(async () => {
       throw new Error('no backend');

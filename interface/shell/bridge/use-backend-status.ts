@@ -20,6 +20,8 @@ export function useBackendStatus(projectPath: string | null | undefined): Backen
       setStatus(stoppedBackendStatus);
       return;
     }
+    // Another project's record is never shown for this one: stopped until this path's answer.
+    setStatus((current) => (current.projectPath === projectPath ? current : stoppedBackendStatus));
     const backend = getWindowApi()?.backend;
     if (!backend) return;
     let live = true;
