@@ -45,7 +45,9 @@ describe('project start screen', () => {
     // Back to the start screen, so the reload does not reopen the project; choose the light theme.
     await page.getByRole('button', { name: 'Projects', exact: true }).click();
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
-    await page.evaluate(() => localStorage.setItem('orvex.theme', 'light'));
+    type StoreWindow = { orvexUiStore: { getState(): { theme: string; setTheme(t: 'light' | 'dark'): void } } };
+    await page.evaluate(() => (window as unknown as StoreWindow).orvexUiStore.getState().setTheme('light'));
+    expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
 
     const sockets: string[] = [];
     page.on('websocket', (ws) => sockets.push(ws.url()));
@@ -55,6 +57,7 @@ describe('project start screen', () => {
     await recent.getByRole('button', { name: /My App/ }).waitFor();
     expect(await recent.getByText(made!.path, { exact: true }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.classList.contains('light'))).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as StoreWindow).orvexUiStore.getState().theme)).toBe('light');
 
     // The bridge client connected to the project server at the address the host gave.
     const bridgeUrl = await page.evaluate(() => (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl());
