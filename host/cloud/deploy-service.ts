@@ -71,7 +71,7 @@ export function createDeployService(options: DeployServiceOptions) {
     try {
       return await run();
     } catch (error) {
-      if (!(error instanceof DeployError)) log(`[deploy] ${operation} failed:`, error instanceof Error ? error.message : String(error));
+      if (!(error instanceof DeployError)) log(`[orvex] deploy:${operation} failed:`, error instanceof Error ? error.message : String(error));
       return toDeployErrorResult(error);
     }
   }

@@ -221,7 +221,7 @@ describe('artifact upload and release', () => {
     writeFileSync(join(fixture.project, 'orvex.json'), 'edited by hand {');
     expect(await upload).toMatchObject({ ok: true });
     expect(readFileSync(join(fixture.project, 'orvex.json'), 'utf8')).toBe('edited by hand {');
-    expect(fixture.logs.some((line) => line.startsWith('[deploy] release is live but the cloud state could not be saved'))).toBe(true);
+    expect(fixture.logs.some((line) => line.startsWith('[orvex] deploy: release is live but the cloud state could not be saved'))).toBe(true);
     expect(phases(fixture).at(-1)).toBe('live');
   });
 

@@ -171,7 +171,7 @@ export function createArtifactUpload(options: ArtifactUploadOptions) {
         target,
       );
     } catch (error) {
-      options.log('[deploy] release is live but the cloud state could not be saved:', failureText(error));
+      options.log('[orvex] deploy: release is live but the cloud state could not be saved:', failureText(error));
     }
     const suffix = target === 'test' ? '.test.json' : '.json';
     await Promise.all(
