@@ -22,6 +22,8 @@ export type IpcHandler<C extends IpcInvokeChannel> = (
 export interface IpcHandleOptions {
   /** Answer only invokes from the main window's page (others are refused). */
   mainWindowOnly?: boolean;
+  /** The message other windows are refused with (a generic one names the channel). */
+  refusal?: string;
 }
 
 export interface IpcRegistrar {

@@ -7,6 +7,7 @@ type AnyHandler = (...args: unknown[]) => unknown;
 interface Entry {
   handler: AnyHandler;
   mainWindowOnly: boolean;
+  refusal?: string;
 }
 
 export interface IpcRegistry extends IpcRegistrar {
@@ -25,13 +26,15 @@ export function createIpcRegistry(): IpcRegistry {
     handle(channel, handler, options?: IpcHandleOptions) {
       const name = String(channel);
       if (entries.has(name)) throw new Error(`A handler for "${name}" is registered already.`);
-      entries.set(name, { handler: handler as AnyHandler, mainWindowOnly: options?.mainWindowOnly === true });
+      entries.set(name, { handler: handler as AnyHandler, mainWindowOnly: options?.mainWindowOnly === true, refusal: options?.refusal });
     },
     has: (channel) => entries.has(channel),
     async dispatch(channel, args, caller) {
       const entry = entries.get(channel);
       if (!entry) throw new Error(unservedChannelMessage(channel));
-      if (entry.mainWindowOnly && !caller.isMainWindow) throw new Error(`"${channel}" answers the main window only.`);
+      if (entry.mainWindowOnly && !caller.isMainWindow) {
+        throw new Error(entry.refusal ?? `"${channel}" answers the main window only.`);
+      }
       return await entry.handler(...args);
     },
   };

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { UpdateState } from '../../protocol/host/updates.js';
 import { createUpdateClient } from '../../platform/updater/update-client.js';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../../test/fakes/update-feed/server.js';
-import type { Broadcast, IpcHandleOptions } from '../app/host-context.js';
+import type { Broadcast } from '../app/host-context.js';
+import { createIpcRegistry } from '../ipc/ipc-registry.js';
 import { createDesktopUpdater, type DesktopUpdaterOptions } from './desktop-updater.js';
 import { deriveUpdateUrls } from './update-urls.js';
 
@@ -259,15 +260,16 @@ describe('desktop updater', () => {
     expect(feed.requests.length).toBe(before);
   });
 
-  it('serves its three channels to the main window only', () => {
+  it('serves its three channels to the main window only, refusing others with the main-window message', async () => {
     const { updater } = setup();
-    const registered: [string, IpcHandleOptions | undefined][] = [];
-    updater.registerIpc({ handle: (channel, _handler, options) => void registered.push([String(channel), options]) });
-    expect(registered).toEqual([
-      ['update:getState', { mainWindowOnly: true }],
-      ['update:check', { mainWindowOnly: true }],
-      ['update:restart', { mainWindowOnly: true }],
-    ]);
+    const registry = createIpcRegistry();
+    updater.registerIpc(registry);
+    for (const channel of ['update:getState', 'update:check', 'update:restart']) {
+      await expect(registry.dispatch(channel, [], { isMainWindow: false })).rejects.toThrow(
+        'Update controls are only available to the main application window.',
+      );
+    }
+    expect(await registry.dispatch('update:getState', [], { isMainWindow: true })).toMatchObject({ phase: 'idle' });
   });
 
   it.each(['http://downloads.example.com/builder/releases/', 'https://u:p@downloads.example.com/r/', 'https://downloads.example.com/r', 'https://downloads.example.com/r/?q'])(

@@ -226,7 +226,7 @@ export function createDesktopUpdater(options: DesktopUpdaterOptions): DesktopUpd
     start,
     stop,
     registerIpc(ipc) {
-      const only = { mainWindowOnly: true };
+      const only = { mainWindowOnly: true, refusal: MAIN_WINDOW_ONLY_MESSAGE };
       ipc.handle('update:getState', () => ({ ...state }), only);
       ipc.handle('update:check', () => check(), only);
       ipc.handle('update:restart', () => restartAndInstall(), only);
