@@ -1,6 +1,6 @@
 // A new user in the running app: the start screen, a project created from it, and the
 // project listed again (with the chosen theme kept) after the page reloads.
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp } from './harness.js';
@@ -67,5 +67,25 @@ describe('project start screen', () => {
     // Reopen it from the list.
     await recent.getByRole('button', { name: /My App/ }).click();
     await page.getByRole('heading', { name: 'Start a project' }).waitFor({ state: 'detached' });
+  });
+
+  it('shows the host\'s message for a recent project whose folder was removed, and stays usable', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    await page.getByPlaceholder('Marketing site').fill('Gone Soon');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor({ state: 'detached' });
+    type ProjectWindow = { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } };
+    const entries = await page.evaluate(() => (window as unknown as ProjectWindow).orvex.project.list());
+    const gone = entries.find((e) => e.name === 'Gone Soon')!;
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    const recent = page.getByRole('list', { name: 'Recent projects' });
+    await recent.getByRole('button', { name: /Gone Soon/ }).waitFor();
+
+    rmSync(gone.path, { recursive: true, force: true });
+    await recent.getByRole('button', { name: /Gone Soon/ }).click();
+    expect(await page.getByRole('alert').textContent()).toBe(`project directory missing: ${gone.path}`);
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    expect(await recent.getByRole('button', { name: /My App/ }).isDisabled()).toBe(false);
   });
 });
