@@ -64,7 +64,13 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
 
   const currentFilter = activityFilters.find((entry) => entry.id === filter) ?? activityFilters[0];
   return (
-    <aside aria-label="Orvex workstream" className="flex w-72 shrink-0 flex-col border-l border-ink-800 bg-ink-900 text-[12px]" data-layout={layout}>
+    <aside
+      aria-label="Orvex workstream"
+      className={`flex flex-col border-l border-ink-800 bg-ink-900 text-[12px] ${
+        layout === 'overlay' ? 'absolute inset-y-0 right-0 z-20 w-72 max-w-[90%] shadow-2xl shadow-black/50' : 'w-72 shrink-0'
+      }`}
+      data-layout={layout}
+    >
       <header className="flex items-center gap-2 border-b border-ink-800 px-3 py-2">
         <AppMark className="h-5 w-5" />
         <div className="flex min-w-0 flex-1 flex-col leading-tight">

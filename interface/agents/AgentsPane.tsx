@@ -86,7 +86,7 @@ export function AgentsPane() {
     return <div className="flex h-full items-center justify-center text-[12px] text-ink-500">Switching project…</div>;
   }
   return (
-    <div className="flex h-full min-h-0" data-activity-open={activityOpen || undefined}>
+    <div className="relative flex h-full min-h-0" data-activity-open={activityOpen || undefined}>
       <div className="min-w-0 flex-1">
         <AgentSessionsWorkspace
           port={port}
