@@ -189,6 +189,8 @@ describe('readPromptTimings', () => {
     { env: { HALVANE_PTY_PROMPT_CAP_MS: '0', HALVANE_PTY_PROMPT_QUIET_MS: 'soon' }, quietMs: 400, capMs: 2500 },
     { env: { HALVANE_PTY_PROMPT_CAP_MS: '-100', HALVANE_PTY_PROMPT_QUIET_MS: 'Infinity' }, quietMs: 400, capMs: 2500 },
     { env: { HALVANE_PTY_PROMPT_CAP_MS: ' ', HALVANE_PTY_PROMPT_QUIET_MS: '1e3' }, quietMs: 1000, capMs: 2500 },
+    // Past the longest timer delay a timer fires at once: such a value waits as long as a timer can.
+    { env: { HALVANE_PTY_PROMPT_CAP_MS: '1e12', HALVANE_PTY_PROMPT_QUIET_MS: '3000000000' }, quietMs: 2_147_483_647, capMs: 2_147_483_647 },
   ])('$env', ({ env, quietMs, capMs }) => {
     expect(readPromptTimings(env)).toEqual({ quietMs, capMs });
   });

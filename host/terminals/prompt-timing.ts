@@ -2,6 +2,8 @@
 
 export const promptQuietMs = 400;
 export const promptCapMs = 2500;
+/** The longest delay a timer can hold; a longer one would fire at once. */
+export const longestTimerMs = 2_147_483_647;
 
 export interface PromptTimings {
   quietMs: number;
@@ -11,7 +13,7 @@ export interface PromptTimings {
 function positive(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
-  return Number.isFinite(number) && number > 0 ? number : fallback;
+  return Number.isFinite(number) && number > 0 ? Math.min(number, longestTimerMs) : fallback;
 }
 
 /** Reads HALVANE_PTY_PROMPT_QUIET_MS and HALVANE_PTY_PROMPT_CAP_MS; only positive finite values count. */
