@@ -1,6 +1,6 @@
 // Argument and reply types of the bridge requests, keyed by wire name.
 // Requests not listed here take a plain object and answer untyped data.
-import type { BridgeRequestType } from '../requests.js';
+import { BridgeRequest, type BridgeRequestType } from '../requests.js';
 import type { AgentSessionAck, AgentSessionEndArgs, AgentSessionFocusArgs, AgentSessionStartArgs, AgentTimeline, AgentTimelineArgs } from './agents.js';
 import type { FileReadArgs, FileReadResult, FileWriteArgs, FileWriteResult } from './files.js';
 import type { GitDiffArgs, GitDiffResult, GitStatusArgs, GitWorktreeStatus } from './git.js';
@@ -16,17 +16,17 @@ export * from './health.js';
 export * from './events.js';
 
 export interface BridgePayloadMap {
-  ping: { args: Record<string, never>; reply: PingResult };
-  health: { args: Record<string, never>; reply: HealthResult };
-  'project.tree': { args: ProjectTreeArgs; reply: ProjectTreeResult };
-  'file.read': { args: FileReadArgs; reply: FileReadResult };
-  'file.write': { args: FileWriteArgs; reply: FileWriteResult };
-  'git.status': { args: GitStatusArgs; reply: GitWorktreeStatus };
-  'git.diff': { args: GitDiffArgs; reply: GitDiffResult };
-  'agentSession.start': { args: AgentSessionStartArgs; reply: AgentSessionAck };
-  'agentSession.focus': { args: AgentSessionFocusArgs; reply: AgentSessionAck };
-  'agentSession.end': { args: AgentSessionEndArgs; reply: AgentSessionAck };
-  'agentTimeline.get': { args: AgentTimelineArgs; reply: AgentTimeline };
+  [BridgeRequest.Ping]: { args: Record<string, never>; reply: PingResult };
+  [BridgeRequest.Health]: { args: Record<string, never>; reply: HealthResult };
+  [BridgeRequest.ProjectTree]: { args: ProjectTreeArgs; reply: ProjectTreeResult };
+  [BridgeRequest.FileRead]: { args: FileReadArgs; reply: FileReadResult };
+  [BridgeRequest.FileWrite]: { args: FileWriteArgs; reply: FileWriteResult };
+  [BridgeRequest.GitStatus]: { args: GitStatusArgs; reply: GitWorktreeStatus };
+  [BridgeRequest.GitDiff]: { args: GitDiffArgs; reply: GitDiffResult };
+  [BridgeRequest.AgentSessionStart]: { args: AgentSessionStartArgs; reply: AgentSessionAck };
+  [BridgeRequest.AgentSessionFocus]: { args: AgentSessionFocusArgs; reply: AgentSessionAck };
+  [BridgeRequest.AgentSessionEnd]: { args: AgentSessionEndArgs; reply: AgentSessionAck };
+  [BridgeRequest.AgentTimelineGet]: { args: AgentTimelineArgs; reply: AgentTimeline };
 }
 
 export type TypedBridgeRequest = keyof BridgePayloadMap & BridgeRequestType;

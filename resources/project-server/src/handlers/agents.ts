@@ -1,10 +1,11 @@
 // Agent sessions the interface reports, and their timelines.
+import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import type { HandlerTable } from '../context.js';
 import { RequestError } from '../request-error.js';
 import { openProject, requireString } from './project-access.js';
 
 export const agentHandlers: HandlerTable = {
-  'agentSession.start': async (args, ctx) => {
+  [BridgeRequest.AgentSessionStart]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const sessionId = requireString(args.sessionId, 'sessionId');
     const agentId = typeof args.agentId === 'string' ? args.agentId : '';
@@ -13,13 +14,13 @@ export const agentHandlers: HandlerTable = {
     ctx.timelines.start({ projectPath: project.path, sessionId, agentId, title });
     return { sessionId };
   },
-  'agentSession.focus': async (args, ctx) => {
+  [BridgeRequest.AgentSessionFocus]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const sessionId = args.sessionId === null || args.sessionId === undefined ? null : requireString(args.sessionId, 'sessionId');
     ctx.timelines.focus(project.path, sessionId);
     return { sessionId };
   },
-  'agentSession.end': async (args, ctx) => {
+  [BridgeRequest.AgentSessionEnd]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const sessionId = requireString(args.sessionId, 'sessionId');
     const exitCode = typeof args.exitCode === 'number' && Number.isFinite(args.exitCode) ? args.exitCode : null;
@@ -28,7 +29,7 @@ export const agentHandlers: HandlerTable = {
     ctx.timelines.end(project.path, sessionId, exitCode);
     return { sessionId };
   },
-  'agentTimeline.get': async (args, ctx) => {
+  [BridgeRequest.AgentTimelineGet]: async (args, ctx) => {
     await openProject(args.projectPath, ctx);
     const sessionId = requireString(args.sessionId, 'sessionId');
     if (args.limit !== undefined && (typeof args.limit !== 'number' || !(args.limit > 0))) {

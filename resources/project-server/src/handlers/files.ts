@@ -1,4 +1,5 @@
 // "file.read" and "file.write": one project file, by project-relative path.
+import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -51,7 +52,7 @@ async function writeWhole(path: string, content: string): Promise<void> {
 }
 
 export const fileHandlers: HandlerTable = {
-  'file.read': async (args, ctx) => {
+  [BridgeRequest.FileRead]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const file = await resolveProjectFile(project, args.file);
     let info;
@@ -70,7 +71,7 @@ export const fileHandlers: HandlerTable = {
     return { content: utf8Prefix(data, limit).toString('utf8'), truncated: true };
   },
 
-  'file.write': async (args, ctx, meta) => {
+  [BridgeRequest.FileWrite]: async (args, ctx, meta) => {
     const project = await openProject(args.projectPath, ctx);
     const file = await resolveProjectFile(project, args.file);
     if (typeof args.content !== 'string') throw new RequestError('bad-request', 'content must be a text');

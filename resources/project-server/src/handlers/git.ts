@@ -1,4 +1,5 @@
 // "git.status" and "git.diff".
+import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import type { HandlerTable } from '../context.js';
 import { readFileDiff } from '../git/diff.js';
 import { readWorktreeStatus } from '../git/status.js';
@@ -6,11 +7,11 @@ import { resolveProjectFile } from '../paths.js';
 import { openProject } from './project-access.js';
 
 export const gitHandlers: HandlerTable = {
-  'git.status': async (args, ctx) => {
+  [BridgeRequest.GitStatus]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     return readWorktreeStatus(project.path);
   },
-  'git.diff': async (args, ctx) => {
+  [BridgeRequest.GitDiff]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const file = await resolveProjectFile(project, args.file);
     return { patch: await readFileDiff(project.path, file.rel) };

@@ -1,9 +1,10 @@
 // "ping" and "health".
+import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import type { HandlerTable } from '../context.js';
 
 export const healthHandlers: HandlerTable = {
-  ping: () => ({ pong: true, at: Date.now() }),
-  health: (_args, ctx) => ({
+  [BridgeRequest.Ping]: () => ({ pong: true, at: Date.now() }),
+  [BridgeRequest.Health]: (_args, ctx) => ({
     ok: true,
     pid: process.pid,
     uptimeMs: Date.now() - ctx.startedAt,

@@ -1,4 +1,5 @@
 // "project.tree": the project's files, without dependency, git and backend data folders.
+import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ProjectTreeNode } from '../../../../protocol/bridge/payloads/project-tree.js';
@@ -50,7 +51,7 @@ export async function listTree(root: string, maxEntries: number): Promise<{ root
 }
 
 export const treeHandlers: HandlerTable = {
-  'project.tree': async (args, ctx) => {
+  [BridgeRequest.ProjectTree]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const { root, truncated } = await listTree(project.real, ctx.limits.maxTreeEntries);
     return truncated ? { root, truncated } : { root };
