@@ -20,7 +20,8 @@ async function isUntracked(cwd: string, rel: string): Promise<boolean> {
 export async function readFileDiff(projectDir: string, rel: string): Promise<string> {
   const cwd = projectDir;
   const base = await baseRevision(cwd);
-  const tracked = await runGit(['--literal-pathspecs', 'diff', ...diffFlags, base, '--', rel], { cwd });
+  // --relative: a project inside a larger repository sees its own paths in the headers.
+  const tracked = await runGit(['--literal-pathspecs', 'diff', ...diffFlags, '--relative', base, '--', rel], { cwd });
   if (tracked.stdout !== '') return tracked.stdout;
   if (!(await isUntracked(cwd, rel))) return '';
   const added = await runGit(['diff', ...diffFlags, '--no-index', '--', '/dev/null', rel], { cwd, okCodes: [1] });

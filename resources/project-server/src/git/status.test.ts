@@ -103,7 +103,12 @@ describe('status of a real repository', () => {
     r.write('other.txt', 'changed\n');
     const status = await readWorktreeStatus(join(r.dir, 'app'));
     expect(status.entries.map((e) => e.path)).toEqual(['src/a.ts']);
-    expect(await readFileDiff(join(r.dir, 'app'), 'src/a.ts')).toContain('+b');
+    const patch = await readFileDiff(join(r.dir, 'app'), 'src/a.ts');
+    expect(patch).toContain('+b');
+    // The diff view names the file from its header: it must be the project's path, as in the status.
+    expect(patch).toContain('diff --git a/src/a.ts b/src/a.ts');
+    r.write('app/src/new.ts', 'n\n');
+    expect(await readFileDiff(join(r.dir, 'app'), 'src/new.ts')).toContain('diff --git a/src/new.ts b/src/new.ts');
   });
 
   it('takes a path with glob characters literally', async () => {
