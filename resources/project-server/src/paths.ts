@@ -1,7 +1,7 @@
 // Resolving paths that arrive in bridge requests. Every request that names a project
 // or a file goes through here, so no request can reach outside its project.
 import { lstat, readlink, realpath, stat } from 'node:fs/promises';
-import { basename, dirname, isAbsolute, join, relative, resolve, win32 } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep, win32 } from 'node:path';
 import { RequestError } from './request-error.js';
 
 export interface ResolvedProject {
@@ -45,7 +45,8 @@ export async function resolveProject(projectPath: unknown): Promise<ResolvedProj
 function isInside(root: string, candidate: string): boolean {
   if (candidate === root) return true;
   const rel = relative(root, candidate);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+  // "..name" is a file in the folder; only ".." itself, as a whole segment, climbs out.
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
 /** Syntactic checks: relative, no "..", no NUL. Returns the normalised "/" form. */

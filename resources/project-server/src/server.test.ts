@@ -174,6 +174,13 @@ describe('project paths', () => {
     expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 
+  it('takes a name that only begins with two dots as a name', async () => {
+    const projectPath = repo.dir;
+    expect(await client.request('file.write', { projectPath, file: '..notes.txt', content: 'n' })).toMatchObject({ ok: true });
+    expect(await client.request('file.read', { projectPath, file: 'inner/..notes.txt' })).toMatchObject({ ok: false, error: expect.stringMatching(/^not-found: /) });
+    expect(await client.request('file.read', { projectPath, file: '..notes.txt' })).toMatchObject({ ok: true, data: { content: 'n' } });
+  });
+
   it('follows a link that stays inside the project', async () => {
     const reply = await client.request('file.read', { projectPath: repo.dir, file: 'linked-in/ok.txt' });
     expect(reply).toMatchObject({ ok: true, data: { content: 'inside' } });
