@@ -64,7 +64,7 @@ function supervise(mode: string | (() => string), overrides: Partial<ProjectServ
     ...overrides,
   });
   running.push(supervisor);
-  return { supervisor, stderr, lastPid: () => children[children.length - 1]?.pid ?? -1 };
+  return { supervisor, stderr, lastPid: () => children[children.length - 1]?.pid ?? -1, lastChild: () => children[children.length - 1] };
 }
 
 afterEach(async () => {
@@ -184,6 +184,21 @@ describe('project-server supervisor', () => {
     await new Promise((r) => setTimeout(r, 600));
     expect(supervisor.status()).toBe('stopped');
     expect(events.events.filter((e) => e.value === 'starting')).toHaveLength(1);
+  });
+
+  it('a child that reports errors more than once (a failed kill, say) does not bring the host down', async () => {
+    const events = recorder();
+    const { supervisor, lastChild } = supervise('ready');
+    const ready = events.waitFor('projectServer:bridgePort');
+    await supervisor.startProjectServer(events.broadcast);
+    await ready;
+    const child = lastChild();
+    expect(() => {
+      child.emit('error', new Error('kill EPERM'));
+      child.emit('error', new Error('kill EPERM'));
+    }).not.toThrow();
+    expect(supervisor.status()).toBe('error');
+    child.kill('SIGKILL');
   });
 
   it('a failed port probe counts as a failed start', async () => {

@@ -154,7 +154,8 @@ export function createProjectServerSupervisor(options: ProjectServerSupervisorOp
       onExit(current);
     };
     current.once('exit', end);
-    current.once('error', end);
+    // Kept for the child's life: a second 'error' (a failed kill) without a listener would throw in the host.
+    current.on('error', end);
 
     const scanner = createReadinessScanner();
     current.stdout?.setEncoding('utf8');
