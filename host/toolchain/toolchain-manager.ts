@@ -1,7 +1,7 @@
 // Finds the system's Node and the managed runtime, picks one by the user's
 // preference, and rewrites the process PATH so that every child started afterwards
 // finds the chosen Node first.
-import { dirname, join } from 'node:path';
+import { posix, win32 } from 'node:path';
 import type { ToolchainPreference, ToolchainStatus } from '../../protocol/host/toolchain.js';
 import type { IpcHandler, IpcRegistrar } from '../app/host-context.js';
 import type { FindExecutable } from '../agents/find-program.js';
@@ -55,6 +55,8 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
   const processEnv = options.env ?? process.env;
   const inheritedPath = options.inheritedPath ?? processEnv.PATH ?? '';
   const delimiter = pathDelimiter(platform);
+  // Paths follow the platform the manager serves, so its Windows rules can be exercised anywhere.
+  const { dirname, join } = platform === 'win32' ? win32 : posix;
   const caseInsensitive = pathsCaseInsensitive(platform);
   const join$ = (parts: Array<string | null | undefined>) => joinUniquePaths(parts, delimiter, caseInsensitive);
   const probe = options.probeVersion ?? createVersionProbe(platform);

@@ -5,6 +5,7 @@ import { makeManagedRuntime, makeSystemNode } from '../../test/fakes/node-runtim
 import { findExecutable as findOnPath } from '../common/find-executable.js';
 import type { NodeCandidate } from './candidates.js';
 import { resolveToolchainChoice } from './choice.js';
+import { managedLayout, npmGlobalFolders } from './managed-runtime.js';
 import { createToolchainManager, type ToolchainManagerOptions } from './toolchain-manager.js';
 import { versionAtLeast } from './versions.js';
 
@@ -259,3 +260,53 @@ describe('toolchain manager', () => {
 function dirname(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
+
+describe('managed runtime layout and the Windows rules', () => {
+  it.each([
+    {
+      platform: 'win32' as const,
+      root: 'C:\\App\\resources\\node-runtime',
+      layout: { nodePath: 'C:\\App\\resources\\node-runtime\\node.exe', npmPath: 'C:\\App\\resources\\node-runtime\\npm.cmd', npxPath: 'C:\\App\\resources\\node-runtime\\npx.cmd', binDir: 'C:\\App\\resources\\node-runtime', descriptionPath: 'C:\\App\\resources\\node-runtime\\runtime.json' },
+      userData: 'C:\\Users\\a\\AppData\\Roaming\\Orvex',
+      global: { prefix: 'C:\\Users\\a\\AppData\\Roaming\\Orvex\\npm-global', binDir: 'C:\\Users\\a\\AppData\\Roaming\\Orvex\\npm-global' },
+    },
+    {
+      platform: 'darwin' as const,
+      root: '/Applications/Orvex.app/Contents/Resources/node-runtime',
+      layout: { nodePath: '/Applications/Orvex.app/Contents/Resources/node-runtime/bin/node', npmPath: '/Applications/Orvex.app/Contents/Resources/node-runtime/bin/npm', npxPath: '/Applications/Orvex.app/Contents/Resources/node-runtime/bin/npx', binDir: '/Applications/Orvex.app/Contents/Resources/node-runtime/bin', descriptionPath: '/Applications/Orvex.app/Contents/Resources/node-runtime/runtime.json' },
+      userData: '/Users/a/Library/Application Support/Orvex',
+      global: { prefix: '/Users/a/Library/Application Support/Orvex/npm-global', binDir: '/Users/a/Library/Application Support/Orvex/npm-global/bin' },
+    },
+  ])('$platform', ({ platform, root, layout, userData, global }) => {
+    expect(managedLayout(root, platform)).toEqual({ root, ...layout });
+    expect(npmGlobalFolders(userData, platform)).toEqual(global);
+  });
+
+  it('a Windows system Node puts its own folder first and lists a folder once whatever its letter case', () => {
+    const userData = mkdtempSync(join(tmpdir(), 'toolchain-win-'));
+    const env: NodeJS.ProcessEnv = { PATH: 'C:\\Windows;C:\\Tools' };
+    const programs: Record<string, string> = { node: 'C:\\Program Files\\nodejs\\node.exe', npm: 'C:\\Program Files\\nodejs\\npm.cmd' };
+    const searched: string[] = [];
+    const manager = createToolchainManager({
+      packaged: false,
+      appName: 'Orvex Zuvuzed',
+      appRoot: 'C:\\App',
+      resources: 'C:\\App\\resources',
+      userData,
+      platform: 'win32',
+      discoveryPath: 'C:\\Windows;c:\\windows;C:\\Tools;C:\\Program Files\\nodejs',
+      inheritedPath: 'C:\\Windows;C:\\Tools',
+      findExecutable: (name, searchPath) => {
+        searched.push(searchPath ?? '');
+        return programs[name] ?? null;
+      },
+      probeVersion: (program) => (program.endsWith('node.exe') ? '22.19.0' : '10.9.2'),
+      env,
+    });
+    const status = manager.initNodeToolchain();
+    expect(status.active).toMatchObject({ source: 'system', nodePath: programs.node, npmPath: programs.npm, compatible: true });
+    expect(searched[1]).toBe('C:\\Program Files\\nodejs;C:\\Windows;C:\\Tools');
+    expect(env.PATH).toBe('C:\\Program Files\\nodejs;C:\\Windows;C:\\Tools');
+    rmSync(userData, { recursive: true, force: true });
+  });
+});
