@@ -88,4 +88,35 @@ describe('project start screen', () => {
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
     expect(await recent.getByRole('button', { name: /My App/ }).isDisabled()).toBe(false);
   });
+
+  it('reconnects the page\'s bridge to the new address after the project server restarts', async () => {
+    const { page } = opened;
+    type ServerWindow = { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } };
+    const bridgeUrl = () => page.evaluate(() => (window as unknown as ServerWindow).orvex.projectServer.getBridgeUrl());
+    const sockets: string[] = [];
+    page.on('websocket', (ws) => sockets.push(ws.url()));
+    await page.reload();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    const before = (await bridgeUrl())!;
+    await expect.poll(() => sockets.includes(before)).toBe(true);
+
+    const pid = await page.evaluate(
+      (url) =>
+        new Promise<number>((resolve, reject) => {
+          const ws = new WebSocket(url);
+          ws.onerror = () => reject(new Error('socket refused'));
+          ws.onopen = () => ws.send(JSON.stringify({ id: 'probe', type: 'health', args: {} }));
+          ws.onmessage = (m) => {
+            const frame = JSON.parse(String(m.data));
+            if (frame.id === 'probe') (ws.close(), resolve(frame.data.pid));
+          };
+        }),
+      before,
+    );
+    process.kill(pid, 'SIGKILL');
+    await expect.poll(async () => (await bridgeUrl()) ?? before, { timeout: 20_000 }).not.toBe(before);
+    const after = (await bridgeUrl())!;
+    // Only the host's port event gives the client the new address; it connects at once.
+    await expect.poll(() => sockets.includes(after), { timeout: 3_000 }).toBe(true);
+  });
 });
