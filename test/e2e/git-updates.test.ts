@@ -1,19 +1,35 @@
 // Git remotes and self-update from a page of the running app: push, fetch and pull with a token
 // kept by the real Secret Service against git's own http-backend, and updates from the fake feed.
-import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startGitHttpServer, type GitHttpServer } from '../../host/git/test-support/git-http-server.js';
 import {
   keyringSessionAvailable,
   startKeyringSession,
   type KeyringSession,
 } from '../../platform/secure-storage/test-support/keyring-session.js';
+import type { UpdateState } from '../../protocol/host/updates.js';
 import type { WindowApi } from '../../protocol/window-api.js';
-import { launchApp, type LaunchedApp, type OpenedPage } from './harness.js';
+import { startFakeUpdateFeed, type FakeUpdateFeed } from '../fakes/update-feed/server.js';
+import { isolatedEnv, launchApp, launchBrowser, repoRoot, type LaunchedApp, type OpenedPage } from './harness.js';
 
 type Win = Window & { orvex: WindowApi };
 
@@ -201,5 +217,219 @@ describe('git credentials from the app without an encryption service', () => {
     expect(await opened.page.evaluate(() => (window as unknown as Win).orvex.git.hasCredentials('github.com'))).toEqual({ ok: true, has: false });
     expect(existsSync(join(app.userData, 'git-credentials.json'))).toBe(false);
     expect((app.stdout() + app.stderr()).includes('ghp_never-stored')).toBe(false);
+  });
+});
+
+/**
+ * A packaged copy of the built app in a folder of its own: its own version, the built host and
+ * interface, and a managed Node runtime made of this machine's node, npm and npx.
+ */
+function packagedApp(root: string, version: string): string {
+  const app = join(root, 'app');
+  mkdirSync(join(app, 'dist', 'host'), { recursive: true });
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvex-zuvuzed', version, type: 'module' }));
+  copyFileSync(join(repoRoot, 'dist', 'host', 'main.js'), join(app, 'dist', 'host', 'main.js'));
+  for (const dir of ['interface', 'window-api']) symlinkSync(join(repoRoot, 'dist', dir), join(app, 'dist', dir));
+  symlinkSync(join(repoRoot, 'node_modules'), join(app, 'node_modules'));
+  mkdirSync(join(app, 'resources', 'node-runtime', 'bin'), { recursive: true });
+  for (const name of readdirSync(join(repoRoot, 'resources'))) symlinkSync(join(repoRoot, 'resources', name), join(app, 'resources', name));
+  for (const program of ['node', 'npm', 'npx']) {
+    const found = execFileSync('sh', ['-c', 'command -v "$1"', 'sh', program], { encoding: 'utf8' }).trim();
+    symlinkSync(realpathSync(found), join(app, 'resources', 'node-runtime', 'bin', program));
+  }
+  writeFileSync(
+    join(app, 'resources', 'node-runtime', 'runtime.json'),
+    JSON.stringify({ version: process.version, platform: process.platform, arch: process.arch }),
+  );
+  return app;
+}
+
+interface PackagedRun {
+  child: ChildProcess;
+  page: Page;
+  browser: Browser;
+  home: string;
+  userData: string;
+  output(): string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+async function launchPackaged(appDir: string, home: string, env: NodeJS.ProcessEnv): Promise<PackagedRun> {
+  const child = spawn(process.execPath, [join(appDir, 'dist', 'host', 'main.js')], {
+    cwd: appDir,
+    env: isolatedEnv(home, { ORVEX_PACKAGED: '1', ...env }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const deadline = Date.now() + 60_000;
+  let url: string | undefined;
+  while (!(url = /^orvex-window: (\S+)$/m.exec(out)?.[1])) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`The packaged app opened no window.\n${out}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const browser = await launchBrowser();
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as Partial<Win>).orvex !== undefined);
+  await page.evaluate(() => {
+    const win = window as unknown as Win & { __states: UpdateState[] };
+    win.__states = [];
+    win.orvex.updates.onState((state) => win.__states.push(state));
+  });
+  return {
+    child,
+    page,
+    browser,
+    home,
+    userData: join(home, '.config', 'Orvex Zuvuzed'),
+    output: () => out,
+    exited,
+    async stop() {
+      await browser.close().catch(() => {});
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+type UpdateWin = Win & { __states: UpdateState[] };
+const updateState = (run: PackagedRun) => run.page.evaluate(() => (window as unknown as Win).orvex.updates.state());
+const checkForUpdate = (run: PackagedRun) => run.page.evaluate(() => (window as unknown as Win).orvex.updates.check());
+const statesSeen = (run: PackagedRun) => run.page.evaluate(() => (window as unknown as UpdateWin).__states);
+async function waitForPhase(run: PackagedRun, phase: UpdateState['phase']): Promise<UpdateState> {
+  await run.page.waitForFunction((p) => (window as unknown as UpdateWin).__states.at(-1)?.phase === p, phase, { timeout: 30_000 });
+  return updateState(run);
+}
+/** Asks for the install from the page (the call only answers if the install fails). */
+function askInstall(run: PackagedRun): Promise<string> {
+  return run.page.evaluate(() =>
+    (window as unknown as Win).orvex.updates.restartAndInstall().then(
+      () => 'done',
+      (error: Error) => error.message,
+    ),
+  );
+}
+async function answerDialog(run: PackagedRun, button: string): Promise<string> {
+  const dialog = run.page.locator('[data-orvex-dialog] [role="alertdialog"]');
+  await dialog.waitFor({ timeout: 30_000 });
+  const text = (await dialog.textContent()) ?? '';
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  return text;
+}
+
+describe('self-update of a packaged app from the fake feed', () => {
+  const FEED_FILE = 'latest-linux.yml';
+  const NEW_NAME = 'Zuvuzed-2.0.0.AppImage';
+  let feed: FakeUpdateFeed;
+  let root: string;
+  let appDir: string;
+  let newBuild: Buffer;
+  let marker: string;
+
+  beforeAll(async () => {
+    root = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-update-')));
+    appDir = packagedApp(root, '1.0.0');
+    marker = join(root, 'relaunched');
+    // The "new version": a program that notes that it was started, and by whom.
+    newBuild = Buffer.from(`#!/bin/sh\nprintf 'version 2.0.0 from %s\\n' "$APPIMAGE" > '${marker}'\n# ${'x'.repeat(200_000)}\n`);
+    feed = await startFakeUpdateFeed();
+  });
+  afterAll(async () => {
+    await feed?.close();
+    if (root) rmSync(root, { recursive: true, force: true });
+  });
+
+  function publishNew(options: { sha512?: string } = {}) {
+    feed.publish('stable', '2.0.0', [{ name: NEW_NAME, content: newBuild }], { feedFile: FEED_FILE, ...options });
+    // Slow enough for progress to be seen along the way.
+    feed.serve(`/builder/feeds/stable/${NEW_NAME}`, { body: newBuild, chunks: 8, chunkDelayMs: 120 });
+  }
+
+  it('offers no lower version, refuses a bad checksum, then downloads with progress and installs through the shutdown', async () => {
+    const current = join(root, 'installed', 'Zuvuzed.AppImage');
+    mkdirSync(dirname(current), { recursive: true });
+    writeFileSync(current, '#!/bin/sh\nexit 0\n', { mode: 0o755 });
+    const home = join(root, 'home-1');
+    const run = await launchPackaged(appDir, home, { ORVEX_UPDATE_SERVER: feed.origin, APPIMAGE: current });
+    try {
+      expect(await updateState(run)).toEqual({ phase: 'idle', channel: 'stable', installMode: 'automatic', currentVersion: '1.0.0' });
+
+      feed.publish('stable', '0.9.0', [{ name: 'Zuvuzed-0.9.0.AppImage', content: Buffer.from('old') }], { feedFile: FEED_FILE });
+      const lower = await checkForUpdate(run);
+      expect(lower).toMatchObject({ phase: 'up-to-date', currentVersion: '1.0.0' });
+      expect(lower.availableVersion).toBeUndefined();
+      expect(feed.requests).toContain(`/builder/feeds/stable/${FEED_FILE}`);
+      // Nor a prerelease on the stable channel.
+      feed.publish('stable', '3.0.0-beta.1', [{ name: 'Zuvuzed-3.0.0-beta.1.AppImage', content: Buffer.from('beta') }], { feedFile: FEED_FILE });
+      expect(await checkForUpdate(run)).toMatchObject({ phase: 'up-to-date' });
+
+      publishNew({ sha512: createHash('sha512').update('something else').digest('base64') });
+      expect(await checkForUpdate(run)).toMatchObject({ availableVersion: '2.0.0' });
+      const refused = await waitForPhase(run, 'error');
+      expect(refused.error).toBe('The downloaded update failed its integrity check.');
+      const pending = join(run.userData, 'updates', 'pending');
+      expect(readdirSync(pending)).toEqual([]);
+
+      publishNew();
+      await run.page.evaluate(() => void ((window as unknown as UpdateWin).__states = []));
+      expect(await checkForUpdate(run)).toMatchObject({ availableVersion: '2.0.0' });
+      const ready = await waitForPhase(run, 'ready');
+      expect(ready).toEqual({ phase: 'ready', channel: 'stable', installMode: 'automatic', currentVersion: '1.0.0', availableVersion: '2.0.0', percent: 100 });
+      const seen = await statesSeen(run);
+      expect(seen.map((s) => s.phase).filter((p, i, all) => p !== all[i - 1])).toEqual(['checking', 'available', 'downloading', 'ready']);
+      const percents = seen.filter((s) => s.phase === 'downloading').map((s) => s.percent as number);
+      expect(percents.length).toBeGreaterThan(2);
+      expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
+      expect([...percents].sort((a, b) => a - b)).toEqual(percents);
+      expect(readFileSync(join(pending, NEW_NAME)).equals(newBuild)).toBe(true);
+
+      // Declined: nothing changes.
+      const declined = askInstall(run);
+      const question = await answerDialog(run, 'Cancel');
+      expect(question).toContain('Update Orvex Zuvuzed?');
+      expect(question).toContain('Zuvuzed will stop local services and restart into the downloaded update.');
+      expect(await declined).toBe('done');
+      expect(await updateState(run)).toMatchObject({ phase: 'ready', availableVersion: '2.0.0' });
+      expect(run.child.exitCode).toBeNull();
+
+      // Confirmed: the services stop, the new build takes the old one's place, and it is started once the app has gone.
+      void askInstall(run).catch(() => undefined);
+      await answerDialog(run, 'Restart and update');
+      expect(await run.exited).toBe(0);
+      await vi.waitFor(() => expect(existsSync(marker)).toBe(true), { timeout: 15_000, interval: 100 });
+      expect(readFileSync(marker, 'utf8')).toBe(`version 2.0.0 from ${current}\n`);
+      expect(readFileSync(current).equals(newBuild)).toBe(true);
+      expect(statSync(current).mode & 0o111).not.toBe(0);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('keeps the app running with a restart notice when the install fails after the services stopped', async () => {
+    publishNew();
+    const home = join(root, 'home-2');
+    // The build to replace sits in a folder that does not exist, so putting the new one there fails.
+    const missing = join(root, 'gone', 'Zuvuzed.AppImage');
+    const run = await launchPackaged(appDir, home, { ORVEX_UPDATE_SERVER: feed.origin, APPIMAGE: missing });
+    try {
+      await checkForUpdate(run);
+      await waitForPhase(run, 'ready');
+      const answer = askInstall(run);
+      await answerDialog(run, 'Restart and update');
+      const message = await answer;
+      expect(message).toMatch(/^Zuvuzed could not install the update: .+ Restart Zuvuzed to continue\.$/);
+      expect(await updateState(run)).toMatchObject({ phase: 'ready', error: message });
+      expect(run.child.exitCode).toBeNull();
+    } finally {
+      await run.stop();
+    }
   });
 });
