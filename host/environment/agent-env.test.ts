@@ -1,4 +1,4 @@
-import { chooseMacLocale } from './mac-locale.js';
+import { chooseMacLocale, macSystemLocale } from './mac-locale.js';
 import {
   dropHostPathEntries,
   dropTarnwellEntries,
@@ -123,5 +123,26 @@ describe('chooseMacLocale', () => {
     const linux: NodeJS.ProcessEnv = {};
     chooseMacLocale(linux, { platform: 'linux', systemLocale: () => 'en-GB', exists: () => true });
     expect(linux.LANG).toBeUndefined();
+  });
+});
+
+describe('macSystemLocale', () => {
+  it.each([
+    { output: 'en_GB\n', tag: 'en-GB', lang: 'en_GB.UTF-8' },
+    { output: 'de_DE@currency=EUR\n', tag: 'de-DE', lang: 'de_DE.UTF-8' },
+    { output: 'zh-Hans_CN\n', tag: 'zh-Hans-CN', lang: 'en_US.UTF-8' },
+  ])('AppleLocale $output', ({ output, tag, lang }) => {
+    expect(macSystemLocale(() => output, false)).toBe(tag);
+    const env: NodeJS.ProcessEnv = {};
+    chooseMacLocale(env, {
+      platform: 'darwin',
+      systemLocale: () => macSystemLocale(() => output, false),
+      exists: (path) => path === `/usr/share/locale/${lang}` || path === '/usr/share/locale/en_US.UTF-8',
+    });
+    expect(env.LANG).toBe(lang);
+  });
+  it('falls back to the runtime locale when the setting cannot be read', () => {
+    expect(macSystemLocale(() => '', false)).toBe(Intl.DateTimeFormat().resolvedOptions().locale);
+    expect(macSystemLocale(() => { throw new Error('no defaults'); }, false)).toBe(Intl.DateTimeFormat().resolvedOptions().locale);
   });
 });

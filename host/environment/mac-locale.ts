@@ -1,5 +1,6 @@
 // A desktop app started from the macOS launcher gets no LANG; agents and shells
 // then print mangled text. Pick a UTF-8 locale that exists on the system.
+import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const localeFolder = '/usr/share/locale/';
@@ -12,8 +13,46 @@ export interface MacLocaleOptions {
   exists?: (path: string) => boolean;
 }
 
+/** The language tag of a macOS AppleLocale value such as "en_GB" or "de_DE@currency=EUR". */
+export function appleLocaleTag(value: string): string | undefined {
+  const tag = value.trim().replace(/@.*$/, '').replace(/_/g, '-');
+  return tag || undefined;
+}
+
+/** Runs `defaults read -g AppleLocale`; its output, or "" when it fails. */
+export type AppleLocaleReader = () => string;
+
+const readAppleLocale: AppleLocaleReader = () => {
+  const result = spawnSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+    encoding: 'utf8',
+    timeout: 2000,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return result.status === 0 && typeof result.stdout === 'string' ? result.stdout : '';
+};
+
+let macLocaleCache: { tag: string | undefined } | null = null;
+
+/**
+ * The user's locale on macOS. A process started from the launcher has no LANG, and
+ * then the script runtime's own locale is always en-US, so the system setting is read
+ * (once per process); the runtime's locale stands in when that fails.
+ */
+export function macSystemLocale(read: AppleLocaleReader = readAppleLocale, cache = true): string | undefined {
+  if (cache && macLocaleCache) return macLocaleCache.tag;
+  let tag: string | undefined;
+  try {
+    tag = appleLocaleTag(read());
+  } catch {
+    tag = undefined;
+  }
+  tag ??= Intl.DateTimeFormat().resolvedOptions().locale;
+  if (cache) macLocaleCache = { tag };
+  return tag;
+}
+
 function defaultSystemLocale(): string | undefined {
-  return Intl.DateTimeFormat().resolvedOptions().locale;
+  return macSystemLocale();
 }
 
 /** The locale candidate a language tag gives, such as "en_GB.UTF-8" for "en-GB". */
