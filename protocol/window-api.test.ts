@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { listInvokeChannels, windowApiTable, type MemberSpec } from './window-api.js';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { listInvokeChannels, windowApiTable, type IpcArgs, type IpcInvokeChannel, type IpcResult, type MemberSpec } from './window-api.js';
 
 describe('window API table', () => {
   it('has the thirteen namespaces and 66 members', () => {
@@ -29,5 +29,15 @@ describe('window API table', () => {
       }
     }
     expect(new Set(listInvokeChannels()).size).toBe(listInvokeChannels().length);
+  });
+});
+
+describe('host-side channel types', () => {
+  it('keep each channel with its own arguments and result', () => {
+    expectTypeOf<IpcArgs<'terminal:resize'>>().toEqualTypeOf<[sessionId: string, cols: number, rows: number]>();
+    expectTypeOf<IpcArgs<'preview:open'>>().toEqualTypeOf<[url: string, title?: string]>();
+    expectTypeOf<IpcResult<'window:isFullscreen'>>().toEqualTypeOf<boolean>();
+    expectTypeOf<'backend:restart'>().toMatchTypeOf<IpcInvokeChannel>();
+    expectTypeOf<'no:such'>().not.toMatchTypeOf<IpcInvokeChannel>();
   });
 });

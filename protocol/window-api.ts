@@ -31,9 +31,9 @@ import type { ToolchainPreference, ToolchainStatus } from './host/toolchain.js';
 import type { UpdateState } from './host/updates.js';
 
 /** An invoke member: arguments in order on one channel, answered by a promise. */
-export interface InvokeSpec<A extends unknown[], R> {
+export interface InvokeSpec<A extends unknown[], R, C extends string = string> {
   readonly kind: 'invoke';
-  readonly channel: string;
+  readonly channel: C;
   /** Phantom fields carrying the types; never present at run time. */
   readonly __args?: A;
   readonly __result?: R;
@@ -61,9 +61,12 @@ export interface ValueSpec {
   readonly value: 'platform';
 }
 
-export type MemberSpec = InvokeSpec<unknown[], unknown> | SubscribeSpec<unknown[]> | SessionsSpec | ValueSpec;
+export type MemberSpec = InvokeSpec<unknown[], unknown, string> | SubscribeSpec<unknown[]> | SessionsSpec | ValueSpec;
 
-const invoke = <A extends unknown[], R>(channel: string): InvokeSpec<A, R> => ({ kind: 'invoke', channel });
+/** `invoke<Args, Result>()('channel')`: the second call keeps the channel's literal name in the type. */
+const invoke =
+  <A extends unknown[], R>() =>
+  <C extends string>(channel: C): InvokeSpec<A, R, C> => ({ kind: 'invoke', channel });
 const on = <P extends unknown[]>(channel: string): SubscribeSpec<P, false> => ({
   kind: 'subscribe',
   channel,
@@ -78,30 +81,30 @@ const onSpread = <P extends unknown[]>(channel: string): SubscribeSpec<P, true> 
 
 export const windowApiTable = {
   projectServer: {
-    getStatus: invoke<[], ProjectServerStatus>('projectServer:getStatus'),
-    getBridgePort: invoke<[], number | null>('projectServer:getBridgePort'),
-    getBridgeUrl: invoke<[], string | null>('projectServer:getBridgeUrl'),
-    restart: invoke<[], void>('projectServer:restart'),
+    getStatus: invoke<[], ProjectServerStatus>()('projectServer:getStatus'),
+    getBridgePort: invoke<[], number | null>()('projectServer:getBridgePort'),
+    getBridgeUrl: invoke<[], string | null>()('projectServer:getBridgeUrl'),
+    restart: invoke<[], void>()('projectServer:restart'),
     onStatus: on<[ProjectServerStatus]>('projectServer:status'),
     onBridgePort: on<[number]>('projectServer:bridgePort'),
   },
   project: {
-    list: invoke<[], ProjectEntry[]>('project:list'),
-    create: invoke<[name: string], ProjectEntry>('project:create'),
-    importFolder: invoke<[], ProjectEntry | null>('project:import'),
-    open: invoke<[projectId: string], ProjectEntry>('project:open'),
-    reveal: invoke<[path: string], string>('project:reveal'),
+    list: invoke<[], ProjectEntry[]>()('project:list'),
+    create: invoke<[name: string], ProjectEntry>()('project:create'),
+    importFolder: invoke<[], ProjectEntry | null>()('project:import'),
+    open: invoke<[projectId: string], ProjectEntry>()('project:open'),
+    reveal: invoke<[path: string], string>()('project:reveal'),
   },
   terminal: {
-    agents: invoke<[], AgentDescriptor[]>('terminal:agents'),
-    create: invoke<[request: TerminalCreateRequest], TerminalCreateResult>('terminal:create'),
-    write: invoke<[sessionId: string, data: string], void>('terminal:write'),
-    resize: invoke<[sessionId: string, cols: number, rows: number], void>('terminal:resize'),
-    claimSize: invoke<[sessionId: string, cols: number, rows: number], void>('terminal:claimSize'),
-    close: invoke<[sessionId: string], void>('terminal:close'),
-    list: invoke<[], TerminalSessionInfo[]>('terminal:list'),
-    getScrollback: invoke<[sessionId: string], string | null>('terminal:getScrollback'),
-    closeAll: invoke<[], void>('terminal:closeAll'),
+    agents: invoke<[], AgentDescriptor[]>()('terminal:agents'),
+    create: invoke<[request: TerminalCreateRequest], TerminalCreateResult>()('terminal:create'),
+    write: invoke<[sessionId: string, data: string], void>()('terminal:write'),
+    resize: invoke<[sessionId: string, cols: number, rows: number], void>()('terminal:resize'),
+    claimSize: invoke<[sessionId: string, cols: number, rows: number], void>()('terminal:claimSize'),
+    close: invoke<[sessionId: string], void>()('terminal:close'),
+    list: invoke<[], TerminalSessionInfo[]>()('terminal:list'),
+    getScrollback: invoke<[sessionId: string], string | null>()('terminal:getScrollback'),
+    closeAll: invoke<[], void>()('terminal:closeAll'),
     onData: onSpread<[sessionId: string, data: string]>('terminal:data'),
     onExit: onSpread<[sessionId: string, exitCode: number]>('terminal:exit'),
     onSessions: {
@@ -111,25 +114,25 @@ export const windowApiTable = {
     } as SessionsSpec,
   },
   backend: {
-    start: invoke<[projectPath: string], BackendStatus>('backend:start'),
-    stop: invoke<[projectPath: string], void>('backend:stop'),
-    status: invoke<[projectPath: string], BackendStatus>('backend:status'),
+    start: invoke<[projectPath: string], BackendStatus>()('backend:start'),
+    stop: invoke<[projectPath: string], void>()('backend:stop'),
+    status: invoke<[projectPath: string], BackendStatus>()('backend:status'),
     onStatusChanged: on<[BackendStatus]>('backend:statusChanged'),
   },
   deploy: {
-    hasToken: invoke<[], TokenPresence | DeployErrorResult>('deploy:hasToken'),
-    login: invoke<[email: string, password: string], SignInResult | DeployErrorResult>('deploy:login'),
-    oauthProviders: invoke<[], string[]>('deploy:oauthProviders'),
-    signInGoogle: invoke<[], SignInResult | DeployErrorResult>('deploy:signInGoogle'),
-    logout: invoke<[], DeploySuccess | DeployErrorResult>('deploy:logout'),
-    entitlement: invoke<[], EntitlementResult | DeployErrorResult>('deploy:entitlement'),
-    getState: invoke<[projectPath: string, environment?: DeployEnvironment], CloudStateResult | DeployErrorResult>(
+    hasToken: invoke<[], TokenPresence | DeployErrorResult>()('deploy:hasToken'),
+    login: invoke<[email: string, password: string], SignInResult | DeployErrorResult>()('deploy:login'),
+    oauthProviders: invoke<[], string[]>()('deploy:oauthProviders'),
+    signInGoogle: invoke<[], SignInResult | DeployErrorResult>()('deploy:signInGoogle'),
+    logout: invoke<[], DeploySuccess | DeployErrorResult>()('deploy:logout'),
+    entitlement: invoke<[], EntitlementResult | DeployErrorResult>()('deploy:entitlement'),
+    getState: invoke<[projectPath: string, environment?: DeployEnvironment], CloudStateResult | DeployErrorResult>()(
       'deploy:getState',
     ),
     provision: invoke<
       [projectPath: string, slug: string, environment?: DeployEnvironment, tier?: string],
       ProvisionResult | DeployErrorResult
-    >('deploy:provision'),
+    >()('deploy:provision'),
     upload: invoke<
       [
         projectPath: string,
@@ -139,37 +142,37 @@ export const windowApiTable = {
         initialContent?: InitialContentRef,
       ],
       UploadResult | DeployErrorResult
-    >('deploy:upload'),
-    discard: invoke<[artifactPath: string], DeploySuccess | DeployErrorResult>('deploy:discard'),
+    >()('deploy:upload'),
+    discard: invoke<[artifactPath: string], DeploySuccess | DeployErrorResult>()('deploy:discard'),
     onStatusChanged: on<[DeployProgress]>('deploy:statusChanged'),
   },
   git: {
-    push: invoke<[request: GitRequest], GitResult>('git:push'),
-    fetch: invoke<[request: GitRequest], GitResult>('git:fetch'),
-    pull: invoke<[request: GitRequest], GitResult>('git:pull'),
-    setCredentials: invoke<[host: string, token: string], GitCredentialResult>('git:setCredentials'),
-    hasCredentials: invoke<[host: string], GitCredentialResult>('git:hasCredentials'),
-    clearCredentials: invoke<[host: string], GitCredentialResult>('git:clearCredentials'),
+    push: invoke<[request: GitRequest], GitResult>()('git:push'),
+    fetch: invoke<[request: GitRequest], GitResult>()('git:fetch'),
+    pull: invoke<[request: GitRequest], GitResult>()('git:pull'),
+    setCredentials: invoke<[host: string, token: string], GitCredentialResult>()('git:setCredentials'),
+    hasCredentials: invoke<[host: string], GitCredentialResult>()('git:hasCredentials'),
+    clearCredentials: invoke<[host: string], GitCredentialResult>()('git:clearCredentials'),
   },
   install: {
-    run: invoke<[projectPath: string, options?: InstallOptions], InstallStatus>('install:run'),
-    ensure: invoke<[projectPath: string, options?: InstallOptions], InstallStatus>('install:ensure'),
-    status: invoke<[projectPath: string], InstallStatus>('install:status'),
-    isStale: invoke<[projectPath: string], boolean>('install:isStale'),
+    run: invoke<[projectPath: string, options?: InstallOptions], InstallStatus>()('install:run'),
+    ensure: invoke<[projectPath: string, options?: InstallOptions], InstallStatus>()('install:ensure'),
+    status: invoke<[projectPath: string], InstallStatus>()('install:status'),
+    isStale: invoke<[projectPath: string], boolean>()('install:isStale'),
     onStatusChanged: on<[InstallStatus]>('install:statusChanged'),
   },
   agent: {
-    install: invoke<[agentId: string], AgentInstallStatus>('agent:install'),
-    installState: invoke<[agentId: string], AgentInstallStatus>('agent:installState'),
-    env: invoke<[], AgentEnv>('agent:env'),
+    install: invoke<[agentId: string], AgentInstallStatus>()('agent:install'),
+    installState: invoke<[agentId: string], AgentInstallStatus>()('agent:installState'),
+    env: invoke<[], AgentEnv>()('agent:env'),
     onInstallStatus: on<[AgentInstallStatus]>('agent:installStatus'),
   },
   toolchain: {
-    status: invoke<[], ToolchainStatus>('toolchain:status'),
-    setPreference: invoke<[preference: ToolchainPreference], ToolchainStatus>('toolchain:setPreference'),
+    status: invoke<[], ToolchainStatus>()('toolchain:status'),
+    setPreference: invoke<[preference: ToolchainPreference], ToolchainStatus>()('toolchain:setPreference'),
   },
   preview: {
-    open: invoke<[url: string, title?: string], void>('preview:open'),
+    open: invoke<[url: string, title?: string], void>()('preview:open'),
   },
   menu: {
     onUndo: on<[]>('menu:undo'),
@@ -177,14 +180,14 @@ export const windowApiTable = {
     onDuplicate: on<[]>('menu:duplicate'),
   },
   updates: {
-    state: invoke<[], UpdateState>('update:getState'),
-    check: invoke<[], UpdateState>('update:check'),
-    restartAndInstall: invoke<[], void>('update:restart'),
+    state: invoke<[], UpdateState>()('update:getState'),
+    check: invoke<[], UpdateState>()('update:check'),
+    restartAndInstall: invoke<[], void>()('update:restart'),
     onState: on<[UpdateState]>('update:state'),
   },
   system: {
     platform: { kind: 'value', value: 'platform' } as ValueSpec,
-    isFullscreen: invoke<[], boolean>('window:isFullscreen'),
+    isFullscreen: invoke<[], boolean>()('window:isFullscreen'),
     onFullscreenChanged: on<[boolean]>('window:fullscreen'),
   },
 } as const;
@@ -195,7 +198,7 @@ export type WindowApiNamespace = keyof WindowApiTable;
 type Unsubscribe = () => void;
 
 type MemberOf<S> =
-  S extends InvokeSpec<infer A, infer R>
+  S extends InvokeSpec<infer A, infer R, string>
     ? (...args: A) => Promise<R>
     : S extends SubscribeSpec<infer P>
       ? S['spread'] extends true
@@ -213,11 +216,11 @@ export type WindowApi = {
 };
 
 type Members = { [N in WindowApiNamespace]: WindowApiTable[N][keyof WindowApiTable[N]] }[WindowApiNamespace];
-type InvokeMembers = Extract<Members, InvokeSpec<unknown[], unknown>>;
+type InvokeMembers = Extract<Members, { readonly kind: 'invoke' }>;
 
 /** Every invoke channel of the window API, with its arguments and result. */
 export type InvokeChannelMap = {
-  [S in InvokeMembers as S['channel'] & string]: S extends InvokeSpec<infer A, infer R> ? { args: A; result: R } : never;
+  [S in InvokeMembers as S['channel']]: S extends InvokeSpec<infer A, infer R, string> ? { args: A; result: R } : never;
 };
 
 /**

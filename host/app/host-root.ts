@@ -300,8 +300,8 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       if (name === 'updater') continue;
       services[name]?.registerIpc?.(registry);
     }
-    registry.handle<'preview:open'>('preview:open', (...args) => previews.open(args[0] as string, args[1] as string | undefined));
-    registry.handle<'window:isFullscreen'>('window:isFullscreen', () => Boolean(mainWindow && !mainWindow.isDestroyed() && mainWindow.isFullscreen()));
+    registry.handle('preview:open', (url, title) => previews.open(url, title));
+    registry.handle('window:isFullscreen', () => Boolean(mainWindow && !mainWindow.isDestroyed() && mainWindow.isFullscreen()));
 
     mkdirSync(paths.userData, { recursive: true });
     const interfaceDir = join(options.appRoot, 'dist', 'interface');
