@@ -1,7 +1,7 @@
 // The project server as the running app serves it: the bridge address from the window API,
 // the socket from a page, and a new server on a new port after a crash.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,6 +15,7 @@ let app: App;
 let page: Page;
 let browser: Browser;
 let project: string;
+let outside: string;
 
 interface Orvex {
   projectServer: {
@@ -32,6 +33,10 @@ beforeAll(async () => {
   writeFileSync(join(project, 'App.tsx'), 'export default function App() {\n  return <div />;\n}\n');
   git('add', '-A');
   git('commit', '-q', '-m', 'initial');
+  outside = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-out-')));
+  writeFileSync(join(outside, 'secret.txt'), 'secret');
+  symlinkSync(outside, join(project, 'linked-out'));
+  writeFileSync(join(project, '.git', 'info', 'exclude'), 'linked-out\n');
 
   app = await launchApp({});
   ({ browser, page } = await app.openPage());
@@ -46,6 +51,7 @@ afterAll(async () => {
   await browser?.close().catch(() => undefined);
   await app?.stop();
   if (project) rmSync(project, { recursive: true, force: true });
+  if (outside) rmSync(outside, { recursive: true, force: true });
 });
 
 /** Runs bridge requests from the page over one socket; answers the reply frames. */
@@ -99,12 +105,14 @@ describe('project server in the running app', () => {
       { type: 'git.status', args: { projectPath: project } },
       { type: 'git.diff', args: { projectPath: project, file: 'App.tsx' } },
       { type: 'file.read', args: { projectPath: project, file: '../outside.txt' } },
+      { type: 'file.read', args: { projectPath: project, file: 'linked-out/secret.txt' } },
     ]);
     expect(replies[0]).toMatchObject({ ok: true });
     expect(replies[1]).toMatchObject({ ok: true, data: { content, truncated: false } });
     expect(replies[2]).toMatchObject({ ok: true, data: { branch: 'main', entries: [{ path: 'App.tsx', status: 'modified' }] } });
     expect((replies[3] as { data: { patch: string } }).data.patch).toContain('+  return <main />;');
     expect(replies[4]).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-path: /) });
+    expect(replies[5]).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-path: /) });
     expect(events).toContainEqual({ event: 'project.changed', data: expect.objectContaining({ projectPath: project }) });
   });
 
