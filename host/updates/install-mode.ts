@@ -7,7 +7,8 @@ import type { UpdateInstallMode } from '../../protocol/host/updates.js';
 export type RunSync = (program: string, args: string[]) => { status: number | null; stdout: string; stderr: string };
 
 const defaultRunSync: RunSync = (program, args) => {
-  const run = spawnSync(program, args, { encoding: 'utf8', timeout: 10_000 });
+  // Runs to its end: the probe has no time limit of its own.
+  const run = spawnSync(program, args, { encoding: 'utf8' });
   return { status: run.status, stdout: run.stdout ?? '', stderr: run.stderr ?? (run.error ? String(run.error) : '') };
 };
 

@@ -29,7 +29,7 @@ import {
 import type { UpdateState } from '../../protocol/host/updates.js';
 import type { WindowApi } from '../../protocol/window-api.js';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../fakes/update-feed/server.js';
-import { isolatedEnv, launchApp, launchBrowser, repoRoot, type LaunchedApp, type OpenedPage } from './harness.js';
+import { ensureBuilt, isolatedEnv, launchApp, launchBrowser, repoRoot, type LaunchedApp, type OpenedPage } from './harness.js';
 
 type Win = Window & { orvex: WindowApi };
 
@@ -225,6 +225,7 @@ describe('git credentials from the app without an encryption service', () => {
  * interface, and a managed Node runtime made of this machine's node, npm and npx.
  */
 function packagedApp(root: string, version: string): string {
+  ensureBuilt();
   const app = join(root, 'app');
   mkdirSync(join(app, 'dist', 'host'), { recursive: true });
   writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'orvex-zuvuzed', version, type: 'module' }));
