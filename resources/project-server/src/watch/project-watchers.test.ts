@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir } from '../test-support/git-repo.js';
@@ -45,6 +45,26 @@ describe('project watchers', () => {
     const paths = bursts.flatMap((b) => b.paths);
     expect(paths).toContain('new/deep/c.ts');
     expect(bursts.at(-1)?.paths).toEqual(['new/deep/c.ts']);
+  });
+
+  it('reports a removed or moved folder by its own path, never doubled under itself', async () => {
+    const dir = makeTempDir();
+    mkdirSync(join(dir, 'a', 'b'), { recursive: true });
+    writeFileSync(join(dir, 'a', 'b', 'f.ts'), '');
+    mkdirSync(join(dir, 'src', 'src'), { recursive: true });
+    watchers = createProjectWatchers({ debounceMs: 40 });
+    const bursts = collect(watchers);
+    await watchers.watch(dir);
+    renameSync(join(dir, 'a'), join(dir, 'moved'));
+    await pause(250);
+    rmSync(join(dir, 'moved'), { recursive: true });
+    // A child that has its folder's name is still a child.
+    writeFileSync(join(dir, 'src', 'src', 'x.ts'), '');
+    rmSync(join(dir, 'src', 'src'), { recursive: true });
+    await pause(250);
+    const paths = bursts.flatMap((b) => b.paths);
+    expect(paths).toEqual(expect.arrayContaining(['a', 'moved', 'src/src']));
+    expect(paths.filter((p) => /(^|\/)([^/]+)\/\2$/.test(p) && p !== 'src/src')).toEqual([]);
   });
 
   it('reports a commit made outside, without git internals among the paths', async () => {

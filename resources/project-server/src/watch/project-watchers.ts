@@ -133,6 +133,10 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
         const base = String(name);
         if (isIgnoredName(base)) return;
         const child = rel === '' ? base : `${rel}/${base}`;
+        if (rel !== '' && base === rel.slice(rel.lastIndexOf('/') + 1)) {
+          void selfOrChild(project, rel, abs, child);
+          return;
+        }
         note(project, child);
         void maybeAddFolder(project, child);
       });
@@ -152,6 +156,21 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
         await addFolder(project, rel === '' ? entry.name : `${rel}/${entry.name}`);
       }
     }
+  }
+
+  /**
+   * A watched folder that is removed or moved away reports that under its own name. The
+   * parent's watcher reports the folder itself, so only a real child of that name counts.
+   */
+  async function selfOrChild(project: ProjectWatch, rel: string, abs: string, child: string): Promise<void> {
+    try {
+      await stat(abs);
+    } catch {
+      dropFolderTree(project, rel);
+      return;
+    }
+    note(project, child);
+    await maybeAddFolder(project, child);
   }
 
   async function maybeAddFolder(project: ProjectWatch, rel: string): Promise<void> {
