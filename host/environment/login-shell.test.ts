@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loginPathMarker, parseLoginPath, probeLoginShellPath } from './login-shell.js';
@@ -47,6 +47,15 @@ describe('probeLoginShellPath', () => {
     expect(Date.now() - started).toBeLessThan(5000);
   });
 
+  it.skipIf(process.platform === 'win32' || !existsSync('/bin/bash'))('abandons an interactive login shell whose profile hangs', () => {
+    // Interactive shells ignore SIGTERM, so the time-out has to end it for good.
+    const home = join(dir, 'hanging-home');
+    mkdirSync(home, { recursive: true });
+    writeFileSync(join(home, '.bash_profile'), 'echo "loading"\nsleep 20\n');
+    const started = Date.now();
+    expect(probeLoginShellPath('/bin/bash', { HOME: home, PATH: '/usr/bin:/bin' }, { timeoutMs: 300 })).toBe('');
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
   it.each([
     { name: 'a missing shell', shell: '/no/such/shell', platform: process.platform },
     { name: 'a shell that fails', shell: '/bin/false', platform: process.platform },

@@ -22,6 +22,8 @@ export const spawnSyncRunner: SyncRunner = (command, args, options) => {
     env: options.env,
     encoding: 'utf8',
     timeout: options.timeoutMs,
+    // An interactive shell ignores SIGTERM: a hanging profile would keep it alive.
+    killSignal: 'SIGKILL',
     stdio: ['ignore', 'pipe', 'ignore'],
     windowsHide: true,
     maxBuffer: 16 * 1024 * 1024,
