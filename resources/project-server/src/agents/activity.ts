@@ -1,6 +1,8 @@
 // Credits what changes in a project to the agent session that is active there: file
 // bursts from the watcher, writes the server made on the interface's behalf, and new
 // commits or branch switches, which a poll of HEAD notices (git internals are not watched).
+import { lstat } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { WorkstreamContext } from '../../../../protocol/bridge/frames.js';
 import { readHead, type HeadState } from '../git/head.js';
 import type { ProjectWatchers } from '../watch/project-watchers.js';
@@ -51,9 +53,25 @@ export function createSessionActivity(options: SessionActivityOptions): SessionA
     const session = timelines.activeSession(projectPath);
     if (!session) return;
     const foreign = paths.filter((rel) => !isSelfWrite(projectPath, rel));
-    timelines.recordFiles(session, foreign);
-    void checkHead(projectPath);
+    // A burst also names the folders that files were made in; the timeline counts files.
+    void dropFolders(projectPath, foreign).then((files) => {
+      timelines.recordFiles(session, files);
+      return checkHead(projectPath);
+    });
   });
+
+  async function dropFolders(projectPath: string, paths: string[]): Promise<string[]> {
+    const kept = await Promise.all(
+      paths.map(async (rel) => {
+        try {
+          return (await lstat(join(projectPath, ...rel.split('/')))).isDirectory() ? null : rel;
+        } catch {
+          return rel; // removed: still a change
+        }
+      }),
+    );
+    return kept.filter((rel): rel is string => rel !== null);
+  }
 
   async function readAndCompare(projectPath: string): Promise<void> {
     const current = await head(projectPath);

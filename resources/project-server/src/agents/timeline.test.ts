@@ -73,6 +73,18 @@ describe('agent timeline over the bridge', () => {
     expect(result.entries.map((e) => e.id)).toEqual([...new Set(result.entries.map((e) => e.id))]);
   });
 
+  it('counts the files an agent made in new folders, not the folders', async () => {
+    const projectPath = repo.dir;
+    await client.request('agentSession.start', { projectPath, sessionId: 's2', agentId: 'codex', title: '' });
+    await client.request('agentSession.focus', { projectPath, sessionId: 's2' });
+    repo.write('src/widgets/cards/Card.tsx', 'export const Card = () => null;\n');
+    await until(async () => (await timeline('s2')).entries.some((e) => e.category === 'file'));
+    await new Promise((r) => setTimeout(r, 200));
+    const files = (await timeline('s2')).entries.filter((e) => e.category === 'file');
+    expect(files.map((e) => [e.title, e.location])).toEqual([['Changed src/widgets/cards/Card.tsx', 'src/widgets/cards/Card.tsx']]);
+    await client.request('agentSession.end', { projectPath, sessionId: 's2', exitCode: 0 });
+  });
+
   it('answers an empty timeline for an unknown session and refuses a bad limit', async () => {
     expect(await timeline('nobody')).toEqual({ relationship: {}, entries: [] });
     const reply = await client.request('agentTimeline.get', { projectPath: repo.dir, sessionId: 's1', limit: -1 });
