@@ -2,6 +2,7 @@
 // the window API. Opening it again reuses it with the new address and title.
 import type { ChildProcess } from 'node:child_process';
 import { launchAppWindow } from '../../platform/desktop/chromium.js';
+import { bringToFront, steerTarget, waitForPageTarget, type DevtoolsPipe } from '../../platform/desktop/devtools-pipe.js';
 import { stopChild } from '../common/stop-child.js';
 
 export const defaultPreviewTitle = 'Orvex Preview';
@@ -37,15 +38,34 @@ export function previewUrl(raw: unknown): string {
 
 export function createPreviewWindows(options: PreviewWindowOptions): PreviewWindows {
   let child: ChildProcess | null = null;
+  let devtools: DevtoolsPipe | null = null;
   let shown: { url: string; title: string } | null = null;
+
+  /** Reuses the open window: new address and title, restored and in front. */
+  async function reuse(pipe: DevtoolsPipe, url: string, title: string): Promise<boolean> {
+    try {
+      const target = await waitForPageTarget(pipe, '', 2000);
+      if (!target) return false;
+      await steerTarget(pipe, target.targetId, url, title);
+      await bringToFront(pipe, target.targetId);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   return {
     async open(raw, title) {
       const url = previewUrl(raw);
       const heading = typeof title === 'string' && title.trim() ? title : defaultPreviewTitle;
+      if (child && devtools?.isOpen && (await reuse(devtools, url, heading))) {
+        shown = { url, title: heading };
+        return;
+      }
       if (child) {
         const old = child;
         child = null;
+        devtools = null;
         await stopChild(old, 2000);
       }
       shown = { url, title: heading };
@@ -53,7 +73,7 @@ export function createPreviewWindows(options: PreviewWindowOptions): PreviewWind
         options.log(`[orvex] preview window (${heading}): ${url}`);
         return;
       }
-      const launched = launchAppWindow({
+      const { child: launched, devtools: pipe } = launchAppWindow({
         browser: options.browser,
         url,
         profileDir: options.profileDir,
@@ -61,9 +81,14 @@ export function createPreviewWindows(options: PreviewWindowOptions): PreviewWind
         height: 820,
       });
       child = launched;
+      devtools = pipe;
+      void waitForPageTarget(pipe)
+        .then((target) => (target ? steerTarget(pipe, target.targetId, null, heading) : undefined))
+        .catch(() => {});
       launched.once('exit', () => {
         if (child !== launched) return;
         child = null;
+        devtools = null;
         shown = null;
         options.onClosed();
       });
@@ -71,6 +96,7 @@ export function createPreviewWindows(options: PreviewWindowOptions): PreviewWind
     close() {
       const old = child;
       child = null;
+      devtools = null;
       shown = null;
       if (old) void stopChild(old, 2000);
     },

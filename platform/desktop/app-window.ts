@@ -4,6 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { windowTicketParam } from '../../protocol/window-ipc.js';
 import { launchAppWindow } from './chromium.js';
+import { bringToFront, findPageTarget, type DevtoolsPipe } from './devtools-pipe.js';
 import type { PageSessions } from './page-sessions.js';
 
 export interface AppWindowOptions {
@@ -42,6 +43,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   let shown = false;
   let fullscreen = false;
   let child: ChildProcess | null = null;
+  let devtools: DevtoolsPipe | null = null;
   let closeTimer: NodeJS.Timeout | undefined;
 
   const address = () => `${options.origin}/?${windowTicketParam}=${options.sessions.issueTicket(options.id)}`;
@@ -59,7 +61,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
       options.announce(url);
       return;
     }
-    const launched = launchAppWindow({
+    const { child: launched, devtools: pipe } = launchAppWindow({
       browser: options.browser,
       url,
       profileDir: options.profileDir,
@@ -68,8 +70,12 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
       extraArgs: options.extraArgs,
     });
     child = launched;
+    devtools = pipe;
     launched.once('exit', () => {
-      if (child === launched) child = null;
+      if (child === launched) {
+        child = null;
+        devtools = null;
+      }
       // The browser may hand the window to a Chromium already running on this profile and
       // exit; the window lives as long as its pages do. Without any page it is gone.
       if (options.sessions.pageCount(options.id) === 0) scheduleClose();
@@ -94,6 +100,14 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     },
     focus() {
       if (destroyed) return false;
+      const pipe = devtools;
+      if (pipe?.isOpen) {
+        void findPageTarget(pipe, options.origin)
+          .then((target) => (target ? bringToFront(pipe, target.targetId) : undefined))
+          .catch(() => {
+            // The page's own focus request below still runs.
+          });
+      }
       if (options.sessions.focus(options.id)) return true;
       // No page is open (yet): headless, offer a fresh address to open it with.
       if (!options.browser && shown) options.announce(address());

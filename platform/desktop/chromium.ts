@@ -2,6 +2,8 @@
 // with its own profile folder and without background network traffic.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import type { Readable, Writable } from 'node:stream';
+import { DevtoolsPipe } from './devtools-pipe.js';
 
 export const browserNames = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -44,22 +46,31 @@ export function appWindowArgs(launch: AppWindowLaunch, runningAsRoot: boolean): 
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-gpu',
+    // The host raises and steers its windows through this pipe; no port is opened.
+    '--remote-debugging-pipe',
     ...(launch.extraArgs ?? []),
   ];
   if (runningAsRoot) args.push('--no-sandbox');
   return args;
 }
 
-export function launchAppWindow(launch: AppWindowLaunch): ChildProcess {
+export interface LaunchedWindow {
+  child: ChildProcess;
+  devtools: DevtoolsPipe;
+}
+
+export function launchAppWindow(launch: AppWindowLaunch): LaunchedWindow {
   mkdirSync(launch.profileDir, { recursive: true });
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   const child = spawn(launch.browser, appWindowArgs(launch, asRoot), {
     env: launch.env ?? process.env,
-    stdio: ['ignore', 'ignore', 'ignore'],
+    stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     detached: false,
   });
   child.on('error', () => {
     // Reported through the exit that follows.
   });
-  return child;
+  const devtools = new DevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  child.once('exit', () => devtools.close());
+  return { child, devtools };
 }

@@ -2,6 +2,8 @@
 // through the browser's debugging port that a wrapper adds to the app's own launch.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,7 +39,14 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
-  it('opens the interface in an app window with the window API; closing its page quits the app with 0', async () => {
+  it('opens the interface in an app window with the window API, reuses one preview window, and quits when the last window closes', async () => {
+    const site = createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<!doctype html><title>Own title</title><p id="where">${req.url}</p>`);
+    });
+    site.listen(0, '127.0.0.1');
+    await once(site, 'listening');
+    const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
     const wrapper = join(work, 'chromium-with-port');
     writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --remote-debugging-port=0 "$@"\n`);
     chmodSync(wrapper, 0o755);
@@ -68,6 +77,25 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
       // With a window there is no address line.
       expect(out).toBe('');
 
+      // The preview: its own window without the window API, reused with a new address and title.
+      await page.evaluate((url) => (window as unknown as { orvex: { preview: { open(u: string, t?: string): Promise<void> } } }).orvex.preview.open(url, 'First look'), `${siteUrl}/one`);
+      const previewPortFile = join(home, '.config', 'orvex', 'preview-profile', 'DevToolsActivePort');
+      const previewPort = await waitFor(() => (existsSync(previewPortFile) ? readFileSync(previewPortFile, 'utf8').split('\n')[0] : null), 30_000, 'the preview window');
+      const preview = await chromium.connectOverCDP(`http://127.0.0.1:${previewPort}`);
+      const previewPage = () => preview.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith(siteUrl));
+      const first = await waitFor(previewPage, 15_000, 'the preview page');
+      await first.waitForFunction(() => document.title === 'First look', undefined, { timeout: 10_000 });
+      expect(await first.evaluate(() => typeof (window as unknown as { orvex?: unknown }).orvex)).toBe('undefined');
+      await page.evaluate((url) => (window as unknown as { orvex: { preview: { open(u: string, t?: string): Promise<void> } } }).orvex.preview.open(url, 'Second look'), `${siteUrl}/two`);
+      await waitFor(() => previewPage()?.url().endsWith('/two'), 10_000, 'the preview to load the new address');
+      const second = previewPage()!;
+      await second.waitForFunction(() => document.title === 'Second look', undefined, { timeout: 10_000 });
+      expect(preview.contexts().flatMap((context) => context.pages()).filter((p) => p.url().startsWith(siteUrl))).toHaveLength(1);
+
+      // Closing the preview leaves the main window; closing that then quits the app.
+      await second.close();
+      await preview.close().catch(() => {});
+
       await page.close();
       const [code] = (await once(host, 'exit')) as [number | null];
       expect(code).toBe(0);
@@ -75,6 +103,7 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
     } catch (error) {
       throw new Error(`${(error as Error).message}\n--- host ---\n${err}`);
     } finally {
+      site.close();
       if (host.exitCode === null) host.kill('SIGKILL');
     }
   });
