@@ -123,6 +123,20 @@ describe('importing folders', () => {
     expect((await readRegistry(paths.registryPath)).map((e) => e.id)).toEqual(['shop', 'shop-2']);
   });
 
+  it('an import while a create of the same name is still copying gets another id', async () => {
+    const folder = join(root, 'elsewhere', 'shop');
+    await mkdir(folder, { recursive: true });
+    const creating = createProject(paths, 'Shop', 1);
+    // The create has claimed its folder and is copying the template.
+    while (!existsSync(join(paths.projectsRoot, 'shop'))) await new Promise((r) => setImmediate(r));
+    const imported = await importProject(paths, folder, 2);
+    const created = await creating;
+    expect([created.id, imported.id]).toEqual(['shop', 'shop-2']);
+    expect((await readRegistry(paths.registryPath)).map((e) => e.id).sort()).toEqual(['shop', 'shop-2']);
+    // Once registered, the id is held by the registry alone.
+    expect((await createProject(paths, 'Shop', 3)).id).toBe('shop-3');
+  });
+
   it.each([
     ['', 'project folder is required'],
     ['/definitely/not/here', 'project folder is not a readable directory: /definitely/not/here'],

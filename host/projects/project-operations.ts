@@ -18,6 +18,17 @@ import {
 import { nextFreeId, slugifyProjectName } from './slug.js';
 
 const queues = new Map<string, SerialQueue>();
+/** Ids handed to creates whose entry is not in the registry yet, per registry file. */
+const claimedIds = new Map<string, Set<string>>();
+
+function claimed(paths: ProjectPaths): Set<string> {
+  let ids = claimedIds.get(paths.registryPath);
+  if (!ids) {
+    ids = new Set();
+    claimedIds.set(paths.registryPath, ids);
+  }
+  return ids;
+}
 
 function registryQueue(paths: ProjectPaths): SerialQueue {
   let queue = queues.get(paths.registryPath);
@@ -66,12 +77,18 @@ function isAlreadyThere(error: unknown): boolean {
 function claimProjectFolder(paths: ProjectPaths, base: string): Promise<{ id: string; folder: string }> {
   return withRegistry(paths, async (entries) => {
     const ids = new Set(entries.map((entry) => entry.id));
+    const pending = claimed(paths);
     const skipped = new Set<string>();
     for (;;) {
-      const id = nextFreeId(base, (candidate) => ids.has(candidate) || skipped.has(candidate) || existsSync(join(paths.projectsRoot, candidate)));
+      const id = nextFreeId(
+        base,
+        (candidate) => ids.has(candidate) || pending.has(candidate) || skipped.has(candidate) || existsSync(join(paths.projectsRoot, candidate)),
+      );
       const folder = join(paths.projectsRoot, id);
       try {
         await mkdir(folder);
+        // Held until the entry is registered, so an import meanwhile cannot take the same id.
+        pending.add(id);
         return { id, folder };
       } catch (error) {
         if (!isAlreadyThere(error)) throw error;
@@ -88,17 +105,21 @@ export async function createProject(paths: ProjectPaths, name: string, time: num
   await mkdir(paths.projectsRoot, { recursive: true });
   const { id, folder } = await claimProjectFolder(paths, base);
   try {
-    await cp(paths.templateDir, folder, { recursive: true });
-  } catch (error) {
-    // A half-copied folder would only block the id; it holds nothing of the user's.
-    await rm(folder, { recursive: true, force: true }).catch(() => undefined);
-    throw error;
+    try {
+      await cp(paths.templateDir, folder, { recursive: true });
+    } catch (error) {
+      // A half-copied folder would only block the id; it holds nothing of the user's.
+      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      throw error;
+    }
+    await fixNewProjectPackage(folder, id);
+    await fixNewProjectIndexHtml(folder, trimmed);
+    const entry: ProjectEntry = { id, name: trimmed, path: folder, lastOpenedAt: time };
+    await upsertProject(paths, entry);
+    return entry;
+  } finally {
+    claimed(paths).delete(id);
   }
-  await fixNewProjectPackage(folder, id);
-  await fixNewProjectIndexHtml(folder, trimmed);
-  const entry: ProjectEntry = { id, name: trimmed, path: folder, lastOpenedAt: time };
-  await upsertProject(paths, entry);
-  return entry;
 }
 
 async function realPathOrNull(path: string): Promise<string | null> {
@@ -125,7 +146,8 @@ export async function importProject(paths: ProjectPaths, folder: string, time: n
     }
     const name = basename(real) || 'Imported project';
     const ids = new Set(entries.map((entry) => entry.id));
-    const id = nextFreeId(slugifyProjectName(name), (candidate) => ids.has(candidate));
+    const pending = claimed(paths);
+    const id = nextFreeId(slugifyProjectName(name), (candidate) => ids.has(candidate) || pending.has(candidate));
     const entry: ProjectEntry = { id, name, path: real, lastOpenedAt: time, imported: true };
     await writeRegistry(paths.registryPath, withUpserted(entries, entry));
     return entry;
