@@ -256,8 +256,8 @@ interface PackagedRun {
   stop(): Promise<void>;
 }
 
-async function launchPackaged(appDir: string, home: string, env: NodeJS.ProcessEnv): Promise<PackagedRun> {
-  const child = spawn(process.execPath, [join(appDir, 'dist', 'host', 'main.js')], {
+async function launchPackaged(appDir: string, home: string, env: NodeJS.ProcessEnv, args: string[] = []): Promise<PackagedRun> {
+  const child = spawn(process.execPath, [join(appDir, 'dist', 'host', 'main.js'), ...args], {
     cwd: appDir,
     env: isolatedEnv(home, { ORVEX_PACKAGED: '1', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -431,6 +431,30 @@ describe('self-update of a packaged app from the fake feed', () => {
       expect(run.child.exitCode).toBeNull();
     } finally {
       await run.stop();
+    }
+  });
+
+  it('follows the candidate channel given by switch, with its prereleases, and keeps it for the next start', async () => {
+    const rc = Buffer.from('#!/bin/sh\nexit 0\n');
+    feed.publish('candidate', '2.1.0-rc.1', [{ name: 'Zuvuzed-2.1.0-rc.1.AppImage', content: rc }], { feedFile: FEED_FILE });
+    const home = join(root, 'home-3');
+    const first = await launchPackaged(appDir, home, { ORVEX_UPDATE_SERVER: feed.origin }, ['--update-channel=candidate']);
+    try {
+      await vi.waitFor(async () => expect(await updateState(first)).toMatchObject({ channel: 'candidate' }), { timeout: 10_000, interval: 100 });
+      const file = join(first.userData, 'desktop-update-channel.json');
+      expect(readFileSync(file, 'utf8')).toBe('{\n  "channel": "candidate"\n}\n');
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(await checkForUpdate(first)).toMatchObject({ channel: 'candidate', availableVersion: '2.1.0-rc.1' });
+      expect(await waitForPhase(first, 'ready')).toMatchObject({ availableVersion: '2.1.0-rc.1', percent: 100 });
+    } finally {
+      await first.stop();
+    }
+    const again = await launchPackaged(appDir, home, { ORVEX_UPDATE_SERVER: feed.origin });
+    try {
+      // The channel is chosen once the project server has started.
+      await vi.waitFor(async () => expect(await updateState(again)).toMatchObject({ channel: 'candidate' }), { timeout: 10_000, interval: 100 });
+    } finally {
+      await again.stop();
     }
   });
 });
