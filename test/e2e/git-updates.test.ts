@@ -196,18 +196,31 @@ describe.skipIf(!keyringSessionAvailable)('git remotes from the app, with a toke
   });
 });
 
-describe('git credentials from the app without an encryption service', () => {
+describe('a development build without an encryption service', () => {
   let app: LaunchedApp;
   let opened: OpenedPage;
+  let feed: FakeUpdateFeed;
 
   beforeAll(async () => {
+    feed = await startFakeUpdateFeed();
     // No Secret Service can be reached on this bus.
-    app = await launchApp({ env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/orvex-no-bus' } });
+    app = await launchApp({ env: { DBUS_SESSION_BUS_ADDRESS: 'unix:path=/nonexistent/orvex-no-bus', ORVEX_UPDATE_SERVER: feed.origin } });
     opened = await app.openPage();
     await opened.page.waitForFunction(() => (window as unknown as Partial<Win>).orvex !== undefined);
   });
   afterAll(async () => {
     await app?.stop();
+    await feed?.close();
+  });
+
+  it('keeps updates disabled and never asks the feed', async () => {
+    const disabled = { phase: 'disabled', channel: 'stable', installMode: 'automatic', currentVersion: expect.any(String) };
+    expect(await opened.page.evaluate(() => (window as unknown as Win).orvex.updates.state())).toEqual(disabled);
+    expect(await opened.page.evaluate(() => (window as unknown as Win).orvex.updates.check())).toEqual(disabled);
+    await expect(opened.page.evaluate(() => (window as unknown as Win).orvex.updates.restartAndInstall())).rejects.toThrow(
+      'No update is ready to install.',
+    );
+    expect(feed.requests).toEqual([]);
   });
 
   it('answers that the token was not saved, and writes nothing', async () => {
