@@ -12,6 +12,7 @@ import { requestInstanceLock, type InstanceLock, type SecondInstance } from '../
 import { findByAccelerator, hostAccelerators, type MenuModel } from '../../platform/desktop/menu.js';
 import { createOpenWithSystem } from '../../platform/desktop/open-external.js';
 import { createPageSessions } from '../../platform/desktop/page-sessions.js';
+import { loopbackDevServerUrl } from '../../platform/desktop/dev-server-proxy.js';
 import { keepPort, readKeptPort } from '../../platform/desktop/port-store.js';
 import { startWindowServer, type WindowServer } from '../../platform/desktop/window-server.js';
 import { findExecutable } from '../common/find-executable.js';
@@ -305,9 +306,15 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
 
     mkdirSync(paths.userData, { recursive: true });
     const interfaceDir = join(options.appRoot, 'dist', 'interface');
-    if (!existsSync(join(interfaceDir, 'index.html'))) log('[orvex] the interface is not built: run node scripts/build.mjs');
+    if (!existsSync(join(interfaceDir, 'index.html')) && !env.ORVEX_INTERFACE_DEV_URL) log('[orvex] the interface is not built: run node scripts/build.mjs');
+    // Development: ORVEX_INTERFACE_DEV_URL names the interface's dev server (loopback only).
+    const devServer = packaged ? null : loopbackDevServerUrl(env.ORVEX_INTERFACE_DEV_URL);
+    if (!packaged && env.ORVEX_INTERFACE_DEV_URL && !devServer) {
+      log('[orvex] ORVEX_INTERFACE_DEV_URL must be an http address on 127.0.0.1 or localhost; serving the built interface.');
+    }
     server = await startWindowServer({
       interfaceDir,
+      devServer,
       windowApiScript: join(options.appRoot, 'dist', 'window-api', 'orvex.js'),
       config: { platform },
       sessions,

@@ -15,6 +15,7 @@ import {
 } from '../../protocol/window-ipc.js';
 import type { PageSessions } from './page-sessions.js';
 import { resolveStaticPath, sendFile } from './static-files.js';
+import { proxyRequest, proxyUpgrade } from './dev-server-proxy.js';
 
 /** The interface page's content security policy: connect to and frame only loopback servers. */
 export const interfaceContentSecurityPolicy =
@@ -27,6 +28,8 @@ export interface WindowServerOptions {
   windowApiScript: string;
   config: WindowApiConfig;
   sessions: PageSessions;
+  /** Development: the interface's dev server (a loopback address), whose pages are passed through. */
+  devServer?: URL | null;
   /** Preferred port; another free one is taken when it is busy. 0 picks any. */
   port?: number;
   log?(line: string): void;
@@ -134,12 +137,13 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Wrong host.');
       return;
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !options.devServer) {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
     const url = new URL(req.url ?? '/', origin());
     if (url.pathname === windowApiScriptPath) return serveScript(res);
+    if (options.devServer) return proxyRequest(options.devServer, req, res, injectWindowApiScript);
     const file = await resolveStaticPath(options.interfaceDir, url.pathname);
     const index = join(options.interfaceDir, 'index.html');
     if (file && file.endsWith('.html')) return servePage(res, file);
@@ -170,9 +174,12 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       log(`[orvex] window socket refused: ${why}`);
       socket.end(`HTTP/1.1 ${status} ${status === 404 ? 'Not Found' : 'Forbidden'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     };
-    if (path !== windowIpcPath) return refuse(404, 'unknown path');
     if (!hostOk(req)) return refuse(403, 'wrong host');
     if (req.headers.origin !== origin()) return refuse(403, 'wrong origin');
+    if (path !== windowIpcPath) {
+      if (options.devServer) return proxyUpgrade(options.devServer, req, socket, head);
+      return refuse(404, 'unknown path');
+    }
     wss.handleUpgrade(req, socket, head, (ws) => options.sessions.attach(ws));
   };
 
