@@ -257,6 +257,26 @@ describe('the headless window', () => {
   });
 });
 
+describe('closing the window', () => {
+  it('quits the app with 0 once the last page of the main window has gone', async () => {
+    const app = await launchApp();
+    const { browser, page } = await app.openPage();
+    // A second page of the same window keeps it open while the first one goes.
+    const other = await app.openPage();
+    await other.page.waitForFunction(() => typeof (window as unknown as { orvex?: unknown }).orvex === 'object');
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(app.child.exitCode).toBeNull();
+    const t0 = Date.now();
+    await other.browser.close();
+    const [code] = (await once(app.child, 'exit')) as [number | null];
+    expect(code).toBe(0);
+    expect(Date.now() - t0).toBeLessThan(8000);
+    await browser.close();
+    await app.stop();
+  });
+});
+
 describe('graceful shutdown on SIGTERM', () => {
   let work: string;
   beforeAll(() => {
