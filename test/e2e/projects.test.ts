@@ -31,6 +31,7 @@ interface PageApi {
     install(id: string): Promise<AgentInstallStatus>;
     installState(id: string): Promise<AgentInstallStatus>;
     env(): Promise<AgentEnv>;
+    onInstallStatus(cb: (status: AgentInstallStatus) => void): () => void;
   };
 }
 declare const orvex: PageApi;
@@ -259,5 +260,71 @@ describe('quitting', () => {
     };
     for (let i = 0; i < 20 && alive(); i += 1) await new Promise((r) => setTimeout(r, 100));
     expect(alive()).toBe(false);
+  });
+});
+
+describe('agent installs from the page', () => {
+  let agentApp: App;
+  let agentPage: Opened;
+  let globalPrefix: string;
+  let agentCalls: string;
+
+  beforeAll(async () => {
+    // The system Node is the real one; its npm, next to it on the PATH, is the fake, which
+    // puts the agent's program into the global bin folder that is already on the host's PATH.
+    const bin = await mkdtemp(join(tmpdir(), 'orvex-e2e-agent-bin-'));
+    await symlink(process.execPath, join(bin, 'node'));
+    await symlink(join(repoRoot, 'test', 'fakes', 'npm'), join(bin, 'npm'));
+    globalPrefix = await mkdtemp(join(tmpdir(), 'orvex-e2e-npm-global-'));
+    await mkdir(join(globalPrefix, 'bin'));
+    agentCalls = join(bin, 'calls.jsonl');
+    agentApp = await launchApp({
+      env: {
+        PATH: `${bin}:${join(globalPrefix, 'bin')}:${process.env.PATH ?? ''}`,
+        FAKE_PM_LOG: agentCalls,
+        FAKE_PM_GLOBAL_PREFIX: globalPrefix,
+        FAKE_PM_CREATE_BIN: 'claude',
+        FAKE_PM_PACKAGE_MODES: '@openai/codex=eacces',
+      },
+    });
+    agentPage = await agentApp.openPage();
+  });
+
+  afterAll(async () => {
+    await agentPage?.browser.close().catch(() => {});
+    await agentApp?.stop();
+  });
+
+  it('installs the catalog package with npm -g and ends available, broadcasting each step', async () => {
+    const { page } = agentPage;
+    expect(await page.evaluate(() => orvex.agent.installState('claude'))).toEqual({ agentId: 'claude', status: 'idle', available: false, error: null });
+    const result = await page.evaluate(async () => {
+      const seen: AgentInstallStatus[] = [];
+      const off = orvex.agent.onInstallStatus((status) => seen.push(status));
+      const [a, b] = await Promise.all([orvex.agent.install('claude'), orvex.agent.install('claude')]);
+      off();
+      return { a, b, seen };
+    });
+    expect(result.a).toEqual({ agentId: 'claude', status: 'done', available: true, error: null });
+    expect(result.b).toEqual(result.a);
+    expect(result.seen.map((s) => s.status)).toEqual(['installing', 'done']);
+    const calls = (await readFile(agentCalls, 'utf8')).trim().split('\n').map((line) => JSON.parse(line));
+    expect(calls.filter((c) => c.args[0] === 'install').map((c) => c.args)).toEqual([['install', '-g', '@anthropic-ai/claude-code']]);
+  });
+
+  it('a permission failure names its kind with the settings advice', async () => {
+    const status = await agentPage.page.evaluate(() => orvex.agent.install('codex'));
+    expect(status).toEqual({
+      agentId: 'codex',
+      status: 'error',
+      available: false,
+      error: {
+        kind: 'permission',
+        detail:
+          "npm couldn't write to its global folder. Configure your system npm prefix so global installs don't need admin rights. " +
+          'Choose Automatic or Zuvuzed Node 24 in Settings, then try again.',
+      },
+    });
+    expect(agentApp.stderr()).toContain('[agent-install codex] npm error code EACCES');
   });
 });

@@ -12,6 +12,8 @@
 //   "hang"          prints a line and waits until it is stopped.
 //   "stubborn"      like "hang", and ignores SIGTERM.
 //   A file ".fake-pm-mode" in the working folder overrides FAKE_PM_MODE for that folder.
+// FAKE_PM_PACKAGE_MODES: "pkg=mode,pkg=mode": the mode for a run whose last argument
+//   is that package (a global install), unless a ".fake-pm-mode" file decides.
 // FAKE_PM_IGNORE_TERM=1: SIGTERM is ignored (only SIGKILL ends it).
 // FAKE_PM_DELAY_MS: waits this long before finishing.
 // FAKE_PM_CREATE_BIN: for a global install, the program to create in the prefix's
@@ -22,7 +24,15 @@ import { basename, join } from 'node:path';
 const pm = basename(process.argv[1] ?? 'npm');
 const args = process.argv.slice(2);
 const modeFile = join(process.cwd(), '.fake-pm-mode');
-const mode = existsSync(modeFile) ? readFileSync(modeFile, 'utf8').trim() : (process.env.FAKE_PM_MODE ?? 'ok');
+const packageModes = new Map(
+  (process.env.FAKE_PM_PACKAGE_MODES ?? '')
+    .split(',')
+    .filter((pair) => pair.includes('='))
+    .map((pair) => [pair.slice(0, pair.lastIndexOf('=')), pair.slice(pair.lastIndexOf('=') + 1)]),
+);
+const mode = existsSync(modeFile)
+  ? readFileSync(modeFile, 'utf8').trim()
+  : (packageModes.get(args[args.length - 1]) ?? process.env.FAKE_PM_MODE ?? 'ok');
 
 if (process.env.FAKE_PM_LOG) {
   appendFileSync(process.env.FAKE_PM_LOG, JSON.stringify({ pm, args, cwd: process.cwd(), pid: process.pid }) + '\n');
