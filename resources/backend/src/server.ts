@@ -100,9 +100,11 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       },
     };
     try {
-      const allowed = cors(req, res);
+      // A page of another origin is refused before anything runs: a browser sends simple
+      // requests (forms, GETs) without asking first, so the missing CORS answer alone would
+      // only hide the reply, not stop the write.
+      if (!cors(req, res)) throw new ApiFailure(403, 'The origin is not allowed.');
       if (method === 'OPTIONS') {
-        if (!allowed) throw new ApiFailure(403, 'The origin is not allowed.');
         res.writeHead(204, {
           'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE',
           'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Authorization, Content-Type',

@@ -305,6 +305,20 @@ describe('CORS and the request log', () => {
     expect(lookalike.headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it('refuses requests from other origins before they act, even those a browser sends without asking first', async () => {
+    const before = (await t.json<ListResult<RecordModel>>('/api/collections/users/records?perPage=1', { token: su })).body.totalItems;
+    const form = new FormData();
+    form.append('email', 'planted@example.com');
+    form.append('password', 'planted-password');
+    form.append('passwordConfirm', 'planted-password');
+    const planted = await t.call('/api/collections/users/records', { method: 'POST', body: form, headers: { Origin: 'https://evil.example' } });
+    expect(planted.status).toBe(403);
+    expect(await planted.json()).toMatchObject({ message: 'The origin is not allowed.', data: {} });
+    expect((await t.json<ListResult<RecordModel>>('/api/collections/users/records?perPage=1', { token: su })).body.totalItems).toBe(before);
+    expect((await t.call('/api/health', { headers: { Origin: 'https://evil.example' } })).status).toBe(403);
+    expect((await t.call('/api/health', { headers: { Origin: 'http://127.0.0.1:4000' } })).status).toBe(200);
+  });
+
   it('logs requests without tokens and counts them per day', async () => {
     await t.call('/api/files/docs/nothing/here.png?token=supersecret');
     const logs = (await t.json<ListResult<{ message: string; level: number; data: { status: number } }>>('/api/logs?perPage=200', { token: su })).body;
