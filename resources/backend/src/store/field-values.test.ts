@@ -51,6 +51,8 @@ describe('form values by field type', () => {
     ['kind', '', ''],
     ['data', '{"a":[1,null]}', { a: [1, null] }],
     ['data', '', null],
+    ['data', 'plain words', 'plain words'],
+    ['data', '12', 12],
     ['spot', '{"lat":1.5,"lon":-2}', { lat: 1.5, lon: -2 }],
   ])('%s = %j', (name, value, expected) => {
     const out = run(form([name, value]));
@@ -78,6 +80,11 @@ describe('form values by field type', () => {
     expect(run(form(['tags+', 'b']), { tags: ['a'] }).data.tags).toEqual(['a', 'b']);
     expect(run(form(['tags-', 'a']), { tags: ['a', 'b'] }).data.tags).toEqual(['b']);
     expect(run(form(['tags', 'a'], ['tags', 'b'], ['tags', 'c'])).errors.tags?.code).toBe('validation_too_many_values');
+  });
+
+  it('takes repeated entries of a json field as its list, each item as JSON where it parses', () => {
+    expect(run(form(['data', '1'], ['data', '{"a":2}'], ['data', 'x'], ['data', ''])).data.data).toEqual([1, { a: 2 }, 'x', null]);
+    expect(run(form(['data', '1'], ['data', '[oops'])).errors.data?.code).toBe('validation_invalid_json');
   });
 });
 

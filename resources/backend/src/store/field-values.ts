@@ -233,14 +233,14 @@ function applyValue(
     }
     case 'json': {
       if (!form) return last === undefined ? null : last;
-      const raw = text(last);
-      if (raw.trim() === '') return null;
-      try {
-        return JSON.parse(raw);
-      } catch {
+      // A form sends a list as repeated entries, one item each.
+      const entries = g.set && g.set.length > 1 ? g.set : [last];
+      const values = entries.map(formJson);
+      if (values.some((v) => v === invalidJson)) {
         errors[field.name] = fieldError('validation_invalid_json', 'Must be a valid JSON value.');
         return previous;
       }
+      return g.set && g.set.length > 1 ? values : values[0];
     }
     case 'geoPoint': {
       let point: unknown = last;
@@ -261,6 +261,24 @@ function applyValue(
     default:
       void options;
       return text(last);
+  }
+}
+
+const invalidJson = Symbol('invalid JSON');
+
+/**
+ * One form entry of a json field: "" is null, JSON text is its value, and any other text is
+ * that text itself (a form carries a text value unchanged). Text that begins like an object,
+ * a list or a quoted text must parse.
+ */
+function formJson(entry: unknown): unknown {
+  const raw = text(entry);
+  const trimmed = raw.trim();
+  if (trimmed === '') return null;
+  try {
+    return JSON.parse(trimmed);
+  } catch {
+    return /^[[{"]/.test(trimmed) ? invalidJson : raw;
   }
 }
 
