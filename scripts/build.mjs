@@ -3,7 +3,7 @@
 // in resources/, and the interface. Output goes to dist/ (and resources/*/dist).
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,10 +56,11 @@ if (existsSync(join(root, 'interface', 'vite.config.ts'))) {
   const out = join(root, 'dist', 'interface');
   const next = `${out}.next-${process.pid}`;
   const old = `${out}.old-${process.pid}`;
-  // Leftovers of a build that failed half-way.
+  // Leftovers of a build that failed half-way (a build running beside this one is younger).
   for (const entry of existsSync(dirname(out)) ? readdirSync(dirname(out)) : []) {
-    if (/^interface\.(next|old)-\d+$/.test(entry) && !entry.endsWith(`-${process.pid}`)) {
-      rmSync(join(dirname(out), entry), { recursive: true, force: true });
+    const path = join(dirname(out), entry);
+    if (/^interface\.(next|old)-\d+$/.test(entry) && Date.now() - statSync(path).mtimeMs > 10 * 60_000) {
+      rmSync(path, { recursive: true, force: true });
     }
   }
   await viteBuild({
