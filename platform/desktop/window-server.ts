@@ -134,7 +134,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     if (!hostOk(req)) {
-      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Wrong host.');
+      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' }).end(`This window is served as ${origin()}/ only.`);
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD' && !options.devServer) {
