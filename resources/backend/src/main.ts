@@ -41,7 +41,29 @@ async function main(argv: string[]): Promise<number> {
     };
     process.on('SIGTERM', stop);
     process.on('SIGINT', stop);
+    // A host that died without stopping us (killed outright) must not leave this server
+    // holding the data folder for the next run: once the parent is gone, stop as on SIGTERM.
+    const parent = process.ppid;
+    const watch = setInterval(() => {
+      if (!processAlive(parent)) {
+        clearInterval(watch);
+        stop();
+      }
+    }, parentCheckMs);
+    watch.unref();
   });
+}
+
+const parentCheckMs = 1000;
+
+function processAlive(pid: number): boolean {
+  if (!pid || pid <= 1) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 main(process.argv.slice(2)).then(

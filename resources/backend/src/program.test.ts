@@ -108,6 +108,33 @@ describe('backend program', () => {
     expect((await second.exited).code).toBe(0);
   });
 
+  it('stops by itself when the process that started it is killed outright', async () => {
+    const port = await findFreePort();
+    // A stand-in host that starts the server and is then killed with SIGKILL, so it never stops it.
+    const script = `const c = require('node:child_process').spawn(process.argv[1], ['serve', '--http=127.0.0.1:${port}', '--dir=' + process.argv[2]], { stdio: 'ignore' }); process.stdout.write(String(c.pid)); setInterval(() => {}, 1000);`;
+    const host = spawn(process.execPath, ['-e', script, program.launcher, dir()], { stdio: ['ignore', 'pipe', 'ignore'] });
+    let serverPid = '';
+    host.stdout!.on('data', (chunk: Buffer) => (serverPid += chunk.toString()));
+    const url = `http://127.0.0.1:${port}/api/health`;
+    const answers = async () => {
+      try {
+        return (await fetch(url)).ok;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 200 && !(await answers()); i++) await new Promise((r) => setTimeout(r, 25));
+    expect(await answers()).toBe(true);
+    host.kill('SIGKILL');
+    let gone = false;
+    for (let i = 0; i < 40 && !gone; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      gone = !(await answers());
+    }
+    if (!gone) process.kill(Number(serverPid), 'SIGKILL');
+    expect(gone).toBe(true);
+  });
+
   it('listens only on the address it was given', async () => {
     const running = await serve(dir());
     const port = running.url.split(':').pop();
