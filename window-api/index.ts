@@ -36,19 +36,15 @@ function install(): void {
   );
   Object.defineProperty(window, 'orvex', { value: api, writable: false, enumerable: false, configurable: false });
 
-  // Menu accelerators: the host runs the menu item, as a native menu would.
-  window.addEventListener(
-    'keydown',
-    (event) => {
-      if (event.repeat && !event.ctrlKey && !event.metaKey) return;
-      const hit = accelerators.find((accelerator) => matchesAccelerator(event, accelerator, platform));
-      if (!hit) return;
-      event.preventDefault();
-      event.stopPropagation();
-      connection.send({ type: 'accelerator', accelerator: hit });
-    },
-    true,
-  );
+  // Menu accelerators: keys the page did not handle itself (an editor's or a terminal's own
+  // keys stay theirs) go to the host, which runs the menu item as a native menu would.
+  window.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented) return;
+    const hit = accelerators.find((accelerator) => matchesAccelerator(event, accelerator, platform));
+    if (!hit) return;
+    event.preventDefault();
+    connection.send({ type: 'accelerator', accelerator: hit });
+  });
 
   // New windows open in the system's browser (the host checks the address).
   const openOutside = (url: string) => connection.send({ type: 'openWindow', url: new URL(url, location.href).href });

@@ -206,6 +206,16 @@ describe('the headless window', () => {
     await page.keyboard.press('Control+Shift+z');
     await page.keyboard.press('Control+Shift+d');
     await page.keyboard.press('Control+d');
+    // A key the page handles itself (an editor's own undo) stays with the page.
+    await page.evaluate(() => {
+      const field = document.createElement('textarea');
+      field.id = 'own-keys';
+      field.addEventListener('keydown', (event) => event.preventDefault());
+      document.body.append(field);
+      field.focus();
+    });
+    await page.keyboard.press('Control+z');
+    await page.evaluate(() => document.getElementById('own-keys')?.remove());
     await page.waitForFunction(() => (window as unknown as { menuGot: string[] }).menuGot.length >= 3);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(await page.evaluate(() => (window as unknown as { menuGot: string[] }).menuGot)).toEqual(['undo', 'redo', 'duplicate']);
