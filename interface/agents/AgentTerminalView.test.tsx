@@ -74,6 +74,23 @@ describe('AgentTerminalView attach', () => {
     expect(view.getByRole('alert').textContent).toBe('Terminal unavailable: host gone');
   });
 
+  it('goes live when the host refuses the size after the replay', async () => {
+    const focused = vi.spyOn(document, 'hasFocus').mockReturnValue(true);
+    const fake = createFakeTerminalPort();
+    fake.answer('getScrollback', () => 'kept');
+    fake.answer('resize', () => {
+      throw new Error('no such session');
+    });
+    const { factory, widgets } = createFakeWidgetFactory();
+    const view = render(<AgentTerminalView port={fake.port} sessionId="s1" visible createWidget={factory} />);
+    await flush();
+    fake.emitData('s1', ' live');
+    focused.mockRestore();
+    expect(fake.pending('resize').length).toBeGreaterThan(0);
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(widgets[0].written).toEqual(['kept', ' live']);
+  });
+
   it('claims the size at most once per 4 s of typing, then writes the keys', async () => {
     const fake = createFakeTerminalPort({ withClaimSize: true });
     fake.answer('getScrollback', () => '');

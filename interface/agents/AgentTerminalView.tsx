@@ -158,7 +158,8 @@ export function AgentTerminalView({
             void widget.write(exitLine);
           }
           widget.fit();
-          if (mayResize()) await portRef.current.resize(sessionId, widget.cols, widget.rows);
+          // A size the host refuses is not an attach failure: resize failures are ignored.
+          if (mayResize()) await Promise.resolve(portRef.current.resize(sessionId, widget.cols, widget.rows)).catch(() => undefined);
         } catch (err) {
           phase = 'live';
           if (!disposed) setError(err instanceof Error ? err.message : String(err));
