@@ -46,7 +46,7 @@ window.matchMedia ??= ((query: string) => ({
 
 const { AgentsPane } = await import('./AgentsPane.js');
 const { useUiStore } = await import('../shell/store/index.js');
-const { setSettledProjectId } = await import('./settled-project.js');
+const { getSettledProjectId, setSettledProjectId } = await import('./settled-project.js');
 
 const project = (id: string): ProjectEntry => ({ id, name: id.toUpperCase(), path: `/projects/${id}`, lastOpenedAt: 0 });
 const settle = () =>
@@ -99,6 +99,37 @@ describe('AgentsPane', () => {
     await settle();
     expect(screen.queryByText('Switching project…')).toBeNull();
     expect(closeAll).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores a switch step that settles after the pane went back to the settled project', async () => {
+    setSettledProjectId('a');
+    const answers: Array<() => void> = [];
+    closeAll.mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    act(() => useUiStore.getState().setProject(project('b')));
+    const view = render(<AgentsPane />);
+    expect(screen.getByText('Switching project…')).toBeTruthy();
+    // Back to the project list, and the first project opened again before the host answered.
+    view.unmount();
+    act(() => useUiStore.getState().setProject(project('a')));
+    render(<AgentsPane />);
+    await act(async () => answers[0]());
+    await settle();
+    expect(getSettledProjectId()).toBe('a');
+    expect(screen.queryByText('Switching project…')).toBeNull();
+    expect(closeAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the settled project again when it comes back while a step for another is pending', async () => {
+    setSettledProjectId('a');
+    const answers: Array<() => void> = [];
+    closeAll.mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    act(() => useUiStore.getState().setProject(project('b')));
+    render(<AgentsPane />);
+    act(() => useUiStore.getState().setProject(project('a')));
+    await act(async () => answers[0]());
+    await settle();
+    expect(getSettledProjectId()).toBe('a');
+    expect(screen.queryByText('Switching project…')).toBeNull();
   });
 
   it('sends focus with null, then the new session, when the active session changes', async () => {

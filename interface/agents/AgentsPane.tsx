@@ -1,7 +1,7 @@
 // The agents panel of the workspace: the open project's sessions and the
 // activity timeline, linked to the UI store and the project server.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { BridgeRequest } from '../../protocol/bridge/index.js';
 import { bridge } from '../shell/bridge/index.js';
 import { useUiStore } from '../shell/store/index.js';
@@ -41,15 +41,20 @@ export function AgentsPane() {
   const api = requireWindowApi();
   const port = api.terminal as TerminalPort;
   const installer = api.agent as InstallerPort;
-  const stepFor = useRef<string | null>(null);
 
   // The project-switch step.
   const projectId = project?.id ?? null;
   const projectPath = project?.path ?? null;
+  // A step whose project is no longer the open one when it settles (another project was
+  // opened, or the pane went away) is ignored.
   useEffect(() => {
-    if (projectId === null || projectPath === null || projectId === getSettledProjectId()) return;
+    if (projectId === null || projectPath === null) return;
+    if (projectId === getSettledProjectId()) {
+      setSettled(projectId);
+      return;
+    }
     const firstShow = getSettledProjectId() === null;
-    stepFor.current = projectId;
+    let current = true;
     if (!firstShow) {
       setActiveTerminal(null);
       clearAgentLaunchRequest();
@@ -57,10 +62,13 @@ export function AgentsPane() {
     void closeSessionsForSwitch(port, projectPath, firstShow)
       .catch(() => undefined)
       .then(() => {
-        if (stepFor.current !== projectId) return;
+        if (!current) return;
         setSettledProjectId(projectId);
         setSettled(projectId);
       });
+    return () => {
+      current = false;
+    };
   }, [projectId, projectPath, port, setActiveTerminal, clearAgentLaunchRequest]);
 
   const showing = project !== null && settled === project.id;
