@@ -3,12 +3,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 
 const disk = new Map<string, string>();
 const writes: Array<{ file: string; content: string }> = [];
+/** While set, writes wait for it. */
+let writeGate: Promise<void> | null = null;
 const request = vi.fn(async (type: string, args: { file: string; content?: string }) => {
   if (type === 'file.read') {
     if (!disk.has(args.file)) throw new Error('no such file');
     return { content: disk.get(args.file), truncated: args.file.endsWith('.big') };
   }
   if (type === 'file.write') {
+    if (writeGate) await writeGate;
     writes.push({ file: args.file, content: args.content ?? '' });
     disk.set(args.file, args.content ?? '');
     return { bytes: (args.content ?? '').length };
@@ -66,6 +69,29 @@ describe('FileEditorView', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
     await settle();
     expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\nmine\n' }]);
+  });
+
+  it('stays dirty for text typed during a save, and clean once edits return to the saved text', async () => {
+    disk.set('src/App.tsx', 'one\n');
+    render(<FileEditorView projectPath="/p" path="src/App.tsx" />);
+    await settle();
+    typeInto('two\n');
+    let open!: () => void;
+    writeGate = new Promise((resolve) => (open = resolve));
+    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Saving…' })).toBeTruthy();
+    typeInto('three\n');
+    open();
+    writeGate = null;
+    await settle();
+    expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\ntwo\n' }]);
+    expect(screen.getByTitle('Unsaved changes')).toBeTruthy();
+
+    const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
+    act(() => view.dispatch({ changes: { from: 'one\ntwo\n'.length, to: view.state.doc.length } }));
+    expect(screen.queryByTitle('Unsaved changes')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
   });
 
   it('opens a truncated file read-only and never saves it', async () => {

@@ -1,0 +1,105 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ProjectEntry } from '../../../protocol/host/projects.js';
+
+const disk = new Map<string, string>([
+  ['src/App.tsx', 'one\n'],
+  ['src/a.css', 'a {}\n'],
+  ['src/b.css', 'b {}\n'],
+]);
+const reads: string[] = [];
+const request = vi.fn(async (type: string, args: { file: string }) => {
+  if (type === 'file.read') {
+    reads.push(args.file);
+    return { content: disk.get(args.file) ?? '', truncated: false };
+  }
+  if (type === 'git.diff') return { patch: '' };
+  throw new Error(`unexpected ${type}`);
+});
+vi.mock('../bridge/index.js', () => ({
+  bridge: { request: (type: string, args: never) => request(type, args), on: () => () => undefined },
+}));
+
+// jsdom has no layout; CodeMirror measures text ranges.
+Range.prototype.getClientRects = () => ({ length: 0, item: () => null, [Symbol.iterator]: [][Symbol.iterator] }) as unknown as DOMRectList;
+Range.prototype.getBoundingClientRect = () => new DOMRect();
+
+const { WorkspaceTabs } = await import('./WorkspaceTabs.js');
+const { useUiStore } = await import('../store/index.js');
+const { EditorView } = await import('@codemirror/view');
+
+const project: ProjectEntry = { id: 'shop', name: 'Shop', path: '/p/shop', lastOpenedAt: 1 };
+const settle = () =>
+  act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+const tab = (name: RegExp) => screen.getByRole('tab', { name });
+const selectedTabs = () => screen.getAllByRole('tab').filter((element) => element.getAttribute('aria-selected') === 'true').map((element) => element.textContent);
+
+beforeEach(() => {
+  reads.length = 0;
+  act(() => useUiStore.getState().setProject(project));
+});
+
+describe('WorkspaceTabs', () => {
+  it('closes a tab from its cross without selecting it first', async () => {
+    act(() => {
+      useUiStore.getState().openDoc('file', 'src/a.css');
+      useUiStore.getState().openDoc('file', 'src/b.css');
+    });
+    render(<WorkspaceTabs />);
+    await settle();
+    expect(selectedTabs()).toEqual(['CSSb.css×']);
+    fireEvent.click(screen.getByRole('button', { name: 'Close a.css' }));
+    await settle();
+    expect(useUiStore.getState().openDocs.map((doc) => doc.id)).toEqual(['file:src/b.css']);
+    expect(useUiStore.getState().activeDocId).toBe('file:src/b.css');
+    expect(reads).toEqual(['src/b.css']);
+  });
+
+  it('keeps the Data view mounted while hidden, and drops a file view with its edits when its tab is left', async () => {
+    act(() => useUiStore.getState().openDoc('file', 'src/App.tsx'));
+    render(<WorkspaceTabs />);
+    await settle();
+    const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
+    act(() => view.dispatch({ changes: { from: 0, insert: 'typed ' } }));
+    expect(screen.getByTitle('Unsaved changes')).toBeTruthy();
+
+    fireEvent.click(tab(/Data/));
+    const data = document.querySelector('[data-placeholder="Data"]');
+    expect(data).toBeTruthy();
+    fireEvent.click(tab(/Canvas/));
+    expect(selectedTabs()).toEqual(['Canvas']);
+    expect(document.querySelector('[data-placeholder="Data"]')).toBe(data);
+    expect(document.querySelector('.cm-editor')).toBeNull();
+
+    fireEvent.click(tab(/App\.tsx/));
+    await settle();
+    expect(reads).toEqual(['src/App.tsx', 'src/App.tsx']);
+    expect(screen.queryByTitle('Unsaved changes')).toBeNull();
+    const again = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
+    expect(again.state.doc.toString()).toBe('one\n');
+  });
+
+  it('labels a diff tab apart from the file tab of the same path, and shows no strip without a project', async () => {
+    act(() => {
+      useUiStore.getState().openDoc('file', 'src/App.tsx');
+      useUiStore.getState().openDoc('diff', 'src/App.tsx');
+    });
+    const { unmount } = render(<WorkspaceTabs />);
+    await settle();
+    expect(screen.getAllByRole('tab').map((element) => element.textContent?.replace('×', ''))).toEqual([
+      'Canvas',
+      'Data',
+      'SEO',
+      'TSApp.tsx',
+      'App.tsx (diff)',
+    ]);
+    expect(screen.getByText('No changes in src/App.tsx.')).toBeTruthy();
+    unmount();
+    act(() => useUiStore.getState().setProject(null));
+    render(<WorkspaceTabs />);
+    expect(screen.queryAllByRole('tab')).toEqual([]);
+    expect(document.querySelector('[data-placeholder="Canvas"]')).toBeTruthy();
+  });
+});
