@@ -74,6 +74,7 @@ function install(): void {
     connection.send({ type: 'fullscreen', value: now });
   };
   window.addEventListener('resize', reportFullscreen);
+  matchMedia('(display-mode: fullscreen)').addEventListener('change', reportFullscreen);
   document.addEventListener('fullscreenchange', reportFullscreen);
 
   connection.connect();

@@ -99,9 +99,7 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       openWith.openExternal(url).catch((error: unknown) => log(`[orvex] could not open ${url.slice(0, 200)}: ${(error as Error).message}`));
     },
     onFullscreen: (windowId, value) => {
-      if (!mainWindow || mainWindow.id !== windowId || mainWindow.isFullscreen() === value) return;
-      mainWindow.setFullscreen(value);
-      sessions.sendEvent(windowId, 'window:fullscreen', [value]);
+      if (mainWindow?.id === windowId) mainWindow.setFullscreen(value);
     },
     onPageConnected: (windowId, pages) => {
       if (mainWindow?.id === windowId) mainWindow.pageConnected(pages);
@@ -209,6 +207,7 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
         if (mainWindow === window) mainWindow = null;
         windowAllClosedCheck();
       },
+      onFullscreenChanged: (value) => sessions.sendEvent(id, 'window:fullscreen', [value]),
     });
     mainWindow = window;
   }

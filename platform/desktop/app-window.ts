@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { windowTicketParam } from '../../protocol/window-ipc.js';
 import { launchAppWindow } from './chromium.js';
-import { bringToFront, findPageTarget, type DevtoolsPipe } from './devtools-pipe.js';
+import { bringToFront, findPageTarget, windowStateOf, type DevtoolsPipe } from './devtools-pipe.js';
 import type { PageSessions } from './page-sessions.js';
 
 export interface AppWindowOptions {
@@ -21,6 +21,10 @@ export interface AppWindowOptions {
   announce(url: string): void;
   onReadyToShow(): void;
   onClosed(): void;
+  /** The window entered or left full screen, as the browser tells it. */
+  onFullscreenChanged?(value: boolean): void;
+  /** How often the browser is asked for the window's state. */
+  statePollMs?: number;
   /** How long the window waits for a page to come back before it counts as closed. */
   closeGraceMs?: number;
 }
@@ -45,6 +49,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   let child: ChildProcess | null = null;
   let devtools: DevtoolsPipe | null = null;
   let closeTimer: NodeJS.Timeout | undefined;
+  let stateTimer: NodeJS.Timeout | undefined;
 
   const address = () => `${options.origin}/?${windowTicketParam}=${options.sessions.issueTicket(options.id)}`;
 
@@ -52,6 +57,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     if (destroyed) return;
     destroyed = true;
     if (closeTimer) clearTimeout(closeTimer);
+    if (stateTimer) clearInterval(stateTimer);
     options.onClosed();
   };
 
@@ -71,10 +77,32 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     });
     child = launched;
     devtools = pipe;
+    // The browser knows the window's state even where the page is not told (no window manager).
+    let asking = false;
+    stateTimer = setInterval(() => {
+      if (asking || !pipe.isOpen) return;
+      asking = true;
+      findPageTarget(pipe, options.origin)
+        .then((target) => (target ? windowStateOf(pipe, target.targetId) : null))
+        .then((state) => {
+          if (state === null) return;
+          const now = state === 'fullscreen';
+          if (now !== fullscreen) {
+            fullscreen = now;
+            options.onFullscreenChanged?.(now);
+          }
+        })
+        .catch(() => {})
+        .finally(() => {
+          asking = false;
+        });
+    }, options.statePollMs ?? 1000);
+    stateTimer.unref();
     launched.once('exit', () => {
       if (child === launched) {
         child = null;
         devtools = null;
+        if (stateTimer) clearInterval(stateTimer);
       }
       // The browser may hand the window to a Chromium already running on this profile and
       // exit; the window lives as long as its pages do. Without any page it is gone.
@@ -96,7 +124,11 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     isDestroyed: () => destroyed,
     isFullscreen: () => !destroyed && fullscreen,
     setFullscreen(value) {
+      // With the browser's own word on it, the page's guess does not count.
+      if (devtools?.isOpen) return;
+      if (value === fullscreen) return;
       fullscreen = value;
+      options.onFullscreenChanged?.(value);
     },
     focus() {
       if (destroyed) return false;

@@ -88,6 +88,12 @@ export async function findPageTarget(pipe: DevtoolsPipe, prefix = ''): Promise<T
   return (targetInfos ?? []).find((target) => target.type === 'page' && target.url.startsWith(prefix)) ?? null;
 }
 
+/** The state of the target's window: "normal", "minimized", "maximized" or "fullscreen". */
+export async function windowStateOf(pipe: DevtoolsPipe, targetId: string): Promise<string | null> {
+  const { bounds } = (await pipe.send('Browser.getWindowForTarget', { targetId })) as { bounds?: { windowState?: string } };
+  return bounds?.windowState ?? null;
+}
+
 /** Restores the target's window when minimised and brings it to the front. */
 export async function bringToFront(pipe: DevtoolsPipe, targetId: string): Promise<void> {
   const { windowId, bounds } = (await pipe.send('Browser.getWindowForTarget', { targetId })) as {

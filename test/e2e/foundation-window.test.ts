@@ -77,6 +77,22 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
       // With a window there is no address line.
       expect(out).toBe('');
 
+      // Full screen, entered by the window manager's way: the page is told and the host knows.
+      await page.evaluate(() => {
+        const seen: boolean[] = [];
+        (window as unknown as { fullscreenSeen: boolean[] }).fullscreenSeen = seen;
+        (window as unknown as { orvex: { system: { onFullscreenChanged(cb: (v: boolean) => void): () => void } } }).orvex.system.onFullscreenChanged((value) => seen.push(value));
+      });
+      const cdp = await browser.newBrowserCDPSession();
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string; type: string }[] };
+      const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('http://localhost:'))!;
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'fullscreen' } });
+      await page.waitForFunction(() => (window as unknown as { fullscreenSeen: boolean[] }).fullscreenSeen.includes(true), undefined, { timeout: 10_000 });
+      expect(await page.evaluate(() => (window as unknown as { orvex: { system: { isFullscreen(): Promise<boolean> } } }).orvex.system.isFullscreen())).toBe(true);
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+      await page.waitForFunction(() => (window as unknown as { fullscreenSeen: boolean[] }).fullscreenSeen.at(-1) === false, undefined, { timeout: 10_000 });
+
       // The preview: its own window without the window API, reused with a new address and title.
       await page.evaluate((url) => (window as unknown as { orvex: { preview: { open(u: string, t?: string): Promise<void> } } }).orvex.preview.open(url, 'First look'), `${siteUrl}/one`);
       const previewPortFile = join(home, '.config', 'orvex', 'preview-profile', 'DevToolsActivePort');
