@@ -7,7 +7,7 @@ const writes: Array<{ file: string; content: string }> = [];
 let writeGate: Promise<void> | null = null;
 const request = vi.fn(async (type: string, args: { file: string; content?: string }) => {
   if (type === 'file.read') {
-    if (!disk.has(args.file)) throw new Error('no such file');
+    if (!disk.has(args.file)) throw new Error(`not-found: file not found: ${args.file}`);
     return { content: disk.get(args.file), truncated: args.file.endsWith('.big') };
   }
   if (type === 'file.write') {
@@ -71,6 +71,22 @@ describe('FileEditorView', () => {
     expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\nmine\n' }]);
   });
 
+  it('asks before writing back a file that was removed on disk since it was read', async () => {
+    disk.set('src/App.tsx', 'one\n');
+    render(<FileEditorView projectPath="/p" path="src/App.tsx" />);
+    await settle();
+    typeInto('mine\n');
+    disk.delete('src/App.tsx');
+    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    await settle();
+    expect(writes).toEqual([]);
+    expect(screen.getByText(changedOnDiskText)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    await settle();
+    expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\nmine\n' }]);
+    expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
+  });
+
   it('stays dirty for text typed during a save, and clean once edits return to the saved text', async () => {
     disk.set('src/App.tsx', 'one\n');
     render(<FileEditorView projectPath="/p" path="src/App.tsx" />);
@@ -107,6 +123,6 @@ describe('FileEditorView', () => {
   it('shows a failed read in place of the editor', async () => {
     render(<FileEditorView projectPath="/p" path="missing.ts" />);
     await settle();
-    expect(screen.getByText('no such file')).toBeTruthy();
+    expect(screen.getByText('not-found: file not found: missing.ts')).toBeTruthy();
   });
 });

@@ -20,14 +20,24 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
+/** The file's text on disk now, or null when it is no longer there (an agent removed or moved it). */
+async function readDiskText(projectPath: string, path: string): Promise<string | null> {
+  try {
+    return (await bridge.request(BridgeRequest.FileRead, { projectPath, file: path })).content;
+  } catch (error) {
+    if (error instanceof Error && error.message.startsWith('not-found')) return null;
+    throw error;
+  }
+}
+
 export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
   const [content, setContent] = useState<string | null>(null);
   const [saved, setSaved] = useState('');
   const [truncated, setTruncated] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  /** The disk text a confirmed overwrite may replace; set after a save found the file changed. */
-  const overwriteBase = useRef<string | null>(null);
+  /** The disk text (null: no file) a confirmed overwrite may replace; set after a save found the file changed. */
+  const overwriteBase = useRef<{ disk: string | null } | null>(null);
   const shown = useRef({ projectPath, path });
   shown.current = { projectPath, path };
   const theme = useUiStore((state) => state.theme);
@@ -64,11 +74,11 @@ export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
     setSaving(true);
     setError(null);
     try {
-      const disk = await bridge.request(BridgeRequest.FileRead, { projectPath, file: path });
+      const disk = await readDiskText(projectPath, path);
       if (!stillShown()) return;
-      const expected = overwriteBase.current ?? base;
-      if (disk.content !== expected && disk.content !== text) {
-        overwriteBase.current = disk.content;
+      const expected = overwriteBase.current ? overwriteBase.current.disk : base;
+      if (disk !== expected && disk !== text) {
+        overwriteBase.current = { disk };
         setError(changedOnDiskText);
         return;
       }
