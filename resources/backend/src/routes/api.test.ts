@@ -194,7 +194,7 @@ describe('thumbnails asked for at once', () => {
   it('serves every request a whole thumbnail while the first one is still being made', async () => {
     await t.json('/api/collections', { method: 'POST', token: su, body: JSON.stringify({ name: 'pics', fields: [{ name: 'img', type: 'file' }], viewRule: '' }) });
     // A large, noisy image takes long enough to shrink that the requests overlap.
-    const big = await sharp({ create: { width: 1200, height: 800, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).png().toBuffer();
+    const big = await sharp({ create: { width: 1200, height: 800, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 30 } } }).png().toBuffer();
     const form = new FormData();
     form.append('img', new File([new Uint8Array(big)], 'big.png', { type: 'image/png' }));
     const record = (await (await t.call('/api/collections/pics/records', { method: 'POST', token: su, body: form })).json()) as RecordModel;
