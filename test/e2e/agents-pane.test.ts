@@ -60,6 +60,7 @@ afterAll(async () => {
 
 describe('agents pane', () => {
   let firstPath = '';
+  let secondPath = '';
 
   it('offers the recommended agent, installs it through npm and starts a session titled with its label', async () => {
     const { page } = opened;
@@ -90,9 +91,34 @@ describe('agents pane', () => {
   it('closes the first project’s sessions when another project opens', async () => {
     const { page } = opened;
     await page.getByRole('button', { name: 'Projects', exact: true }).click();
-    const secondPath = await createProject(page, 'Second');
+    secondPath = await createProject(page, 'Second');
     await expect.poll(async () => (await sessions(page)).length).toBe(0);
     expect(await page.locator('[data-session-pane]').count()).toBe(0);
     expect(secondPath).not.toBe(firstPath);
+  });
+
+  it('after a reload keeps the open project’s sessions and closes those of other folders', async () => {
+    const { page } = opened;
+    // The activity panel, still open from the timeline, lies over the launcher row.
+    await page.getByRole('button', { name: 'Close activity' }).click();
+    await page.getByRole('button', { name: 'New terminal' }).click();
+    await page.locator('[role="tab"][title="Terminal"]').waitFor();
+    // A session left running in the first project's folder, as another window might have started it.
+    await page.evaluate(
+      (cwd) =>
+        (window as unknown as { orvex: { terminal: { create(request: unknown): Promise<unknown> } } }).orvex.terminal.create({
+          id: 'stray-0',
+          agentId: 'terminal',
+          cwd,
+          cols: 80,
+          rows: 24,
+          title: 'Stray',
+        }),
+      firstPath,
+    );
+    await page.reload();
+    await page.locator('[role="tab"][title="Terminal"]').waitFor();
+    await expect.poll(async () => (await sessions(page)).map((session) => session.cwd)).toEqual([secondPath]);
+    expect(await page.locator('[role="tab"][title="Stray"]').count()).toBe(0);
   });
 });
