@@ -4,6 +4,8 @@
 /** Path of the socket, the script and the page ticket exchange on the window server. */
 export const windowIpcPath = '/__orvex/ipc';
 export const windowApiScriptPath = '/__orvex/window-api.js';
+/** The empty page an app window opens on before the host steers it to its ticket address. */
+export const windowOpeningPath = '/__orvex/opening';
 /** Query parameter of the window URL that carries the one-time ticket. */
 export const windowTicketParam = 'orvex-ticket';
 /** Session-storage key of the page's session token. */

@@ -2,9 +2,9 @@
 // printed for any browser to open. The window is shown once a page of it has connected and
 // is closed once its last page has gone (after a short grace, so a reload keeps it).
 import type { ChildProcess } from 'node:child_process';
-import { windowTicketParam } from '../../protocol/window-ipc.js';
+import { windowOpeningPath, windowTicketParam } from '../../protocol/window-ipc.js';
 import { launchAppWindow } from './chromium.js';
-import { bringToFront, findPageTarget, windowStateOf, type DevtoolsPipe } from './devtools-pipe.js';
+import { bringToFront, findPageTarget, navigate, waitForPageTarget, windowStateOf, type DevtoolsPipe } from './devtools-pipe.js';
 import type { PageSessions } from './page-sessions.js';
 
 export interface AppWindowOptions {
@@ -61,15 +61,21 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     options.onClosed();
   };
 
-  const launch = () => {
-    const url = address();
+  /**
+   * The browser opens on an empty page of the window server and is then steered through its
+   * debugging pipe to the ticket address, so the ticket is never on a command line. A browser
+   * that handed the window to another Chromium on the same profile cannot be steered: then the
+   * window is opened once more with the address itself.
+   */
+  const launch = (withTicketOnCommandLine = false) => {
     if (!options.browser) {
-      options.announce(url);
+      options.announce(address());
       return;
     }
+    const opening = `${options.origin}${windowOpeningPath}`;
     const { child: launched, devtools: pipe } = launchAppWindow({
       browser: options.browser,
-      url,
+      url: withTicketOnCommandLine ? address() : opening,
       profileDir: options.profileDir,
       width: options.width,
       height: options.height,
@@ -77,6 +83,16 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
     });
     child = launched;
     devtools = pipe;
+    if (!withTicketOnCommandLine) {
+      void waitForPageTarget(pipe, opening, 15_000)
+        .then((target) => {
+          if (!target) throw new Error('no page');
+          return navigate(pipe, target.targetId, address());
+        })
+        .catch(() => {
+          if (!destroyed && !shown && options.sessions.pageCount(options.id) === 0) launch(true);
+        });
+    }
     // The browser knows the window's state even where the page is not told (no window manager).
     let asking = false;
     stateTimer = setInterval(() => {

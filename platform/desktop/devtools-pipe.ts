@@ -106,6 +106,14 @@ export async function bringToFront(pipe: DevtoolsPipe, targetId: string): Promis
   await pipe.send('Target.activateTarget', { targetId });
 }
 
+/** Loads an address in the target. */
+export async function navigate(pipe: DevtoolsPipe, targetId: string, url: string): Promise<void> {
+  const { sessionId } = (await pipe.send('Target.attachToTarget', { targetId, flatten: true })) as { sessionId: string };
+  const answer = (await pipe.send('Page.navigate', { url }, sessionId)) as { errorText?: string };
+  void pipe.send('Target.detachFromTarget', { sessionId }).catch(() => {});
+  if (answer.errorText) throw new Error(answer.errorText);
+}
+
 /** Waits until the browser has a page target whose address starts with `prefix`. */
 export async function waitForPageTarget(pipe: DevtoolsPipe, prefix = '', timeoutMs = 10_000): Promise<TargetInfo | null> {
   const end = Date.now() + timeoutMs;

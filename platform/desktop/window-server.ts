@@ -11,6 +11,7 @@ import {
   windowApiConfigGlobal,
   windowApiScriptPath,
   windowIpcPath,
+  windowOpeningPath,
   type WindowApiConfig,
 } from '../../protocol/window-ipc.js';
 import type { PageSessions } from './page-sessions.js';
@@ -143,6 +144,15 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     }
     const url = new URL(req.url ?? '/', origin());
     if (url.pathname === windowApiScriptPath) return serveScript(res);
+    if (url.pathname === windowOpeningPath) {
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      });
+      res.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvex Zuvuzed</title><style>html,body{margin:0;height:100%;background:#0a0c10}</style></head><body></body></html>');
+      return;
+    }
     if (options.devServer) return proxyRequest(options.devServer, req, res, injectWindowApiScript);
     const file = await resolveStaticPath(options.interfaceDir, url.pathname);
     const index = join(options.interfaceDir, 'index.html');

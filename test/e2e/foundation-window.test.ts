@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -73,6 +73,19 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
         return { platform: api.system.platform, url: location.href };
       });
       expect(seen.platform).toBe('linux');
+      // The one-time ticket reached the page through the browser's pipe, not its command line.
+      const commandLines = readdirSync('/proc')
+        .filter((entry) => /^\d+$/.test(entry))
+        .map((pid) => {
+          try {
+            return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+          } catch {
+            return '';
+          }
+        })
+        .filter((line) => line.includes(home));
+      expect(commandLines.some((line) => line.includes('--app='))).toBe(true);
+      expect(commandLines.filter((line) => line.includes('orvex-ticket'))).toEqual([]);
       expect(seen.url).not.toContain('orvex-ticket');
       // With a window there is no address line.
       expect(out).toBe('');
