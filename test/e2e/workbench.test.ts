@@ -37,6 +37,30 @@ async function waitForTerminal(page: Page, text: string, timeout = 15_000): Prom
   throw new Error(`terminal never showed ${JSON.stringify(text)}; it shows:\n${last}`);
 }
 
+/** The top bar's controls and the centre tabs lie inside the window and do not cover one another. */
+async function expectControlsLaidOut(page: Page, width: number): Promise<void> {
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('header button, [aria-label="Centre views"] [role="tab"]')]
+      .map((element) => {
+        const rect = element.getBoundingClientRect();
+        return { name: (element.textContent ?? '').trim(), x: rect.x, y: rect.y, w: rect.width, h: rect.height, tab: element.getAttribute('role') === 'tab' };
+      })
+      .filter((box) => box.w > 0 && box.h > 0),
+  );
+  expect(boxes.length).toBeGreaterThan(6);
+  for (const box of boxes) {
+    // The tab strip scrolls sideways; only its first tabs must be in view.
+    if (box.tab && box.x >= width) continue;
+    expect(box.x, box.name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.w, box.name).toBeLessThanOrEqual(width + 0.5);
+  }
+  for (const [i, a] of boxes.entries())
+    for (const b of boxes.slice(i + 1)) {
+      const overlap = a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+      expect(overlap, `${a.name} overlaps ${b.name}`).toBe(false);
+    }
+}
+
 beforeAll(async () => {
   // The agents live in a folder of their own, so one can be removed to make a launch fail.
   mkdirSync(artifacts, { recursive: true });
@@ -133,6 +157,34 @@ describe('workbench', () => {
     await page.getByRole('tab', { name: /Canvas/ }).click();
     await page.locator('[data-placeholder="Canvas"]').waitFor();
     await page.screenshot({ path: join(artifacts, 'workspace-1440.png') });
+    await expectControlsLaidOut(page, 1440);
+  });
+
+  it('collapses the inspector behind the top bar\'s Inspector button, and switches the canvas mode with Ctrl+Shift+P', async () => {
+    const { page } = opened;
+    const store = () => page.evaluate(() => (window as unknown as { orvexUiStore: { getState(): { canvasMode: string } } }).orvexUiStore.getState().canvasMode);
+    const inspector = page.locator('[data-panel-id="inspector"]');
+    const bar = await inspector.evaluate((panel) => {
+      const rect = (panel.previousElementSibling as HTMLElement).getBoundingClientRect();
+      return { x: rect.x, y: rect.y + rect.height / 2 };
+    });
+    await page.mouse.move(bar.x + 0.5, bar.y);
+    await page.mouse.down();
+    await page.mouse.move(bar.x + 600, bar.y, { steps: 10 });
+    await page.mouse.up();
+    const show = page.getByRole('button', { name: 'Inspector', exact: true });
+    await show.waitFor();
+    expect((await inspector.boundingBox())!.width).toBeLessThan(2);
+    await show.click();
+    await show.waitFor({ state: 'detached' });
+    expect((await inspector.boundingBox())!.width).toBeGreaterThan(100);
+
+    const before = await store();
+    await page.locator('[data-placeholder="Canvas"]').click();
+    await page.keyboard.press('Control+Shift+P');
+    expect(await store()).not.toBe(before);
+    await page.keyboard.press('Control+Shift+P');
+    expect(await store()).toBe(before);
   });
 
   it('keeps resized panels after a reload, lays out at a small size, and goes back to the projects', async () => {
@@ -157,6 +209,7 @@ describe('workbench', () => {
 
     await page.setViewportSize({ width: 1040, height: 640 });
     await page.screenshot({ path: join(artifacts, 'workspace-1040.png') });
+    await expectControlsLaidOut(page, 1040);
     for (const name of ['Projects', 'Publish', 'Preview on Device']) {
       const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(control.x).toBeGreaterThanOrEqual(0);
