@@ -142,3 +142,33 @@ describe('local backend through the window API', () => {
     await expect(fetch(`${first.url}/api/health`)).rejects.toThrow();
   });
 });
+
+describe('a host that is killed outright', () => {
+  it('leaves no backend behind on the project data', async () => {
+    const folder = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-backend-killed-')));
+    const killed = await launchApp({});
+    try {
+      const { page: p } = await killed.openPage();
+      await p.waitForFunction(() => (window as unknown as { orvex?: unknown }).orvex !== undefined);
+      const status = await p.evaluate((path) => (window as unknown as Win).orvex.backend.start(path), folder);
+      expect(status.status).toBe('running');
+      killed.child.kill('SIGKILL');
+      const answers = async () => {
+        try {
+          return (await fetch(`${status.url}/api/health`)).ok;
+        } catch {
+          return false;
+        }
+      };
+      let gone = false;
+      for (let i = 0; i < 50 && !gone; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        gone = !(await answers());
+      }
+      expect(gone).toBe(true);
+    } finally {
+      await killed.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
