@@ -111,6 +111,18 @@ describe('workbench', () => {
     await page.locator('[role="tab"][data-exited="true"][data-status="failed"]').waitFor();
   });
 
+  it('toggles the new-task composer with Ctrl+N, also while the terminal has the focus', async () => {
+    const { page } = opened;
+    const field = page.getByPlaceholder(/Describe what you want the agent to do/);
+    await page.locator('[data-session-pane]:visible .xterm').click();
+    await page.keyboard.press('Control+N');
+    await field.waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('TEXTAREA');
+    await page.keyboard.press('Control+n');
+    await field.waitFor({ state: 'detached' });
+    expect(opened.browser.contexts().flatMap((context) => context.pages())).toHaveLength(1);
+  });
+
   it('shows the host text in an alert when a launch fails, and keeps the composer text', async () => {
     const { page } = opened;
     rmSync(join(agentBin, 'claude'));
