@@ -199,6 +199,32 @@ describe('workbench', () => {
     expect(await store()).toBe(before);
   });
 
+  it('shows the crash screen when drawing fails, and its reload opens the start screen once', async () => {
+    const { page } = opened;
+    const errors: string[] = [];
+    const onConsole = (message: { type(): string; text(): string }) => {
+      if (message.type() === 'error') errors.push(message.text());
+    };
+    page.on('console', onConsole);
+    // A document record without a title cannot be drawn.
+    await page.evaluate(() =>
+      (window as unknown as { orvexUiStore: { setState(state: object): void } }).orvexUiStore.setState({
+        openDocs: [{ id: 'file:broken', kind: 'file', path: 'broken' }],
+        activeDocId: 'file:broken',
+      }),
+    );
+    const alert = page.getByRole('alert');
+    await alert.getByText('Zuvuzed hit an unexpected error').waitFor();
+    expect(await alert.locator('pre').innerText()).toMatch(/TypeError/);
+    page.off('console', onConsole);
+    expect(errors.some((text) => text.startsWith('[orvex] renderer crash:'))).toBe(true);
+
+    await alert.getByRole('button', { name: 'Reload Zuvuzed' }).click();
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    await page.reload();
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+  });
+
   it('keeps resized panels after a reload, lays out at a small size, and goes back to the projects', async () => {
     const { page } = opened;
     const agents = page.locator('[data-panel-id="agents"]');
