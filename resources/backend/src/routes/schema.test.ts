@@ -36,6 +36,25 @@ describe('field changes', () => {
     expect((await view(`/api/collections/books/records/${r.id}`)).body.note).toBe('');
   });
 
+  it('turns stored values into lists when a field becomes multiple, and back to the last one', async () => {
+    const c = (await post('/api/collections', { name: 'labels', fields: [{ name: 'tag', type: 'select', values: ['a', 'b', 'c'] }] })).body;
+    const one = (await post('/api/collections/labels/records', { tag: 'b' })).body;
+    const none = (await post('/api/collections/labels/records', {})).body;
+    const tag = c.fields.find((f) => f.name === 'tag')!;
+    const multi = await patch('/api/collections/labels', { fields: [...c.fields.filter((f) => f.name !== 'tag'), { ...tag, maxSelect: 3 }] });
+    expect(multi.status).toBe(200);
+    expect((await view(`/api/collections/labels/records/${one.id}`)).body.tag).toEqual(['b']);
+    expect((await view(`/api/collections/labels/records/${none.id}`)).body.tag).toEqual([]);
+    const listed = await t.json<{ items: RecordModel[] }>(`/api/collections/labels/records?filter=${encodeURIComponent('tag:length = 1')}`, { token: su });
+    expect(listed.status).toBe(200);
+    expect(listed.body.items.map((r) => r.id)).toEqual([one.id]);
+    expect((await patch(`/api/collections/labels/records/${one.id}`, { 'tag+': 'c' })).body.tag).toEqual(['b', 'c']);
+
+    await patch('/api/collections/labels', { fields: [...c.fields.filter((f) => f.name !== 'tag'), { ...tag, maxSelect: 1 }] });
+    expect((await view(`/api/collections/labels/records/${one.id}`)).body.tag).toBe('c');
+    expect((await view(`/api/collections/labels/records/${none.id}`)).body.tag).toBe('');
+  });
+
   it('keeps system fields whatever the declaration says', async () => {
     const c = (await post('/api/collections', { name: 'keep', type: 'auth', fields: [{ name: 'nick', type: 'text' }] })).body;
     expect(c.fields.map((f: FieldModel) => f.name)).toEqual(expect.arrayContaining(['id', 'email', 'password', 'tokenKey', 'verified', 'created', 'updated', 'nick']));

@@ -5,7 +5,7 @@ import { FilterError } from '../filter/ast.js';
 import { compileFilter, jsonPath } from '../filter/compile.js';
 import { badRequest, fieldError, notFound, type FieldErrors } from '../http/errors.js';
 import type { Db } from './database.js';
-import { normaliseField, systemFieldsFor } from './field-defs.js';
+import { isMultiField, normaliseField, systemFieldsFor } from './field-defs.js';
 import { namePattern, nowText, randomId } from './ids.js';
 import { parseIndex } from './indexes.js';
 
@@ -203,6 +203,23 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
     return model;
   };
 
+  /** A field that became multiple holds its one value as a list; one that became single keeps its last value. */
+  const reshapeValues = (field: FieldModel, collectionId: string) => {
+    const path = jsonPath(field.name);
+    if (isMultiField(field)) {
+      db.prepare(
+        `UPDATE _records SET data = json_set(data, ?, CASE WHEN json_type(data, ?) IS NULL OR json_type(data, ?) = 'null' OR json_extract(data, ?) = ''
+           THEN json('[]') ELSE json_array(json_extract(data, ?)) END)
+         WHERE collection_id = ? AND json_type(data, ?) IS NOT 'array'`,
+      ).run(path, path, path, path, path, collectionId, path);
+    } else {
+      db.prepare(
+        `UPDATE _records SET data = json_set(data, ?, COALESCE((SELECT j.value FROM json_each(data, ?) j ORDER BY j.key DESC LIMIT 1), ''))
+         WHERE collection_id = ? AND json_type(data, ?) = 'array'`,
+      ).run(path, path, collectionId, path);
+    }
+  };
+
   const store: CollectionStore = {
     list: () => load().slice(),
     invalidate: () => {
@@ -235,6 +252,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
               'UPDATE _records SET data = json_remove(json_set(data, ?, json_extract(data, ?)), ?) WHERE collection_id = ? AND json_type(data, ?) IS NOT NULL',
             ).run(jsonPath(field.name), jsonPath(old.name), jsonPath(old.name), model.id, jsonPath(old.name));
           }
+          if (old && isMultiField(old) !== isMultiField(field)) reshapeValues(field, model.id);
         }
         write(model);
       })();
