@@ -61,6 +61,19 @@ async function expectControlsLaidOut(page: Page, width: number): Promise<void> {
     }
 }
 
+/** Drags the split handle left of the inspector to the right until the panel collapses. */
+async function collapseInspector(page: Page): Promise<void> {
+  const bar = await page.locator('[data-panel-id="inspector"]').evaluate((panel) => {
+    const rect = (panel.previousElementSibling as HTMLElement).getBoundingClientRect();
+    return { x: rect.x, y: rect.y + rect.height / 2 };
+  });
+  await page.mouse.move(bar.x + 0.5, bar.y);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + 600, bar.y, { steps: 10 });
+  await page.mouse.up();
+  await page.getByRole('button', { name: 'Inspector', exact: true }).waitFor();
+}
+
 beforeAll(async () => {
   // The agents live in a folder of their own, so one can be removed to make a launch fail.
   mkdirSync(artifacts, { recursive: true });
@@ -176,14 +189,7 @@ describe('workbench', () => {
     const { page } = opened;
     const store = () => page.evaluate(() => (window as unknown as { orvexUiStore: { getState(): { canvasMode: string } } }).orvexUiStore.getState().canvasMode);
     const inspector = page.locator('[data-panel-id="inspector"]');
-    const bar = await inspector.evaluate((panel) => {
-      const rect = (panel.previousElementSibling as HTMLElement).getBoundingClientRect();
-      return { x: rect.x, y: rect.y + rect.height / 2 };
-    });
-    await page.mouse.move(bar.x + 0.5, bar.y);
-    await page.mouse.down();
-    await page.mouse.move(bar.x + 600, bar.y, { steps: 10 });
-    await page.mouse.up();
+    await collapseInspector(page);
     const show = page.getByRole('button', { name: 'Inspector', exact: true });
     await show.waitFor();
     expect((await inspector.boundingBox())!.width).toBeLessThan(2);
@@ -247,6 +253,12 @@ describe('workbench', () => {
 
     await page.setViewportSize({ width: 1040, height: 640 });
     await page.screenshot({ path: join(artifacts, 'workspace-1040.png') });
+    await expectControlsLaidOut(page, 1040);
+    // A crowded bar: the last preview's status line and the Inspector button beside the changes count.
+    await collapseInspector(page);
+    await page.getByRole('button', { name: 'Preview', exact: true }).click();
+    await page.getByTitle('Show full status').filter({ hasText: /failed|Running/ }).waitFor({ timeout: 60_000 });
+    await page.mouse.move(600, 400);
     await expectControlsLaidOut(page, 1040);
     for (const name of ['Projects', 'Publish', 'Preview on Device']) {
       const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;

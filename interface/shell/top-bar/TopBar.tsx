@@ -106,12 +106,14 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
     }
   };
 
+  // Three columns: the centre group stays centred while both sides fit beside it, and
+  // gives way instead of lying under a crowded side (a long status, a large count).
   return (
     <header
-      className="relative flex h-11 shrink-0 items-center gap-2 border-b border-ink-800 bg-ink-900 pr-3 transition-[padding] duration-200 [-webkit-app-region:drag]"
+      className="relative grid h-11 shrink-0 grid-cols-[minmax(max-content,1fr)_auto_minmax(max-content,1fr)] items-center gap-2 border-b border-ink-800 bg-ink-900 pr-3 transition-[padding] duration-200 [-webkit-app-region:drag]"
       style={{ paddingLeft: inset ? 80 : 12 }}
     >
-      <div className="flex items-center gap-2 [-webkit-app-region:no-drag]">
+      <div className="col-start-1 flex items-center gap-2 justify-self-start [-webkit-app-region:no-drag]">
         <AppMark className="h-[18px] w-[18px]" />
         <span className="text-[13px] font-semibold text-ink-100">Zuvuzed</span>
         {project && (
@@ -122,7 +124,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
         )}
       </div>
       {project && (
-        <div className="absolute left-1/2 flex -translate-x-1/2 items-center gap-1.5 [-webkit-app-region:no-drag]">
+        <div className="col-start-2 flex items-center gap-1.5 [-webkit-app-region:no-drag]">
           <button
             type="button"
             title="Build and open a local production preview"
@@ -151,7 +153,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
           </button>
         </div>
       )}
-      <div className="ml-auto flex items-center gap-1.5 [-webkit-app-region:no-drag]">
+      <div className="col-start-3 flex items-center gap-1.5 justify-self-end [-webkit-app-region:no-drag]">
         {project && (
           <>
             {status !== null && (
