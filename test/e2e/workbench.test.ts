@@ -48,9 +48,11 @@ async function expectControlsLaidOut(page: Page, width: number): Promise<void> {
       .filter((box) => box.w > 0 && box.h > 0),
   );
   expect(boxes.length).toBeGreaterThan(6);
+  const strip = await page.getByRole('tablist', { name: 'Centre views' }).boundingBox();
+  if (strip) expect(strip.x + strip.width).toBeLessThanOrEqual(width + 0.5);
   for (const box of boxes) {
-    // The tab strip scrolls sideways; only its first tabs must be in view.
-    if (box.tab && box.x >= width) continue;
+    // The tab strip scrolls sideways, so its tabs may lie beyond its edge.
+    if (box.tab) continue;
     expect(box.x, box.name).toBeGreaterThanOrEqual(0);
     expect(box.x + box.w, box.name).toBeLessThanOrEqual(width + 0.5);
   }
@@ -253,6 +255,13 @@ describe('workbench', () => {
 
     await page.setViewportSize({ width: 1040, height: 640 });
     await page.screenshot({ path: join(artifacts, 'workspace-1040.png') });
+    // More documents than the strip can show: the one opened last is scrolled into view.
+    for (const file of ['package.json', 'index.html', 'src/main.tsx', 'src/index.css', 'vite.config.ts', 'src/App.tsx'])
+      await page.evaluate((path) => (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('file', path), file);
+    const strip = (await page.getByRole('tablist', { name: 'Centre views' }).boundingBox())!;
+    const last = page.getByRole('tab', { name: /App\.tsx/ });
+    await expect.poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width).toBeLessThanOrEqual(strip.x + strip.width + 0.5);
+    await page.getByRole('tab', { name: /Canvas/ }).click();
     await expectControlsLaidOut(page, 1040);
     // A crowded bar: the last preview's status line and the Inspector button beside the changes count.
     await collapseInspector(page);

@@ -1,6 +1,6 @@
 // One tab of the centre strip.
 
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 
 export interface CenterTabButtonProps {
   active: boolean;
@@ -11,8 +11,14 @@ export interface CenterTabButtonProps {
 }
 
 export function CenterTabButton({ active, onSelect, onClose, icon, label }: CenterTabButtonProps) {
+  const tab = useRef<HTMLDivElement | null>(null);
+  // A tab that becomes active beyond the strip's scrolled edge is brought into view.
+  useEffect(() => {
+    if (active) tab.current?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [active]);
   return (
     <div
+      ref={tab}
       role="tab"
       aria-selected={active}
       tabIndex={0}
