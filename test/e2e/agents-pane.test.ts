@@ -121,4 +121,23 @@ describe('agents pane', () => {
     await expect.poll(async () => (await sessions(page)).map((session) => session.cwd)).toEqual([secondPath]);
     expect(await page.locator('[role="tab"][title="Stray"]').count()).toBe(0);
   });
+
+  it('shows output written during reloads exactly once', async () => {
+    const { page } = opened;
+    const activeTerminal = page.locator('[role="tab"][data-active="true"][title="Terminal"]');
+    await activeTerminal.waitFor();
+    await page.locator('[data-session-pane]:visible .xterm').click();
+    await page.keyboard.type('clear; for i in $(seq 1 40); do echo L$i; sleep 0.06; done; echo END');
+    await page.keyboard.press('Enter');
+    // Each reload attaches while the loop is still printing.
+    for (const wait of [150, 100, 150, 100, 150]) {
+      await page.waitForTimeout(wait);
+      await page.reload();
+      await activeTerminal.waitFor();
+    }
+    const rows = page.locator('[data-session-pane]:visible .xterm-rows');
+    await expect.poll(() => rows.innerText(), { timeout: 10_000 }).toMatch(/^END$/m);
+    const lines = (await rows.innerText()).split('\n').map((line) => line.trim()).filter((line) => /^L\d+$/.test(line));
+    expect(lines).toEqual(Array.from({ length: 40 }, (_, i) => `L${i + 1}`));
+  });
 });
