@@ -36,6 +36,28 @@ describe('parseUnifiedDiff', () => {
     ]);
   });
 
+  it.each([
+    'index 1234567..89abcde 100644',
+    'new file mode 100644',
+    'deleted file mode 100644',
+    'rename from a.ts',
+    'rename to b.ts',
+    'copy from a.ts',
+    'copy to b.ts',
+    'similarity index 90%',
+    'dissimilarity index 10%',
+    'old mode 100644',
+    'new mode 100755',
+    '\\ No newline at end of file',
+  ])('skips the git header line %s, before and inside hunks', (line) => {
+    const text = ['diff --git a/x.ts b/x.ts', line, '@@ -1 +1 @@', line, ' kept'].join('\n');
+    expect(parseUnifiedDiff(text)).toEqual([{ file: 'x.ts', lines: [{ type: 'hunk', text: '@@ -1 +1 @@' }, { type: 'context', text: 'kept' }] }]);
+  });
+
+  it('names a section by its whole header line when it has no b/ side', () => {
+    expect(parseUnifiedDiff('diff --git odd\n+x')).toEqual([{ file: 'diff --git odd', lines: [{ type: 'add', text: 'x' }] }]);
+  });
+
   it('ignores text before the first header and finds no section without one', () => {
     expect(parseUnifiedDiff('warning: something\n+not a diff')).toEqual([]);
   });
