@@ -127,6 +127,23 @@ describe('AgentSessionsWorkspace', () => {
     expect(exits).toHaveBeenCalledWith({ sessionId: id, exitCode: null });
   });
 
+  it('shows a session as working while output arrives, and idle 800 ms after the last chunk', async () => {
+    const fake = setup();
+    fake.answer('list', () => [{ id: 'a', agentId: 'claude', title: 'Fix', exited: false, exitCode: null, cwd: '/p' }]);
+    render(<AgentSessionsWorkspace port={fake.port} installer={installer} createWidget={widgets} cwd="/p" />);
+    await settle();
+    const tab = screen.getByRole('tab');
+    expect(tab.getAttribute('data-status')).toBe('idle');
+    act(() => fake.emitData('a', 'x'));
+    expect(tab.getAttribute('data-status')).toBe('working');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+    act(() => fake.emitData('a', 'y'));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(tab.getAttribute('data-status')).toBe('working');
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(tab.getAttribute('data-status')).toBe('idle');
+  });
+
   it('marks a tab exited and passes the exit on', async () => {
     const fake = setup();
     fake.answer('list', () => [{ id: 'a', agentId: 'claude', title: 'Fix', exited: false, exitCode: null, cwd: '/p' }]);
