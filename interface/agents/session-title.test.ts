@@ -17,6 +17,10 @@ describe('sessionTitleFor', () => {
     [{ prompt: '### ', label: 'Codex' }, 'Codex'],
     [{ label: 'OpenCode' }, 'OpenCode'],
     [{ prompt: 'a'.repeat(60), label: 'X' }, `${'a'.repeat(48)}…`],
+    // The last space is the 25th character: the cut moves back to it.
+    [{ prompt: `${'a'.repeat(24)} ${'b'.repeat(40)}`, label: 'X' }, `${'a'.repeat(24)}…`],
+    // The last space is the 24th character: the cut stays at 48.
+    [{ prompt: `${'a'.repeat(23)} ${'b'.repeat(40)}`, label: 'X' }, `${'a'.repeat(23)} ${'b'.repeat(24)}…`],
   ])('%o gives %s', (input, expected) => {
     expect(sessionTitleFor(input)).toBe(expected);
   });

@@ -14,7 +14,8 @@ function shortenTitle(text: string): string {
   if (text.length <= maxTitleLength) return text;
   let cut = text.slice(0, maxTitleLength);
   const lastSpace = cut.lastIndexOf(' ');
-  if (lastSpace > 24) cut = cut.slice(0, lastSpace);
+  // The 25th character (index 24) is the first that stands after the 24th.
+  if (lastSpace >= 24) cut = cut.slice(0, lastSpace);
   return `${cut.replace(/[\s.,;:!?—–-]+$/u, '')}…`;
 }
 
