@@ -140,4 +140,22 @@ describe('agents pane', () => {
     const lines = (await rows.innerText()).split('\n').map((line) => line.trim()).filter((line) => /^L\d+$/.test(line));
     expect(lines).toEqual(Array.from({ length: 40 }, (_, i) => `L${i + 1}`));
   });
+
+  it('shows the same project’s sessions again, with the active one, when it is opened again', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Start a session with a specific agent' }).click();
+    await page.getByRole('menuitem', { name: 'Terminal' }).click();
+    const tabs = page.locator('[role="tab"][title="Terminal"]');
+    await expect.poll(() => tabs.count()).toBe(2);
+    // The new session, the later of the two, is the active one: not the first listed.
+    const shown = () => page.evaluate(() => document.querySelector('[data-session-pane]:not([style*="none"])')?.getAttribute('data-session-pane'));
+    expect(await tabs.nth(1).getAttribute('data-active')).toBe('true');
+    const activeId = await shown();
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    await page.getByRole('list', { name: 'Recent projects' }).getByRole('button', { name: /Second/ }).click();
+    await expect.poll(() => tabs.count()).toBe(2);
+    await expect.poll(shown).toBe(activeId);
+    expect(await tabs.nth(1).getAttribute('data-active')).toBe('true');
+    expect((await sessions(page)).filter((session) => !session.exited)).toHaveLength(2);
+  });
 });
