@@ -63,11 +63,12 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
   }
 
   const currentFilter = activityFilters.find((entry) => entry.id === filter) ?? activityFilters[0];
+  // Laid over the terminals, it starts under the launcher row and the tab strip so they stay in reach.
   return (
     <aside
       aria-label="Orvex workstream"
       className={`flex flex-col border-l border-ink-800 bg-ink-900 text-[12px] ${
-        layout === 'overlay' ? 'absolute inset-y-0 right-0 z-20 w-72 max-w-[90%] shadow-2xl shadow-black/50' : 'w-72 shrink-0'
+        layout === 'overlay' ? 'absolute bottom-0 right-0 top-[46px] z-20 w-72 max-w-[90%] rounded-tl-md border-t shadow-2xl shadow-black/50' : 'w-72 shrink-0'
       }`}
       data-layout={layout}
     >

@@ -22,17 +22,20 @@ export function AgentInstallCard({ agent, env, status, dismissible, onDismiss, o
   const error = status?.status === 'error' ? status.error : null;
   return (
     <section aria-label={heading} className="flex flex-col gap-3 rounded-lg border border-ink-800 bg-ink-900 p-4 text-[12px] text-ink-300">
-      <div className="flex items-center gap-2">
-        <AgentIcon agentId={agent.id} size={20} />
-        <h3 className="min-w-0 truncate text-[13px] font-semibold text-ink-100">{heading}</h3>
-        {agent.recommended && (
-          <span className="shrink-0 whitespace-nowrap rounded-full bg-accent-500/15 px-2 py-0.5 text-[10px] font-medium text-accent-300">
-            Recommended · free
-          </span>
-        )}
-        <div className="flex-1" />
+      <div className="flex items-start gap-2">
+        <span className="shrink-0 pt-0.5">
+          <AgentIcon agentId={agent.id} size={20} />
+        </span>
+        <div className="flex min-w-0 flex-1 flex-wrap items-center gap-x-2 gap-y-1">
+          <h3 className="text-[13px] font-semibold text-ink-100">{heading}</h3>
+          {agent.recommended && (
+            <span className="whitespace-nowrap rounded-full bg-accent-500/15 px-2 py-0.5 text-[10px] font-medium text-accent-300">
+              Recommended · free
+            </span>
+          )}
+        </div>
         {dismissible && (
-          <button type="button" aria-label="Close install prompt" className="text-ink-500 hover:text-ink-100" onClick={onDismiss}>
+          <button type="button" aria-label="Close install prompt" className="shrink-0 text-ink-500 hover:text-ink-100" onClick={onDismiss}>
             ×
           </button>
         )}
