@@ -8,6 +8,7 @@ import { classifyInstallFailure, noNpmError, noPackageError, notOnPathError, typ
 import { createOutputLog, type OutputLog } from './output-log.js';
 import type { InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
+import { runOnce, stopRunningChildren } from './install-runs.js';
 import type { stopChild } from '../common/stop-child.js';
 
 /** What the installer needs of the agent catalog. */
@@ -140,19 +141,12 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
       options.broadcast(status);
       return Promise.resolve(status);
     }
-    if (record.runPromise) return record.runPromise;
-    const run = runAgentInstall(record, { ...spec, pkg: spec.pkg })
-      .catch((error: unknown) => settle(record, { kind: 'install-failed', detail: error instanceof Error ? error.message : String(error) }))
-      .finally(() => {
-        record.runPromise = null;
-      });
-    record.runPromise = run;
-    return run;
+    const pkg = spec.pkg;
+    return runOnce(record, () => runAgentInstall(record, { ...spec, pkg }), (detail) => settle(record, { kind: 'install-failed', detail }));
   }
 
-  async function stopAllAgentInstalls(): Promise<void> {
-    const running = [...records.values()].flatMap((record) => (record.child ? [record.child] : []));
-    await Promise.all(running.map((child) => options.stopChild(child)));
+  function stopAllAgentInstalls(): Promise<void> {
+    return stopRunningChildren(records.values(), options.stopChild);
   }
 
   const installer: AgentInstaller = {

@@ -8,6 +8,7 @@ import type { HostService, IpcRegistrar } from '../app/host-context.js';
 import { createOutputLog, logTail, type OutputLog } from './output-log.js';
 import { choosePackageManager, type FindProgram, type InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
+import { runOnce, stopRunningChildren } from './install-runs.js';
 import { isInstallStale } from './staleness.js';
 import type { stopChild } from '../common/stop-child.js';
 
@@ -136,19 +137,11 @@ export function createDependencyInstaller(options: DependencyInstallerOptions): 
 
   function installProject(projectPath: string, installOptions: InstallOptions = {}): Promise<InstallStatus> {
     const record = recordFor(projectPath);
-    if (record.runPromise) return record.runPromise;
-    const run = runInstall(record, installOptions)
-      .catch((error: unknown) => settle(record, { kind: 'install-failed', detail: error instanceof Error ? error.message : String(error) }))
-      .finally(() => {
-        record.runPromise = null;
-      });
-    record.runPromise = run;
-    return run;
+    return runOnce(record, () => runInstall(record, installOptions), (detail) => settle(record, { kind: 'install-failed', detail }));
   }
 
-  async function stopAllInstalls(): Promise<void> {
-    const running = [...records.values()].flatMap((record) => (record.child ? [record.child] : []));
-    await Promise.all(running.map((child) => options.stopChild(child)));
+  function stopAllInstalls(): Promise<void> {
+    return stopRunningChildren(records.values(), options.stopChild);
   }
 
   const installer: DependencyInstaller = {
