@@ -9,6 +9,7 @@ import type {
   IpcInvokeChannel,
   IpcResult,
 } from '../../protocol/window-api.js';
+import type { FolderPickerOptions, MessageBoxOptions } from '../../platform/desktop/dialogs.js';
 
 /** Who made an invoke: the main window's page, or another window. */
 export interface IpcCaller {
@@ -48,16 +49,8 @@ export interface AppPaths {
 /** Native dialogs of the shell layer, as services need them. */
 export interface HostDialogs {
   showErrorBox(title: string, body: string): void;
-  pickFolder(options?: { title?: string; defaultPath?: string }): Promise<string | null>;
-  showMessageBox(options: {
-    type?: 'info' | 'warning' | 'error' | 'question';
-    title?: string;
-    message: string;
-    detail?: string;
-    buttons: string[];
-    defaultId?: number;
-    cancelId?: number;
-  }): Promise<{ response: number }>;
+  pickFolder(options?: FolderPickerOptions): Promise<string | null>;
+  showMessageBox(options: MessageBoxOptions): Promise<{ response: number }>;
 }
 
 export interface HostContext {

@@ -1,13 +1,7 @@
 // A usable Node installation, as the host keeps it.
-import type { NodeInfo, NodeSource } from '../../protocol/host/toolchain.js';
+import type { NodeInfo } from '../../protocol/host/toolchain.js';
 
-export interface NodeCandidate {
-  source: NodeSource;
-  nodeVersion: string;
-  npmVersion: string;
-  nodePath: string;
-  npmPath: string;
-  compatible: boolean;
+export interface NodeCandidate extends NodeInfo {
   /** The folder of the node program. */
   binDir: string;
   /** The PATH on which this candidate's tools are found. */

@@ -2,6 +2,7 @@
 // present and a display exists; otherwise the window shows the dialog itself; with no
 // window at all, the error box goes to standard error.
 import { execFile } from 'node:child_process';
+import type { DialogRequest } from '../../protocol/window-ipc.js';
 
 export interface MessageBoxOptions {
   type?: 'info' | 'warning' | 'error' | 'question';
@@ -20,16 +21,7 @@ export interface FolderPickerOptions {
 
 /** What the window offers when it can show a dialog itself (null: no window to show it in). */
 export interface InWindowDialogs {
-  show(request: {
-    kind: 'error' | 'message' | 'folder';
-    title: string;
-    message: string;
-    detail?: string;
-    buttons: string[];
-    defaultId?: number;
-    cancelId?: number;
-    defaultPath?: string;
-  }): Promise<{ response: number; path?: string | null }> | null;
+  show(request: Omit<DialogRequest, 'id'>): Promise<{ response: number; path?: string | null }> | null;
 }
 
 export type DialogProgram = { kind: 'zenity' | 'kdialog'; path: string } | null;
