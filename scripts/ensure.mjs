@@ -45,6 +45,14 @@ function newestUnder(dir, skip) {
 // 1. npm dependencies.
 const installedLock = join(root, 'node_modules', '.package-lock.json');
 if (!existsSync(installedLock) || mtime(join(root, 'package-lock.json')) > mtime(installedLock)) {
+  // node-pty has no prebuilt binary for Linux: npm compiles it (and better-sqlite3, when its
+  // prebuilt download is out of reach), so a compiler, make and Python must be there first.
+  const missingTools = process.platform === 'linux' ? ['make', 'g++', 'python3'].filter((tool) => !findOnPath([tool])) : [];
+  if (missingTools.length > 0) {
+    say(`${missingTools.join(', ')} not found: npm needs them to build the native modules.`);
+    say('Install them with: sudo apt-get install build-essential python3');
+    process.exit(1);
+  }
   say('installing npm dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
@@ -64,10 +72,16 @@ function findOnPath(names) {
   }
   return null;
 }
-const browser = process.env.ORVEX_BROWSER || findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
-if (!browser || (process.env.ORVEX_BROWSER && !existsSync(process.env.ORVEX_BROWSER))) {
+// ORVEX_BROWSER is a path, or a name looked up on PATH, as the host itself takes it.
+const wanted = process.env.ORVEX_BROWSER;
+const browser = wanted
+  ? /[\\/]/.test(wanted)
+    ? existsSync(wanted) && statSync(wanted).isFile() && wanted
+    : findOnPath([wanted])
+  : findOnPath(['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']);
+if (!browser) {
   say('Chromium was not found. Install it with: sudo apt-get install chromium');
-  say('(or set ORVEX_BROWSER to the full path of a Chromium-based browser).');
+  say('(or set ORVEX_BROWSER to a Chromium-based browser: its full path, or its name on PATH).');
   process.exit(1);
 }
 

@@ -42,9 +42,13 @@ export interface LaunchedApp {
 
 /** The Chromium the tests drive: ORVEX_BROWSER, or the first one on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.ORVEX_BROWSER && existsSync(env.ORVEX_BROWSER)) return env.ORVEX_BROWSER;
+  if (env.ORVEX_BROWSER && /[\\/]/.test(env.ORVEX_BROWSER) && existsSync(env.ORVEX_BROWSER)) return env.ORVEX_BROWSER;
+  // A bare ORVEX_BROWSER is a name on PATH, as the app takes it.
+  const names = env.ORVEX_BROWSER && !/[\\/]/.test(env.ORVEX_BROWSER) ? [env.ORVEX_BROWSER] : [];
+  names.push('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
   for (const dir of (env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    if (!dir) continue;
+    for (const name of names) {
       const full = join(dir, name);
       try {
         if (statSync(full).isFile()) return full;
