@@ -83,6 +83,29 @@ describe('host root', () => {
     next.release();
   });
 
+  it('a second instance during start-up opens no early window; the main window opens once, at its step', async () => {
+    let linesWhileStarting: string[] | null = null;
+    let secondHeld: boolean | null = null;
+    const h = harness(() => ({
+      toolchain: {
+        initialize: async () => {
+          const second = await requestInstanceLock({ userData: h.userData, argv: ['orvex'], cwd: '/', onSecondInstance: () => {} });
+          secondHeld = second.held;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+          linesWhileStarting = windowLines(h.stdout);
+        },
+      },
+    }));
+    await h.root.started;
+    expect(secondHeld).toBe(false);
+    expect(linesWhileStarting).toEqual([]);
+    expect(windowLines(h.stdout)).toHaveLength(1);
+    h.root.ctx.focusMainWindow();
+    expect(windowLines(h.stdout)).toHaveLength(1);
+    h.root.requestQuit();
+    expect(await h.exitPromise).toBe(0);
+  });
+
   it('after a failed start-up shows the error, opens no window, frees the lock and quits', async () => {
     const h = harness(() => ({
       toolchain: {
