@@ -8,7 +8,7 @@ import { classifyInstallFailure, noNpmError, noPackageError, notOnPathError, typ
 import { createOutputLog, type OutputLog } from './output-log.js';
 import type { InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
-import { runOnce, stopRunningChildren } from './install-runs.js';
+import { runOnce, settleRun, stopRunningChildren } from './install-runs.js';
 import type { stopChild } from '../common/stop-child.js';
 
 /** What the installer needs of the agent catalog. */
@@ -89,12 +89,7 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
   }
 
   function settle(record: AgentInstallRecord, error: AgentInstallError | null): AgentInstallStatus {
-    record.child = null;
-    record.error = error;
-    record.status = error ? 'error' : 'done';
-    const status = publicStatus(record);
-    options.broadcast(status);
-    return status;
+    return settleRun(record, error, () => publicStatus(record), options.broadcast);
   }
 
   async function runAgentInstall(record: AgentInstallRecord, spec: AgentSpec & { pkg: string }): Promise<AgentInstallStatus> {

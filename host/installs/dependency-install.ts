@@ -8,7 +8,7 @@ import type { HostService, IpcRegistrar } from '../app/host-context.js';
 import { createOutputLog, logTail, type OutputLog } from './output-log.js';
 import { choosePackageManager, type FindProgram, type InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
-import { runOnce, stopRunningChildren } from './install-runs.js';
+import { runOnce, settleRun, stopRunningChildren } from './install-runs.js';
 import { isInstallStale } from './staleness.js';
 import type { stopChild } from '../common/stop-child.js';
 
@@ -90,12 +90,7 @@ export function createDependencyInstaller(options: DependencyInstallerOptions): 
   }
 
   function settle(record: InstallRecord, error: InstallError | null): InstallStatus {
-    record.child = null;
-    record.error = error;
-    record.status = error ? 'error' : 'done';
-    const status = publicStatus(record);
-    options.broadcast(status);
-    return status;
+    return settleRun(record, error, () => publicStatus(record), options.broadcast);
   }
 
   async function runInstall(record: InstallRecord, installOptions: InstallOptions): Promise<InstallStatus> {

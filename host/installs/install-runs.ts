@@ -26,3 +26,18 @@ export async function stopRunningChildren(records: Iterable<{ child: ChildProces
   const running = [...records].flatMap((record) => (record.child ? [record.child] : []));
   await Promise.all(running.map((child) => stop(child)));
 }
+
+/** Ends a run: the record keeps the error (or none), turns "error" or "done", and its status is broadcast. */
+export function settleRun<E, S>(
+  record: { child: ChildProcess | null; error: E | null; status: 'idle' | 'installing' | 'done' | 'error' },
+  error: E | null,
+  toStatus: () => S,
+  broadcast: (status: S) => void,
+): S {
+  record.child = null;
+  record.error = error;
+  record.status = error ? 'error' : 'done';
+  const status = toStatus();
+  broadcast(status);
+  return status;
+}
