@@ -1,11 +1,13 @@
 // Starts the built app headless in a throw-away home folder and opens its window in
 // Debian's Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { findExecutable } from '../../host/common/find-executable.js';
+import { findBrowser } from '../../platform/desktop/chromium.js';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const hostEntry = join(repoRoot, 'dist', 'host', 'main.js');
@@ -40,23 +42,10 @@ export interface LaunchedApp {
   stop(): Promise<number | null>;
 }
 
-/** The Chromium the tests drive: ORVEX_BROWSER, or the first one on PATH. */
+/** The Chromium the tests drive: the one the app would open (ORVEX_BROWSER, or the first on PATH). */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.ORVEX_BROWSER && /[\\/]/.test(env.ORVEX_BROWSER) && existsSync(env.ORVEX_BROWSER)) return env.ORVEX_BROWSER;
-  // A bare ORVEX_BROWSER is a name on PATH, as the app takes it.
-  const names = env.ORVEX_BROWSER && !/[\\/]/.test(env.ORVEX_BROWSER) ? [env.ORVEX_BROWSER] : [];
-  names.push('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const full = join(dir, name);
-      try {
-        if (statSync(full).isFile()) return full;
-      } catch {
-        // Not here.
-      }
-    }
-  }
+  const found = findBrowser(findExecutable, env);
+  if (found) return found;
   throw new Error('Chromium was not found. Install it with: sudo apt-get install chromium');
 }
 
