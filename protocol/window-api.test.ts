@@ -23,9 +23,9 @@ describe('window API table', () => {
       'system.onFullscreenChanged': 'window:fullscreen',
     };
     for (const [ns, members] of Object.entries(windowApiTable)) {
-      for (const [name, spec] of Object.entries(members) as [string, MemberSpec][]) {
-        if (spec.kind !== 'invoke') continue;
-        expect(spec.channel).toBe(exceptions[`${ns}.${name}`] ?? `${ns}:${name}`);
+      for (const [name, member] of Object.entries(members) as [string, MemberSpec][]) {
+        if (member.kind !== 'invoke') continue;
+        expect(member.channel).toBe(exceptions[`${ns}.${name}`] ?? `${ns}:${name}`);
       }
     }
     expect(new Set(listInvokeChannels()).size).toBe(listInvokeChannels().length);

@@ -267,8 +267,8 @@ export const mainWindowOnlyEvents: readonly IpcEventChannel[] = [
 export function listInvokeChannels(): string[] {
   const out: string[] = [];
   for (const ns of Object.values(windowApiTable)) {
-    for (const spec of Object.values(ns) as MemberSpec[]) {
-      if (spec.kind === 'invoke') out.push(spec.channel);
+    for (const member of Object.values(ns) as MemberSpec[]) {
+      if (member.kind === 'invoke') out.push(member.channel);
     }
   }
   return out;

@@ -22,17 +22,17 @@ function once(fn: () => void): () => void {
   };
 }
 
-function buildMember(spec: MemberSpec, transport: ApiTransport, platform: string): unknown {
-  switch (spec.kind) {
+function buildMember(member: MemberSpec, transport: ApiTransport, platform: string): unknown {
+  switch (member.kind) {
     case 'value':
       return platform;
     case 'invoke':
-      return (...args: unknown[]) => transport.invoke(spec.channel, args);
+      return (...args: unknown[]) => transport.invoke(member.channel, args);
     case 'subscribe':
       return (callback: (...values: unknown[]) => void) =>
         once(
-          transport.listen(spec.channel, (args) => {
-            if (spec.spread) callback(...args);
+          transport.listen(member.channel, (args) => {
+            if (member.spread) callback(...args);
             else callback(args[0]);
           }),
         );
@@ -40,7 +40,7 @@ function buildMember(spec: MemberSpec, transport: ApiTransport, platform: string
       return (callback: (sessions: TerminalSessionInfo[]) => void) => {
         let live = true;
         const refresh = () => {
-          transport.invoke(spec.listChannel, []).then(
+          transport.invoke(member.listChannel, []).then(
             (list) => {
               if (live) callback(list as TerminalSessionInfo[]);
             },
@@ -49,7 +49,7 @@ function buildMember(spec: MemberSpec, transport: ApiTransport, platform: string
             },
           );
         };
-        const removers = spec.events.map((channel) => transport.listen(channel, refresh));
+        const removers = member.events.map((channel) => transport.listen(channel, refresh));
         return once(() => {
           live = false;
           for (const remove of removers) remove();
@@ -62,8 +62,8 @@ export function buildWindowApi(transport: ApiTransport, platform: string): Windo
   const api: Record<string, Readonly<Record<string, unknown>>> = {};
   for (const [namespace, members] of Object.entries(windowApiTable)) {
     const built: Record<string, unknown> = {};
-    for (const [name, spec] of Object.entries(members) as [string, MemberSpec][]) {
-      built[name] = buildMember(spec, transport, platform);
+    for (const [name, member] of Object.entries(members) as [string, MemberSpec][]) {
+      built[name] = buildMember(member, transport, platform);
     }
     api[namespace] = Object.freeze(built);
   }

@@ -8,27 +8,27 @@ export const modelNamePattern = /^[A-Za-z0-9][A-Za-z0-9._:/-]{0,199}$/;
 const inferenceTargetRefusal =
   'A registered inference target requires the Orvex runtime and cannot be combined with local model/effort selection';
 
-export function planBrainArgs(spec: AgentSpec, brain: BrainSelection | undefined | null, capabilities: AgentCapabilities): PlanResult {
+export function planBrainArgs(row: AgentSpec, brain: BrainSelection | undefined | null, capabilities: AgentCapabilities): PlanResult {
   const model = (brain?.model ?? '').trim();
   const effort = (brain?.effort ?? '').trim();
   const target = (brain?.inferenceTarget ?? '').trim();
   const refuse = (error: string): PlanResult => ({ args: [], supported: false, error });
 
-  if (target && !(spec.id === 'orvex' && !model && !effort)) return refuse(inferenceTargetRefusal);
+  if (target && !(row.id === 'orvex' && !model && !effort)) return refuse(inferenceTargetRefusal);
   if (!model && !effort) return { args: [], supported: true };
   if (model) {
-    if (!spec.modelMode || !modelNamePattern.test(model)) return refuse(`${spec.label} cannot select model "${model}"`);
+    if (!row.modelMode || !modelNamePattern.test(model)) return refuse(`${row.label} cannot select model "${model}"`);
     if (capabilities.modelSelection === 'catalog' && !capabilities.modelValues.includes(model)) {
-      return refuse(`${spec.label} does not report model "${model}"`);
+      return refuse(`${row.label} does not report model "${model}"`);
     }
   }
   if (effort) {
     const perModel = model && Object.hasOwn(capabilities.effortByModel, model) ? capabilities.effortByModel[model] : undefined;
     const allowed = perModel ?? capabilities.effortValues;
-    if (!allowed.includes(effort)) return refuse(`${spec.label} cannot select effort "${effort}"`);
+    if (!allowed.includes(effort)) return refuse(`${row.label} cannot select effort "${effort}"`);
   }
   const args: string[] = [];
-  switch (spec.id) {
+  switch (row.id) {
     case 'claude':
       if (model) args.push('--model', model);
       if (effort) args.push('--effort', effort);

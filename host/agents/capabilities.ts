@@ -7,8 +7,8 @@ import type { FindExecutable } from './find-program.js';
 
 export const capabilityCacheMs = 60_000;
 
-export function defaultCapabilities(spec: AgentSpec): AgentCapabilities {
-  return { modelSelection: spec.modelMode ?? 'none', modelValues: [], effortValues: [], effortByModel: {} };
+export function defaultCapabilities(row: AgentSpec): AgentCapabilities {
+  return { modelSelection: row.modelMode ?? 'none', modelValues: [], effortValues: [], effortByModel: {} };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -61,7 +61,7 @@ export interface CapabilityProberOptions {
   cacheMs?: number;
 }
 
-export type CapabilityProber = (spec: AgentSpec) => AgentCapabilities;
+export type CapabilityProber = (row: AgentSpec) => AgentCapabilities;
 
 export function createCapabilityProber(options: CapabilityProberOptions): CapabilityProber {
   const run = options.run ?? runProbe;
@@ -69,18 +69,18 @@ export function createCapabilityProber(options: CapabilityProberOptions): Capabi
   const cacheMs = options.cacheMs ?? capabilityCacheMs;
   const cache = new Map<string, { at: number; result: AgentCapabilities }>();
 
-  return (spec) => {
-    const name = spec.detectBin ?? spec.command;
+  return (row) => {
+    const name = row.detectBin ?? row.command;
     const program = options.findExecutable(name) ?? name;
-    const key = `${spec.id}\u0000${program}`;
+    const key = `${row.id}\u0000${program}`;
     const hit = cache.get(key);
     if (hit && now() - hit.at < cacheMs) return hit.result;
 
-    const result = defaultCapabilities(spec);
-    if (spec.id === 'codex') {
+    const result = defaultCapabilities(row);
+    if (row.id === 'codex') {
       const models = parseCodexModels(run(program, ['debug', 'models']));
       if (models) Object.assign(result, { modelSelection: 'catalog' }, models);
-    } else if (spec.id === 'claude') {
+    } else if (row.id === 'claude') {
       result.effortValues = parseClaudeEfforts(run(program, ['--help']));
     }
     cache.set(key, { at: now(), result });

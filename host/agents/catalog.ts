@@ -109,5 +109,5 @@ export function resolveAgent(
   platform: NodeJS.Platform = process.platform,
 ): AgentSpec | undefined {
   if (agentId === shellAgentId) return shellAgentSpec(env, platform);
-  return agentCatalog.find((spec) => spec.id === agentId);
+  return agentCatalog.find((row) => row.id === agentId);
 }

@@ -4,21 +4,21 @@ import { dropTarnwellEntries } from '../environment/agent-env.js';
 import { agentCatalog, defaultCostSpeedHint, resolveAgent, type AgentSpec } from './catalog.js';
 import { createCapabilityProber, type CapabilityProber, type CapabilityProberOptions } from './capabilities.js';
 
-export function installHint(spec: AgentSpec): AgentInstallHint | null {
-  if (!spec.pkg) return null;
-  const hint: AgentInstallHint = { packageName: spec.pkg, command: `npm install -g ${spec.pkg}` };
-  if (spec.minNodeMajor !== undefined) hint.minNodeMajor = spec.minNodeMajor;
+export function installHint(row: AgentSpec): AgentInstallHint | null {
+  if (!row.pkg) return null;
+  const hint: AgentInstallHint = { packageName: row.pkg, command: `npm install -g ${row.pkg}` };
+  if (row.minNodeMajor !== undefined) hint.minNodeMajor = row.minNodeMajor;
   return hint;
 }
 
-export function toolPolicyStrength(spec: AgentSpec): ToolPolicyStrength {
-  if (spec.exactToolRestriction) return 'exact';
-  return spec.toolPolicyMode ? 'advisory' : 'unrestricted';
+export function toolPolicyStrength(row: AgentSpec): ToolPolicyStrength {
+  if (row.exactToolRestriction) return 'exact';
+  return row.toolPolicyMode ? 'advisory' : 'unrestricted';
 }
 
 export interface AgentCatalogService {
   resolveAgent(agentId: string): AgentSpec | undefined;
-  isAgentAvailable(spec: AgentSpec): boolean;
+  isAgentAvailable(row: AgentSpec): boolean;
   probeAgentCapabilities: CapabilityProber;
   listAgentDescriptors(): AgentDescriptor[];
 }
@@ -34,9 +34,9 @@ export function createAgentCatalog(options: AgentCatalogOptions): AgentCatalogSe
   const platform = options.platform ?? process.platform;
   const probe = createCapabilityProber(options);
 
-  const isAgentAvailable = (spec: AgentSpec): boolean => {
+  const isAgentAvailable = (row: AgentSpec): boolean => {
     const searchPath = dropTarnwellEntries(env().PATH ?? '', platform);
-    return options.findExecutable(spec.detectBin ?? spec.command, searchPath) !== null;
+    return options.findExecutable(row.detectBin ?? row.command, searchPath) !== null;
   };
 
   return {
@@ -44,20 +44,20 @@ export function createAgentCatalog(options: AgentCatalogOptions): AgentCatalogSe
     isAgentAvailable,
     probeAgentCapabilities: probe,
     listAgentDescriptors: () =>
-      agentCatalog.map((spec) => {
-        const capabilities = probe(spec);
+      agentCatalog.map((row) => {
+        const capabilities = probe(row);
         return {
-          id: spec.id,
-          label: spec.label,
-          available: isAgentAvailable(spec),
-          install: installHint(spec),
-          recommended: spec.recommended ?? false,
+          id: row.id,
+          label: row.label,
+          available: isAgentAvailable(row),
+          install: installHint(row),
+          recommended: row.recommended ?? false,
           modelSelection: capabilities.modelSelection,
           modelValues: capabilities.modelValues,
           effortValues: capabilities.effortValues,
           effortByModel: capabilities.effortByModel,
-          toolPolicyStrength: toolPolicyStrength(spec),
-          costSpeedHint: spec.costSpeedHint ?? defaultCostSpeedHint,
+          toolPolicyStrength: toolPolicyStrength(row),
+          costSpeedHint: row.costSpeedHint ?? defaultCostSpeedHint,
         };
       }),
   };

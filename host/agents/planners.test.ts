@@ -5,7 +5,7 @@ import { defaultCapabilities } from './capabilities.js';
 import { planPromptDelivery, typedPrompt } from './prompt-delivery.js';
 import { planToolPolicy } from './tool-policy.js';
 
-const spec = (id: string): AgentSpec => {
+const catalogRow = (id: string): AgentSpec => {
   const found = resolveAgent(id, { SHELL: '/bin/bash' }, 'linux');
   if (!found) throw new Error(id);
   return found;
@@ -15,7 +15,7 @@ const ESC = '\u001b';
 describe('resolveAgent', () => {
   it('knows the five agents in catalog order and the shell', () => {
     expect(agentCatalog.map((row) => row.id)).toEqual(['claude', 'codex', 'opencode', 'copilot', 'orvex']);
-    expect(spec('orvex')).toMatchObject({ command: 'pi', pkg: '@earendil-works/pi-coding-agent@0.80.3', recommended: true });
+    expect(catalogRow('orvex')).toMatchObject({ command: 'pi', pkg: '@earendil-works/pi-coding-agent@0.80.3', recommended: true });
     expect(resolveAgent('nope')).toBeUndefined();
   });
 
@@ -41,11 +41,11 @@ describe('planPromptDelivery', () => {
     { name: 'a prompt starting with "-" is typed, not passed', agent: 'claude', prompt: '--dangerously-skip-permissions', args: [], inject: '--dangerously-skip-permissions\r' },
     { name: 'also in flag mode', agent: 'copilot', prompt: '-rf', args: [], inject: '-rf\r' },
   ])('$name', ({ agent, prompt, args, inject }) => {
-    expect(planPromptDelivery(spec(agent), prompt)).toEqual({ args, inject });
+    expect(planPromptDelivery(catalogRow(agent), prompt)).toEqual({ args, inject });
   });
 
   it('a flag-mode row without a flag passes the prompt alone', () => {
-    expect(planPromptDelivery({ ...spec('copilot'), promptFlag: undefined }, 'x')).toEqual({ args: ['x'], inject: null });
+    expect(planPromptDelivery({ ...catalogRow('copilot'), promptFlag: undefined }, 'x')).toEqual({ args: ['x'], inject: null });
   });
 
   it('paste markers inside a prompt cannot end the paste early', () => {
@@ -131,7 +131,7 @@ describe('planToolPolicy', () => {
     { name: 'codex cannot enforce', agent: 'codex', policy: { allowedTools: ['Read'] }, out: { args: [], supported: false } },
     { name: 'nor can the shell', agent: 'terminal', policy: { disallowedTools: ['x'] }, out: { args: [], supported: false } },
   ])('$name', ({ agent, policy, out }) => {
-    expect(planToolPolicy(spec(agent), policy)).toEqual(out);
+    expect(planToolPolicy(catalogRow(agent), policy)).toEqual(out);
   });
 });
 
@@ -142,8 +142,8 @@ describe('planBrainArgs', () => {
     effortValues: ['low', 'medium', 'high'],
     effortByModel: { 'gpt-5': ['low', 'medium', 'high'], 'gpt-5-mini': ['low', 'medium'] },
   };
-  const claudeCaps: AgentCapabilities = { ...defaultCapabilities(spec('claude')), effortValues: ['low', 'high'] };
-  const none = (id: string) => defaultCapabilities(spec(id));
+  const claudeCaps: AgentCapabilities = { ...defaultCapabilities(catalogRow('claude')), effortValues: ['low', 'high'] };
+  const none = (id: string) => defaultCapabilities(catalogRow(id));
   const target = 'A registered inference target requires the Orvex runtime and cannot be combined with local model/effort selection';
 
   it.each([
@@ -164,12 +164,12 @@ describe('planBrainArgs', () => {
     { name: 'inference target with a model', agent: 'orvex', brain: { inferenceTarget: 't1', model: 'm' }, caps: none('orvex'), out: { args: [], supported: false, error: target } },
     { name: 'inference target elsewhere', agent: 'claude', brain: { inferenceTarget: 't1' }, caps: claudeCaps, out: { args: [], supported: false, error: target } },
   ])('$name', ({ agent, brain, caps, out }) => {
-    expect(planBrainArgs(spec(agent), brain, caps)).toEqual(out);
+    expect(planBrainArgs(catalogRow(agent), brain, caps)).toEqual(out);
   });
 
   it('a model named like an object member has no effort list of its own', () => {
     const caps: AgentCapabilities = { modelSelection: 'free-text', modelValues: [], effortValues: ['low'], effortByModel: {} };
-    expect(planBrainArgs(spec('claude'), { model: 'constructor', effort: 'low' }, caps)).toEqual({
+    expect(planBrainArgs(catalogRow('claude'), { model: 'constructor', effort: 'low' }, caps)).toEqual({
       args: ['--model', 'constructor', '--effort', 'low'],
       supported: true,
     });

@@ -26,15 +26,15 @@ export function typedPrompt(text: string): string {
   return `${clean}\r`;
 }
 
-export function planPromptDelivery(spec: AgentSpec, prompt: string): PromptDelivery {
+export function planPromptDelivery(row: AgentSpec, prompt: string): PromptDelivery {
   const text = normalizePrompt(prompt);
   if (!text) return { args: [], inject: null };
-  const mode = spec.promptMode ?? 'inject';
+  const mode = row.promptMode ?? 'inject';
   // A prompt that starts with "-" would be parsed as an option: type it instead.
   if (mode === 'inject' || text.startsWith('-')) return { args: [], inject: typedPrompt(text) };
   if (mode === 'arg') return { args: [text], inject: null };
   return {
-    args: spec.promptFlag ? [spec.promptFlag, text] : [text],
-    inject: spec.promptSubmit === 'enter' ? '\r' : null,
+    args: row.promptFlag ? [row.promptFlag, text] : [text],
+    inject: row.promptSubmit === 'enter' ? '\r' : null,
   };
 }

@@ -55,16 +55,16 @@ function planOrvex(allowed: string[], denied: string[]): PlanResult {
   return { args, supported: true };
 }
 
-export function planToolPolicy(spec: AgentSpec, policy: ToolPolicy | undefined | null): PlanResult {
+export function planToolPolicy(row: AgentSpec, policy: ToolPolicy | undefined | null): PlanResult {
   const allowed = entries(policy?.allowedTools);
   const denied = entries(policy?.disallowedTools);
   if (allowed.length === 0 && denied.length === 0) return { args: [], supported: true };
-  if (spec.toolPolicyMode === 'claude') return planClaude(allowed, denied);
-  if (spec.toolPolicyMode === 'orvex') return planOrvex(allowed, denied);
+  if (row.toolPolicyMode === 'claude') return planClaude(allowed, denied);
+  if (row.toolPolicyMode === 'orvex') return planOrvex(allowed, denied);
   return { args: [], supported: false };
 }
 
 /** The launch error for an agent that has no way to enforce tool rules. */
-export function unenforceablePolicyMessage(spec: AgentSpec): string {
-  return `${spec.label} can't enforce the requested exact tool policy; choose an exact-policy runtime or remove the tool policy.`;
+export function unenforceablePolicyMessage(row: AgentSpec): string {
+  return `${row.label} can't enforce the requested exact tool policy; choose an exact-policy runtime or remove the tool policy.`;
 }

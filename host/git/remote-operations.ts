@@ -76,19 +76,19 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
   }
 
   async function perform(operation: GitRemoteOperation, input: unknown): Promise<GitResult> {
-    const spec = OPERATIONS[operation];
+    const rules = OPERATIONS[operation];
     const request = (input && typeof input === 'object' ? input : {}) as Partial<GitRequest>;
     const projectPath = request.projectPath;
     if (typeof projectPath !== 'string' || projectPath === '' || !existsSync(join(projectPath, '.git'))) {
       return { ok: false, code: 'git-failed', message: 'not a git repository' };
     }
-    if (!request.remote || (spec.needsBranch && !request.branch)) {
-      return { ok: false, code: 'git-failed', message: spec.missingMessage };
+    if (!request.remote || (rules.needsBranch && !request.branch)) {
+      return { ok: false, code: 'git-failed', message: rules.missingMessage };
     }
     if (!isSafeGitName(request.remote)) {
       return { ok: false, code: 'git-failed', message: `${UNSAFE_NAME_PREFIX}remote name ${JSON.stringify(request.remote)}` };
     }
-    if (spec.needsBranch && !isSafeGitName(request.branch)) {
+    if (rules.needsBranch && !isSafeGitName(request.branch)) {
       return { ok: false, code: 'git-failed', message: `${UNSAFE_NAME_PREFIX}branch name ${JSON.stringify(request.branch)}` };
     }
     const req = request as GitRequest;
@@ -106,14 +106,14 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
 
     let result: GitRun;
     try {
-      result = await runWithToken(['-C', projectPath, ...spec.args(req)], host, token);
+      result = await runWithToken(['-C', projectPath, ...rules.args(req)], host, token);
     } catch (error) {
       result = { code: 1, stderr: error instanceof Error ? error.message : String(error) };
     }
     const withHost = host ? { host } : {};
     if (result.code === 0) return { ok: true, ...withHost };
-    const message = mask(result.stderr, token).trim() || spec.fallback;
-    const code = spec.classify(result.stderr);
+    const message = mask(result.stderr, token).trim() || rules.fallback;
+    const code = rules.classify(result.stderr);
     if (code === 'auth-failed' && address.http && !address.tokenSafe) {
       // Asking for a token would not help: it is never sent over plain http.
       return { ok: false, code: 'git-failed', message: plainHttpMessage(req.remote, message), ...withHost };

@@ -23,7 +23,7 @@ async function setup(options: { env?: Record<string, string>; managed?: boolean;
     catalog: {
       resolveAgent: (id) => resolveAgent(id),
       // Available once the program is in the global prefix's bin folder.
-      isAgentAvailable: (spec: AgentSpec) => findExecutable(spec.detectBin ?? spec.command, join(prefix, 'bin')) !== null,
+      isAgentAvailable: (row: AgentSpec) => findExecutable(row.detectBin ?? row.command, join(prefix, 'bin')) !== null,
     },
     toolchain: fakeToolchain({ binDir, none: options.none, globalPrefix: options.managed ? prefix : null }),
     stopChild: (child, grace) => stopChild(child, grace ?? 300),

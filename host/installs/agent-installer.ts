@@ -14,7 +14,7 @@ import type { stopChild } from '../common/stop-child.js';
 /** What the installer needs of the agent catalog. */
 export interface InstallerCatalog {
   resolveAgent(agentId: string): AgentSpec | undefined;
-  isAgentAvailable(spec: AgentSpec): boolean;
+  isAgentAvailable(row: AgentSpec): boolean;
 }
 
 export interface AgentInstallerOptions {
@@ -75,8 +75,8 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
   }
 
   function available(agentId: string): boolean {
-    const spec = options.catalog.resolveAgent(agentId);
-    return spec ? options.catalog.isAgentAvailable(spec) : false;
+    const row = options.catalog.resolveAgent(agentId);
+    return row ? options.catalog.isAgentAvailable(row) : false;
   }
 
   function publicStatus(record: AgentInstallRecord): AgentInstallStatus {
@@ -92,7 +92,7 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
     return settleRun(record, error, () => publicStatus(record), options.broadcast);
   }
 
-  async function runAgentInstall(record: AgentInstallRecord, spec: AgentSpec & { pkg: string }): Promise<AgentInstallStatus> {
+  async function runAgentInstall(record: AgentInstallRecord, row: AgentSpec & { pkg: string }): Promise<AgentInstallStatus> {
     const node = options.toolchain.activeNode();
     if (!node) return settle(record, noNpmError(texts));
     const env = options.toolchain.toolchainEnv(baseEnv());
@@ -104,7 +104,7 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
 
     const args = ['install', '-g'];
     if (node.globalPrefix) args.push('--prefix', node.globalPrefix);
-    args.push(spec.pkg);
+    args.push(row.pkg);
     const outcome = await runLoggedChild({
       program: node.npmPath,
       args,
@@ -120,24 +120,24 @@ export function createAgentInstaller(options: AgentInstallerOptions): AgentInsta
     });
     if (outcome.kind !== 'exit') return settle(record, { kind: 'install-failed', detail: outcome.message });
     if (outcome.code === 0) {
-      return settle(record, options.catalog.isAgentAvailable(spec) ? null : notOnPathError(spec.label, texts));
+      return settle(record, options.catalog.isAgentAvailable(row) ? null : notOnPathError(row.label, texts));
     }
     return settle(record, classifyInstallFailure(record.log.text(), outcome.code, texts));
   }
 
   function installAgentPackage(agentId: string): Promise<AgentInstallStatus> {
     // Only catalog ids are accepted: the package always comes from the catalog row.
-    const spec = options.catalog.resolveAgent(agentId);
+    const row = options.catalog.resolveAgent(agentId);
     const record = recordFor(agentId);
-    if (!spec || !spec.pkg) {
+    if (!row || !row.pkg) {
       record.status = 'error';
-      record.error = noPackageError(spec?.label ?? agentId);
+      record.error = noPackageError(row?.label ?? agentId);
       const status = publicStatus(record);
       options.broadcast(status);
       return Promise.resolve(status);
     }
-    const pkg = spec.pkg;
-    return runOnce(record, () => runAgentInstall(record, { ...spec, pkg }), (detail) => settle(record, { kind: 'install-failed', detail }));
+    const pkg = row.pkg;
+    return runOnce(record, () => runAgentInstall(record, { ...row, pkg }), (detail) => settle(record, { kind: 'install-failed', detail }));
   }
 
   function stopAllAgentInstalls(): Promise<void> {

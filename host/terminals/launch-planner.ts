@@ -75,22 +75,22 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
     const profile = request.sandboxProfile ?? 'full-access';
     if (profile !== 'full-access' && profile !== 'workspace-write') return fail(`Unknown sandbox profile: ${String(profile)}`);
 
-    const spec = options.catalog.resolveAgent(request.agentId);
-    if (!spec) return fail(`Unknown agent: ${request.agentId}`);
+    const row = options.catalog.resolveAgent(request.agentId);
+    if (!row) return fail(`Unknown agent: ${request.agentId}`);
 
-    const policy = planToolPolicy(spec, request.toolPolicy);
-    if (!policy.supported) return fail(policy.error ?? unenforceablePolicyMessage(spec));
+    const policy = planToolPolicy(row, request.toolPolicy);
+    if (!policy.supported) return fail(policy.error ?? unenforceablePolicyMessage(row));
 
-    const brain = planBrainArgs(spec, request.brain, options.catalog.probeAgentCapabilities(spec));
-    if (!brain.supported) return fail(brain.error ?? `${spec.label} cannot use the requested model`);
+    const brain = planBrainArgs(row, request.brain, options.catalog.probeAgentCapabilities(row));
+    if (!brain.supported) return fail(brain.error ?? `${row.label} cannot use the requested model`);
 
-    const title = text(request.title) ?? spec.label;
+    const title = text(request.title) ?? row.label;
     const runId = text(request.runId);
     const runToken = text(request.runToken);
     const env: NodeJS.ProcessEnv = { ...hostEnv() };
     sanitize(env);
-    env.ORVEX_AGENT_ID = spec.id;
-    env.ORVEX_AGENT_LABEL = spec.label;
+    env.ORVEX_AGENT_ID = row.id;
+    env.ORVEX_AGENT_LABEL = row.label;
     env.ORVEX_AGENT_SESSION_ID = request.id;
     env.ORVEX_AGENT_TITLE = title;
     if (runId) env.HALVANE_RUN_ID = runId;
@@ -98,7 +98,7 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
     if (runToken) env.HALVANE_RUN_TOKEN = runToken;
     else delete env.HALVANE_RUN_TOKEN;
     const model = (request.brain?.model ?? '').trim();
-    if (spec.id !== 'orvex') delete env.HALVANE_MODEL_ID;
+    if (row.id !== 'orvex') delete env.HALVANE_MODEL_ID;
     else if (model) env.HALVANE_MODEL_ID = model;
 
     const target = (request.brain?.inferenceTarget ?? '').trim();
@@ -113,19 +113,19 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
     env.CLICOLOR_FORCE = '1';
     env.FORCE_COLOR = '3';
 
-    const isShell = spec.id === shellAgentId;
-    let command = spec.command;
+    const isShell = row.id === shellAgentId;
+    let command = row.command;
     if (!isShell) {
-      const found = options.findExecutable(spec.command, env.PATH ?? '');
-      if (!found) return fail(`${spec.label} not found — install it from the Agents panel, or put \`${spec.command}\` on your PATH.`);
+      const found = options.findExecutable(row.command, env.PATH ?? '');
+      if (!found) return fail(`${row.label} not found — install it from the Agents panel, or put \`${row.command}\` on your PATH.`);
       command = found;
     }
 
     const requested = text(request.cwd);
     const cwd = requested && isFolder(requested) ? requested : home();
 
-    const prompt = text(request.initialPrompt) ? planPromptDelivery(spec, request.initialPrompt as string) : { args: [], inject: null };
-    const args = [...spec.args, ...brain.args, ...prompt.args, ...policy.args];
+    const prompt = text(request.initialPrompt) ? planPromptDelivery(row, request.initialPrompt as string) : { args: [], inject: null };
+    const args = [...row.args, ...brain.args, ...prompt.args, ...policy.args];
 
     if (profile === 'workspace-write') return fail('This host cannot enforce the requested workspace-write sandbox');
 
@@ -134,7 +134,7 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
 
     const launch: LaunchPlan = {
       id: request.id,
-      agentId: spec.id,
+      agentId: row.id,
       title,
       cwd,
       cols: size(request.cols, defaultCols),
