@@ -75,7 +75,6 @@ export function AgentTerminalView({
     let cleanup: (() => void) | null = null;
 
     const initialise = () => {
-      const live = { value: false };
       let phase: 'requesting' | 'replaying' | 'live' = 'requesting';
       let pending: string[] = [];
       let exitPending = false;
@@ -152,7 +151,6 @@ export function AgentTerminalView({
           }
           if (disposed) return;
           phase = 'live';
-          live.value = true;
           if (exitPending) {
             exitPending = false;
             void widget.write(exitLine);

@@ -2,6 +2,7 @@
 // resizable workspace; without one, the project start screen.
 
 import { useEffect, useRef, useState } from 'react';
+import type { ImperativePanelHandle } from 'react-resizable-panels';
 import { useUiStore } from '../store/index.js';
 import { LoadingMark } from '../kit/index.js';
 import { requireWindowApi } from '../window-api.js';
@@ -22,7 +23,7 @@ export function AppRoot() {
   const view = useActiveCenterTab();
   const restoring = useLastProjectRestore();
   const [inspectorCollapsed, setInspectorCollapsed] = useState(false);
-  const expandInspector = useRef<() => void>(() => undefined);
+  const inspectorPanel = useRef<ImperativePanelHandle | null>(null);
 
   useEffect(() => {
     const menu = requireWindowApi().menu;
@@ -45,7 +46,7 @@ export function AppRoot() {
 
   return (
     <div className="flex h-full flex-col bg-ink-950 text-ink-300">
-      <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => expandInspector.current()} />
+      <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => inspectorPanel.current?.expand()} />
       <div data-placeholder="Update banner" />
       {project ? (
         <WorkspaceLayout
@@ -55,9 +56,7 @@ export function AppRoot() {
           changes={showChangesPanel ? <ScreenPlaceholder name="Files and changes" /> : null}
           inspector={view === 'canvas' ? <ScreenPlaceholder name="Inspector" /> : null}
           onInspectorCollapsedChange={setInspectorCollapsed}
-          inspectorExpander={(expand) => {
-            expandInspector.current = expand;
-          }}
+          inspectorPanel={inspectorPanel}
         />
       ) : restoring ? (
         <div className="flex flex-1 items-center justify-center">

@@ -38,16 +38,10 @@ interface UndoReply {
   extraFiles?: { nodes?: ElementNode[] }[];
 }
 
-export interface CanvasPoster {
-  post(message: { type: string }): void;
-}
-
-async function routeEdit(direction: Direction, canvas?: CanvasPoster): Promise<void> {
+async function routeEdit(direction: Direction): Promise<void> {
   const state = useUiStore.getState();
-  if (state.textEditingId) {
-    canvas?.post({ type: direction === 'undo' ? 'orvex:native-undo' : 'orvex:native-redo' });
-    return;
-  }
+  // A text being edited on the canvas keeps its own undo history there; no file is touched.
+  if (state.textEditingId) return;
   if (focusIsInTerminal()) return;
   if (focusIsTextField()) {
     document.execCommand(direction);
@@ -74,5 +68,5 @@ async function routeEdit(direction: Direction, canvas?: CanvasPoster): Promise<v
   }
 }
 
-export const undoLastEdit = (canvas?: CanvasPoster) => routeEdit('undo', canvas);
-export const redoLastEdit = (canvas?: CanvasPoster) => routeEdit('redo', canvas);
+export const undoLastEdit = () => routeEdit('undo');
+export const redoLastEdit = () => routeEdit('redo');

@@ -1,7 +1,7 @@
 // The three nested splits of the open project's workspace; each split keeps
 // its sizes in local storage under its layout id.
 
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Panel, PanelGroup, type ImperativePanelHandle } from 'react-resizable-panels';
 import { SplitHandle } from './SplitHandle.js';
 
@@ -21,13 +21,11 @@ export interface WorkspaceLayoutProps {
   changes: ReactNode | null;
   inspector: ReactNode | null;
   onInspectorCollapsedChange(collapsed: boolean): void;
-  /** Receives the operation that expands the inspector panel. */
-  inspectorExpander(expand: () => void): void;
+  /** The inspector panel's handle, through which the top bar expands it. */
+  inspectorPanel: RefObject<ImperativePanelHandle | null>;
 }
 
-export function WorkspaceLayout({ agents, components, center, changes, inspector, onInspectorCollapsedChange, inspectorExpander }: WorkspaceLayoutProps) {
-  const inspectorPanel = useRef<ImperativePanelHandle | null>(null);
-  inspectorExpander(() => inspectorPanel.current?.expand());
+export function WorkspaceLayout({ agents, components, center, changes, inspector, onInspectorCollapsedChange, inspectorPanel }: WorkspaceLayoutProps) {
   return (
     <PanelGroup direction="horizontal" autoSaveId={layoutIds.outer} className="min-h-0 flex-1">
       <Panel id="agents" order={1} defaultSize={22} minSize={14} collapsible collapsedSize={0} className={sidePanel}>
