@@ -1,5 +1,7 @@
 // The coding agents the host knows, and the user's shell.
 
+import { defaultLoginShell } from '../environment/login-shell.js';
+
 export type PromptMode = 'arg' | 'flag' | 'inject';
 export type ToolPolicyMode = 'claude' | 'orvex';
 
@@ -97,9 +99,12 @@ export const agentCatalog: readonly AgentSpec[] = [
   },
 ];
 
-/** The user's shell: COMSPEC (or cmd.exe) on Windows, SHELL (or /bin/zsh) elsewhere. */
+/**
+ * The user's shell: COMSPEC (or cmd.exe) on Windows, SHELL elsewhere. Without SHELL,
+ * macOS falls back to /bin/zsh and other systems to /bin/sh, which they always have.
+ */
 export function shellAgentSpec(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): AgentSpec {
-  const command = platform === 'win32' ? env.COMSPEC || 'cmd.exe' : env.SHELL || '/bin/zsh';
+  const command = platform === 'win32' ? env.COMSPEC || 'cmd.exe' : defaultLoginShell(env, platform);
   return { id: shellAgentId, label: 'Terminal', command, args: [] };
 }
 

@@ -22,6 +22,7 @@ describe('resolveAgent', () => {
   it.each([
     { env: { SHELL: '/bin/fish' }, platform: 'linux' as const, command: '/bin/fish' },
     { env: {}, platform: 'darwin' as const, command: '/bin/zsh' },
+    { env: {}, platform: 'linux' as const, command: '/bin/sh' },
     { env: { COMSPEC: 'C:\\Windows\\system32\\cmd.exe', SHELL: '/bin/bash' }, platform: 'win32' as const, command: 'C:\\Windows\\system32\\cmd.exe' },
     { env: {}, platform: 'win32' as const, command: 'cmd.exe' },
   ])('the shell on $platform is $command', ({ env, platform, command }) => {
