@@ -1,16 +1,7 @@
-import { createServer } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { findFreePort as freePort } from '../common/free-port.js';
 import { describe, expect, it } from 'vitest';
 import { oauthPort, startLoopbackCallbackServer } from './oauth-loopback.js';
 import { escapeHtml, renderCallbackPage } from './oauth-pages.js';
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 const get = (url: string) => fetch(url, { redirect: 'manual' });
 const quick = { lingerMs: 300, quickCloseMs: 50 };

@@ -2,7 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
-import { createCloudFixture, freePort, type CloudFixture } from './test-support/cloud-fixture.js';
+import { findFreePort as freePort } from '../common/free-port.js';
+import { createCloudFixture, type CloudFixture } from './test-support/cloud-fixture.js';
 import { DEPLOY_TOKEN_FILE } from './token-store.js';
 
 /** Acts as the system browser: follows the cloud's authorize page to the loopback callback and the status page. */

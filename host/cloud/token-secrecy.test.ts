@@ -1,16 +1,9 @@
 // After a whole session of sign-ins, claims, uploads and failures, no token and no password
 // may be found in any file the host wrote or in any line it logged.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { filesUnder } from '../../test/support/files-under.js';
 import { createCloudFixture, type CloudFixture } from './test-support/cloud-fixture.js';
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
 
 describe('token secrecy', () => {
   let fixture: CloudFixture;

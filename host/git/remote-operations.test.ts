@@ -10,6 +10,7 @@ import { MISSING_GIT_MESSAGE } from './git-errors.js';
 import { createGitService, GIT_CREDENTIALS_FILE, type GitService } from './git-service.js';
 import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
 import { startGitHttpServer, type GitHttpServer } from './test-support/git-http-server.js';
+import { filesUnder } from '../../test/support/files-under.js';
 
 const TOKEN = 'ghp_Secret-Token-0123456789';
 let root: string;
@@ -31,16 +32,6 @@ function commitFile(repo: string, name: string, content: string) {
   writeFileSync(join(repo, name), content);
   sh(repo, 'add', name);
   sh(repo, 'commit', '-q', '-m', `add ${name}`);
-}
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...filesUnder(path));
-    else if (entry.isFile()) out.push(path);
-  }
-  return out;
 }
 
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import type { ProjectServerStatus } from '../../protocol/host/project-server.js'
 import type { Broadcast, IpcRegistrar } from '../app/host-context.js';
 import { defaultStopGraceMs, stopChild } from '../common/stop-child.js';
 import { defaultRestartBackoffMs, restartBackoffResetMs } from './backoff.js';
-import { findFreePort } from './free-port.js';
+import { findFreePort } from '../common/free-port.js';
 import type { ProjectServerLauncher } from './launch.js';
 import { createReadinessScanner, rendererTokenOf } from './readiness.js';
 

@@ -6,14 +6,11 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   realpathSync,
   rmSync,
-  statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -25,21 +22,14 @@ import {
 import type { DeployProgress } from '../../protocol/host/deploy.js';
 import type { WindowApi } from '../../protocol/window-api.js';
 import { startFakeCloud, type FakeCloud } from '../fakes/cloud/fake-cloud.js';
+import { findFreePort as freePort } from '../../host/common/free-port.js';
+import { filesUnder } from '../support/files-under.js';
 import { launchApp } from './harness.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Page = Awaited<ReturnType<App['openPage']>>['page'];
 type Browser = Awaited<ReturnType<App['openPage']>>['browser'];
 type Win = Window & { orvex: WindowApi; __progress: DeployProgress[] };
-
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    const stats = statSync(path);
-    return stats.isDirectory() ? filesUnder(path) : stats.isFile() ? [path] : [];
-  });
-}
 
 /**
  * Stands in for the system browser, which the system opener runs as $BROWSER: it follows the
@@ -62,14 +52,6 @@ const fs = require('node:fs');
   );
   chmodSync(program, 0o755);
   return { program, visits };
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
 }
 
 describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {

@@ -29,18 +29,10 @@ import {
 import type { UpdateState } from '../../protocol/host/updates.js';
 import type { WindowApi } from '../../protocol/window-api.js';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../fakes/update-feed/server.js';
+import { filesUnder } from '../support/files-under.js';
 import { ensureBuilt, isolatedEnv, launchApp, launchBrowser, repoRoot, type LaunchedApp, type OpenedPage } from './harness.js';
 
 type Win = Window & { orvex: WindowApi };
-
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    const stats = statSync(path);
-    return stats.isDirectory() ? filesUnder(path) : stats.isFile() ? [path] : [];
-  });
-}
 
 const gitEnv = (home: string): NodeJS.ProcessEnv => ({
   PATH: process.env.PATH,

@@ -2,21 +2,13 @@
 // temporary and project folders, captured logs and progress events.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
+import { findFreePort } from '../../common/free-port.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DeployProgress } from '../../../protocol/host/deploy.js';
 import { createFakeSecureStorage, type FakeSecureStorage } from '../../../platform/secure-storage/fake-secure-storage.js';
 import { startFakeCloud, type FakeCloud, type FakeCloudOptions } from '../../../test/fakes/cloud/fake-cloud.js';
 import { createDeployService, type DeployServiceOptions } from '../deploy-service.js';
-
-export async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 export interface CloudFixtureOptions {
   prod?: FakeCloudOptions;
@@ -39,7 +31,7 @@ export async function createCloudFixture(options: CloudFixtureOptions = {}) {
   const logs: string[] = [];
   const progress: DeployProgress[] = [];
   const storage = options.storage ?? createFakeSecureStorage();
-  const oauthPort = await freePort();
+  const oauthPort = await findFreePort();
   const opened: string[] = [];
   const service = createDeployService({
     userDataDir: userData,

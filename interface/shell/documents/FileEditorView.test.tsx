@@ -56,27 +56,15 @@ describe('FileEditorView', () => {
     expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
   });
 
-  it('does not overwrite a file an agent changed on disk until Save is pressed again', async () => {
+  it.each([
+    { name: 'a file an agent changed on disk', change: () => disk.set('src/App.tsx', 'one\nagent\n') },
+    { name: 'a file that was removed on disk since it was read', change: () => disk.delete('src/App.tsx') },
+  ])('asks before writing back $name, and writes on a second Save', async ({ change }) => {
     disk.set('src/App.tsx', 'one\n');
     render(<FileEditorView projectPath="/p" path="src/App.tsx" />);
     await settle();
     typeInto('mine\n');
-    disk.set('src/App.tsx', 'one\nagent\n');
-    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
-    await settle();
-    expect(writes).toEqual([]);
-    expect(screen.getByText(changedOnDiskText)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
-    await settle();
-    expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\nmine\n' }]);
-  });
-
-  it('asks before writing back a file that was removed on disk since it was read', async () => {
-    disk.set('src/App.tsx', 'one\n');
-    render(<FileEditorView projectPath="/p" path="src/App.tsx" />);
-    await settle();
-    typeInto('mine\n');
-    disk.delete('src/App.tsx');
+    change();
     fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
     await settle();
     expect(writes).toEqual([]);

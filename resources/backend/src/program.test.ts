@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findFreePort } from '../../../host/project-server/free-port.js';
+import { findFreePort } from '../../../host/common/free-port.js';
 import { buildProgram, type BuiltProgram } from './test-support/build-program.js';
 
 let program: BuiltProgram;
