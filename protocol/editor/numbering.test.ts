@@ -1,0 +1,104 @@
+import { parse } from '@babel/parser';
+import { describe, expect, it } from 'vitest';
+import { elementParserOptions, numberElements } from './numbering.js';
+
+function summary(source: string): string[] {
+  const ast = parse(source, elementParserOptions());
+  return numberElements(ast).map((entry) => `${entry.path} ${entry.tag}${entry.branchRoot ? ' branch' : ''} ${entry.placement}`);
+}
+
+describe('numberElements', () => {
+  it.each([
+    {
+      name: 'nested children; text and plain expressions do not count',
+      source: 'export const A = () => <div>hi {name}<h1>t</h1><p><b/></p></div>;',
+      ids: ['0 div root', '0/0 h1 child', '0/1 p child', '0/1/0 b child'],
+    },
+    {
+      name: 'a fragment counts like an element',
+      source: 'const A = () => <><a/><b/></>;',
+      ids: ['0 Fragment root', '0/0 a child', '0/1 b child'],
+    },
+    {
+      name: 'conditional, ternary branches and map callbacks are children of the element around them',
+      source: `const A = () => (
+        <ul>
+          <li/>
+          {open && <li>a</li>}
+          {wide ? <Wide/> : <Narrow/>}
+          {items.map((i) => <Item key={i}/>)}
+          {(x as boolean) || (<Fallback/>)}
+        </ul>
+      );`,
+      ids: [
+        '0 ul root',
+        '0/0 li child',
+        '0/1 li branch expression',
+        '0/2 Wide branch expression',
+        '0/3 Narrow branch expression',
+        '0/4 Item expression',
+        '0/5 Fallback branch expression',
+      ],
+    },
+    {
+      name: 'several trees in one file are numbered in source order',
+      source: `function Header() { return <header><nav/></header>; }
+        export default function App() {
+          if (loading) return <Spinner/>;
+          return <main><Header/></main>;
+        }`,
+      ids: ['0 header root', '0/0 nav child', '1 Spinner root', '2 main root', '2/0 Header child'],
+    },
+    {
+      name: 'attribute values come before the children of the same element',
+      source: 'const A = () => <Button icon={<Icon.Star/>} label="x"><span/></Button>;',
+      ids: ['0 Button root', '0/0 Icon.Star attribute', '0/1 span child'],
+    },
+    {
+      name: 'a root that is a ternary branch is marked',
+      source: 'const A = ({ ok }: { ok: boolean }) => ok ? <Good/> : <Bad/>;',
+      ids: ['0 Good branch root', '1 Bad branch root'],
+    },
+    {
+      name: 'an element nested inside a branch element is not itself a branch',
+      source: 'const A = () => <div>{open && <section><h2/></section>}</div>;',
+      ids: ['0 div root', '0/0 section branch expression', '0/0/0 h2 child'],
+    },
+    {
+      name: 'a map callback with its own condition marks the branch',
+      source: 'const A = () => <ul>{xs.map((x) => (x.done ? <Done key={x.id}/> : null))}</ul>;',
+      ids: ['0 ul root', '0/0 Done branch expression'],
+    },
+    {
+      name: 'namespaced tags and a file without JSX',
+      source: 'const A = () => <svg:g><svg:path/></svg:g>; const n = 1 < 2;',
+      ids: ['0 svg:g root', '0/0 svg:path child'],
+    },
+    {
+      name: 'generic arrow functions and type assertions are no JSX',
+      source: 'const id = <T,>(x: T) => x; const B = () => <div>{(value satisfies string) && <i/>}</div>;',
+      ids: ['0 div root', '0/0 i branch expression'],
+    },
+  ])('$name', ({ source, ids }) => {
+    expect(summary(source)).toEqual(ids);
+  });
+
+  it('gives ranges, name ends and parents that point into the source', () => {
+    const source = 'const A = () => <Card.Header title="t"><img src="a.png" /></Card.Header>;';
+    const elements = numberElements(parse(source, elementParserOptions()));
+    const [header, img] = elements;
+    expect(source.slice(header.start, header.end)).toBe('<Card.Header title="t"><img src="a.png" /></Card.Header>');
+    expect(source.slice(header.start, header.nameEnd ?? 0)).toBe('<Card.Header');
+    expect(header.selfClosing).toBe(false);
+    expect(img.parentPath).toBe('0');
+    expect(img.index).toBe(0);
+    expect(img.selfClosing).toBe(true);
+    expect(source.slice(img.start, img.nameEnd ?? 0)).toBe('<img');
+  });
+
+  it('walks deep expressions without running out of stack', () => {
+    const terms = Array.from({ length: 20000 }, (_, i) => `a${i}`).join(' + ');
+    const source = `const s = ${terms}; const A = () => <div/>;`;
+    expect(summary(source)).toEqual(['0 div root']);
+  });
+});
