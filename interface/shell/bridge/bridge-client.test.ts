@@ -143,8 +143,8 @@ describe('requests', () => {
     });
     void client.request(BridgeRequest.DeployPack, { projectPath: '/p' }).catch(() => {});
     void client.request(BridgeRequest.DeployContentPreview, {}).catch(() => {});
-    void client.request(BridgeRequest.DbListRecords, {}).catch(() => {});
-    void client.request(BridgeRequest.DbListRecords, {}, { timeoutMs: 5 }).catch(() => {});
+    void client.request(BridgeRequest.DbListRecords, {} as never).catch(() => {});
+    void client.request(BridgeRequest.DbListRecords, {} as never, { timeoutMs: 5 }).catch(() => {});
     expect(delays).toEqual([600000, 120000, 30000, 5]);
   });
 

@@ -1,5 +1,6 @@
 // Payloads of the events the project server pushes.
 import type { BridgeEvent } from '../events.js';
+import type { DbSchemaApplied } from './db.js';
 
 export interface ProjectChangedEvent {
   projectPath: string;
@@ -16,4 +17,5 @@ type Events = typeof BridgeEvent;
 
 /** Event wire name -> payload, for the events whose payload is fixed here. */
 export type BridgeEventPayloads = Record<Events['ProjectChanged'], ProjectChangedEvent> &
-  Record<Events['AgentSessionChanged'], AgentSessionChangedEvent>;
+  Record<Events['AgentSessionChanged'], AgentSessionChangedEvent> &
+  Record<Events['DbSchemaApplied'], DbSchemaApplied>;

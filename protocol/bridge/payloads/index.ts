@@ -1,6 +1,7 @@
 // Argument and reply types of the bridge requests, keyed by wire name.
 // Requests not listed here take a plain object and answer untyped data.
 import { BridgeRequest, type BridgeRequestType } from '../requests.js';
+import type { DbPayloads } from './db.js';
 import type { AgentSessionAck, AgentSessionEndArgs, AgentSessionFocusArgs, AgentSessionStartArgs, AgentTimeline, AgentTimelineArgs } from './agents.js';
 import type { FileReadArgs, FileReadResult, FileWriteArgs, FileWriteResult } from './files.js';
 import type { GitDiffArgs, GitDiffResult, GitStatusArgs, GitWorktreeStatus } from './git.js';
@@ -14,8 +15,9 @@ export * from './git.js';
 export * from './agents.js';
 export * from './health.js';
 export * from './events.js';
+export * from './db.js';
 
-export interface BridgePayloadMap {
+export interface BridgePayloadMap extends DbPayloads {
   [BridgeRequest.Ping]: { args: Record<string, never>; reply: PingResult };
   [BridgeRequest.Health]: { args: Record<string, never>; reply: HealthResult };
   [BridgeRequest.ProjectTree]: { args: ProjectTreeArgs; reply: ProjectTreeResult };

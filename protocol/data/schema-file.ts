@@ -1,0 +1,20 @@
+// The format of pb_schema.json: the collections a project declares, by name. Fields are
+// declared as `FieldSpec`s (relation targets by collection name), with index statements
+// and API rules beside them. The project server applies the file to the local backend.
+import type { ApiRules, DeclaredCollectionType, FieldSpec } from '../bridge/payloads/db.js';
+
+export const schemaFileName = 'pb_schema.json';
+
+export interface DeclaredCollection {
+  type: DeclaredCollectionType;
+  fields: FieldSpec[];
+  indexes?: string[];
+  /** Absent rules are left as the backend has them; null locks, "" opens. */
+  rules?: Partial<ApiRules>;
+}
+
+export interface SchemaFile {
+  collections: Record<string, DeclaredCollection>;
+}
+
+export const emptySchemaFile = (): SchemaFile => ({ collections: {} });
