@@ -46,7 +46,6 @@ export interface Collection {
   createRule?: RuleValue;
   updateRule?: RuleValue;
   deleteRule?: RuleValue;
-  [extra: string]: unknown;
 }
 
 export interface DataRecord {

@@ -23,7 +23,12 @@ export interface BackendApp {
 
 export const superusersName = '_superusers';
 
-export function openApp(dataDir: string): BackendApp {
+export interface OpenAppOptions {
+  /** Give a new data folder a ready-made "users" auth collection (off: a project declares its own). */
+  seedUsers?: boolean;
+}
+
+export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendApp {
   const fresh = !existsSync(join(dataDir, 'data.db'));
   const db = openDatabase(dataDir);
   if (fresh) {
@@ -38,7 +43,7 @@ export function openApp(dataDir: string): BackendApp {
   const files = createFileStorage(join(dataDir, 'storage'));
   const collections = createCollectionStore(db, { onRemoved: (c) => files.removeCollection(c.id) });
   const records = createRecordStore(db);
-  bootstrap(db, collections);
+  bootstrap(db, collections, options.seedUsers === true);
   return {
     dataDir,
     db,
@@ -50,14 +55,14 @@ export function openApp(dataDir: string): BackendApp {
   };
 }
 
-/** The superusers collection always exists; a new data folder also gets a "users" collection. */
-function bootstrap(db: Db, collections: CollectionStore): void {
+/** The superusers collection always exists; on request a new data folder also gets a "users" collection. */
+function bootstrap(db: Db, collections: CollectionStore, seedUsers: boolean): void {
   if (!collections.find(superusersName)) {
     collections.create({ id: 'pbc_superusers', name: superusersName, type: 'auth' }, { system: true });
   }
   const done = db.prepare("SELECT 1 FROM _params WHERE key = 'bootstrapped'").get();
   if (done) return;
-  if (!collections.find('users')) {
+  if (seedUsers && !collections.find('users')) {
     collections.create({
       id: 'pbc_users',
       name: 'users',

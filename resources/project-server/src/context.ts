@@ -6,6 +6,7 @@ import type { BridgeRequestType } from '../../../protocol/bridge/requests.js';
 import type { BridgeArgs, BridgeReply } from '../../../protocol/bridge/payloads/index.js';
 import type { SessionActivity } from './agents/activity.js';
 import type { AgentTimelines } from './agents/timelines.js';
+import type { SchemaPipeline } from './db/schema-pipeline.js';
 import type { ProjectWatchers } from './watch/project-watchers.js';
 
 export interface ServerLog {
@@ -26,6 +27,8 @@ export interface ServerContext {
   watchers: ProjectWatchers;
   timelines: AgentTimelines;
   activity: SessionActivity;
+  /** Applies pb_schema.json to the projects' backends and talks to them. */
+  schema: SchemaPipeline;
   limits: ServerLimits;
   log: ServerLog;
   startedAt: number;

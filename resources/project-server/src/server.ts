@@ -7,7 +7,10 @@ import { createSessionActivity } from './agents/activity.js';
 import { createAgentTimelines } from './agents/timelines.js';
 import { startBridgeSocket, type BridgeSocket } from './bridge-socket.js';
 import type { ServerContext, ServerLimits, ServerLog } from './context.js';
+import { createBackendConnections, type BackendConnectionsOptions } from './db/backend-client.js';
+import { createSchemaPipeline } from './db/schema-pipeline.js';
 import { createDispatcher, type Dispatcher } from './dispatch.js';
+import { schemaFileName } from '../../../protocol/data/schema-file.js';
 import { handlerTables } from './handlers/index.js';
 import { createProjectWatchers, type ProjectWatchersOptions } from './watch/project-watchers.js';
 
@@ -19,6 +22,7 @@ export interface ProjectServerOptions {
   limits?: Partial<ServerLimits>;
   watch?: ProjectWatchersOptions;
   headPollMs?: number;
+  backend?: BackendConnectionsOptions;
 }
 
 export interface RunningProjectServer {
@@ -57,15 +61,18 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     watchers,
     timelines,
     activity,
+    schema: null as unknown as ServerContext['schema'],
     limits,
     log,
     startedAt: Date.now(),
     clientCount: () => socket?.clientCount() ?? 0,
   };
+  context.schema = createSchemaPipeline(context, createBackendConnections(options.backend));
   dispatcher = createDispatcher(handlerTables, context);
 
   watchers.onChange((projectPath, paths) => {
     context.emit(BridgeEvent.ProjectChanged, { projectPath, paths } satisfies ProjectChangedEvent);
+    if (paths.includes(schemaFileName)) void context.schema.fileChanged(projectPath);
   });
   timelines.onChange((sessionId, projectPath) => {
     context.emit(BridgeEvent.AgentSessionChanged, { sessionId, projectPath } satisfies AgentSessionChangedEvent);

@@ -17,8 +17,8 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(options: { allowedOrigins?: string } = {}): Promise<TestBackend> {
-  const env = tempApp();
+export async function startTestBackend(options: { allowedOrigins?: string; seedUsers?: boolean } = {}): Promise<TestBackend> {
+  const env = tempApp({ seedUsers: options.seedUsers });
   await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
   const backend = createBackendServer({ app: env.app, allowedOrigins: options.allowedOrigins, writeError: () => {} });
   await backend.listen('127.0.0.1', 0);

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openApp, type BackendApp } from '../app.js';
 
-export function tempApp(): { app: BackendApp; dir: string; dispose(): void } {
+export function tempApp(options: { seedUsers?: boolean } = {}): { app: BackendApp; dir: string; dispose(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'orvex-backend-test-'));
-  const app = openApp(join(dir, 'pb_data'));
+  const app = openApp(join(dir, 'pb_data'), { seedUsers: options.seedUsers ?? true });
   return {
     app,
     dir,

@@ -30,7 +30,7 @@ async function readStart(path: string, bytes: number): Promise<Buffer> {
 }
 
 /** Writes next to the target and renames over it, so a reader never sees half a file. */
-async function writeWhole(path: string, content: string): Promise<void> {
+export async function writeWhole(path: string, content: string): Promise<void> {
   let mode: number | undefined;
   try {
     const info = await stat(path);
