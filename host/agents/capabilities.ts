@@ -4,15 +4,12 @@ import type { AgentCapabilities } from '../../protocol/host/terminal.js';
 import type { AgentSpec } from './catalog.js';
 import { runProbe, type ProbeRunner } from './probe-runner.js';
 import type { FindExecutable } from './find-program.js';
+import { isRecord } from '../../common/node/checks.js';
 
 export const capabilityCacheMs = 60_000;
 
 export function defaultCapabilities(row: AgentSpec): AgentCapabilities {
   return { modelSelection: row.modelMode ?? 'none', modelValues: [], effortValues: [], effortByModel: {} };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the JSON model list of `codex debug models`; null when it holds no usable model. */

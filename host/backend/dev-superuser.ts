@@ -2,8 +2,9 @@
 // file "backend-superuser.json" (mode 0600). Its default e-mail is a local address; its
 // default password is made at random on first use, never a value built into the app.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../common/node/atomic-write.js';
 import type { DevSuperuser } from '../../protocol/host/backend.js';
 
 export const devSuperuserFileName = 'backend-superuser.json';
@@ -24,11 +25,7 @@ export function loadDevSuperuser(userDataDir: string, onWriteError?: (error: unk
   }
   const created: DevSuperuser = { email: defaultDevSuperuserEmail, password: randomBytes(18).toString('base64url') };
   try {
-    mkdirSync(dirname(file), { recursive: true });
-    const temp = `${file}.${process.pid}.tmp`;
-    writeFileSync(temp, JSON.stringify(created, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(temp, 0o600);
-    renameSync(temp, file);
+    writeFileAtomicSync(file, JSON.stringify(created, null, 2) + '\n', { mode: 0o600, makeFolder: true });
   } catch (error) {
     // Kept for this run only; the next run makes another one and upserts it again.
     onWriteError?.(error);

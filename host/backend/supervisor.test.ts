@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import { createBackendSupervisor, restartDelayFor, type BackendSupervisor, type BackendSupervisorOptions } from './supervisor.js';
 import { createFakeProgram, type FakeProgram } from './test-support/fake-program.js';
-import { lastLines } from './log-tail.js';
+import { lastLines } from '../../common/node/output-tail.js';
 import { probeHealth } from './health.js';
 
 const superuser = { email: 'dev@orvex.local', password: 'not-a-real-secret' };

@@ -7,8 +7,9 @@ import type { BackendError, BackendState, BackendStatus, DevSuperuser } from '..
 import type { IpcRegistrar } from '../app/host-context.js';
 import { findFreePort } from '../common/free-port.js';
 import { probeHealth, type HealthProbe } from './health.js';
-import { appendToTail, lastLines } from './log-tail.js';
+import { appendToTail, lastLines } from '../../common/node/output-tail.js';
 import { stopChild as defaultStopChild } from '../common/stop-child.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface BackendSupervisorOptions {
   binaryPath: () => string;
@@ -326,7 +327,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
         });
       } catch (error) {
         rec.port = null;
-        rec.error = { kind: 'crashed', detail: `Could not start PocketBase: ${error instanceof Error ? error.message : String(error)}` };
+        rec.error = { kind: 'crashed', detail: `Could not start PocketBase: ${errorText(error)}` };
         setStatus(rec, 'error');
         return;
       }

@@ -1,5 +1,6 @@
 // One HTTP request to the cloud: time-out, no redirects followed, body read in full.
 // A request that got no complete reply throws NoReplyError; callers apply the network rule.
+import { errorText } from '../../common/node/error-text.js';
 
 export interface CloudReply {
   status: number;
@@ -10,7 +11,7 @@ export interface CloudReply {
 
 export class NoReplyError extends Error {
   constructor(cause: unknown) {
-    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    super(errorText(cause), { cause });
     this.name = 'NoReplyError';
   }
 }
@@ -54,6 +55,3 @@ export function replyJson(reply: CloudReply): unknown {
   }
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

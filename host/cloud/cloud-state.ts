@@ -2,9 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CloudEntry, DeployTarget, LastDeploy } from '../../protocol/host/deploy.js';
-import { writeJsonAtomic } from './atomic-file.js';
-import { isRecord } from './cloud-request.js';
+import { writeFileAtomic } from '../../common/node/atomic-write.js';
 import { isHttpsAddress } from './endpoints.js';
+import { isRecord } from '../../common/node/checks.js';
 
 export const CLOUD_STATE_FILE = 'orvex.json';
 
@@ -70,5 +70,5 @@ export async function writeCloudEntry(projectPath: string, entry: CloudEntry, ta
     if (isRecord(parsed)) base = parsed;
   }
   const next = { ...base, version: 1, [entryKey(target)]: entry };
-  await writeJsonAtomic(path, next, 0o644);
+  await writeFileAtomic(path, JSON.stringify(next, null, 2) + '\n', { mode: 0o644 });
 }

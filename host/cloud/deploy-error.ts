@@ -1,5 +1,6 @@
 // The deploy client's error, its fixed client messages, and how a failure becomes an answer.
 import type { DeployErrorCode, DeployErrorResult } from '../../protocol/host/deploy.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export class DeployError extends Error {
   override readonly name = 'DeployError';
@@ -38,7 +39,7 @@ export function failureText(error: unknown): string {
 /** A request failure's most telling reason: fetch and our wrappers keep it in the `cause` chain. */
 export function networkReason(error: unknown): string {
   let current: unknown = error;
-  let reason = error instanceof Error ? error.message : String(error);
+  let reason = errorText(error);
   for (let depth = 0; current instanceof Error && depth < 5; depth++) {
     if (current.name === 'TimeoutError') return 'the request timed out';
     if (current.message) reason = current.message;

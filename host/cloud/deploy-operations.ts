@@ -8,11 +8,12 @@ import type {
   ProvisionResult,
 } from '../../protocol/host/deploy.js';
 import { createCloudApi } from './cloud-api.js';
-import { isRecord, type FetchLike } from './cloud-request.js';
+import { type FetchLike } from './cloud-request.js';
 import { readCloudEntry, writeCloudEntry } from './cloud-state.js';
 import { DEPLOY_MESSAGES, DeployError } from './deploy-error.js';
 import { isUrlSafeSlug, validateSlug } from './slug.js';
 import type { DeployTokenStore } from './token-store.js';
+import { isRecord } from '../../common/node/checks.js';
 
 export interface DeployOperationsOptions {
   tokens: DeployTokenStore;

@@ -11,6 +11,7 @@ import { oauthPort } from './oauth-loopback.js';
 import { createCloudSignIn, type SignInTimings } from './sign-in.js';
 import { createDeployTokenStore } from './token-store.js';
 import { createArtifactUpload, type UploadTimings } from './upload.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface DeployServiceOptions {
   /** The user-data folder that holds the token and account e-mail files. */
@@ -71,7 +72,7 @@ export function createDeployService(options: DeployServiceOptions) {
     try {
       return await run();
     } catch (error) {
-      if (!(error instanceof DeployError)) log(`[orvex] deploy:${operation} failed:`, error instanceof Error ? error.message : String(error));
+      if (!(error instanceof DeployError)) log(`[orvex] deploy:${operation} failed:`, errorText(error));
       return toDeployErrorResult(error);
     }
   }

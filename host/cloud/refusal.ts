@@ -1,7 +1,8 @@
 // How a cloud reply outside 2xx becomes a DeployError.
 import { DEPLOY_SERVER_CODES, type DeployErrorCode, type DeployServerCode } from '../../protocol/host/deploy.js';
 import { DEPLOY_MESSAGES, DeployError } from './deploy-error.js';
-import { isRecord, replyJson, type CloudReply } from './cloud-request.js';
+import { replyJson, type CloudReply } from './cloud-request.js';
+import { isRecord } from '../../common/node/checks.js';
 
 const SERVER_CODES: ReadonlySet<string> = new Set(DEPLOY_SERVER_CODES);
 

@@ -1,10 +1,11 @@
 // Signing in to the cloud: e-mail and password, and Google through the browser and a loopback callback.
 import type { SignInResult } from '../../protocol/host/deploy.js';
-import { cloudRequest, isRecord, replyJson, type FetchLike } from './cloud-request.js';
+import { cloudRequest, replyJson, type FetchLike } from './cloud-request.js';
 import { DEPLOY_MESSAGES, DeployError, asUnreachable, failureText, networkReason, unreachableMessage } from './deploy-error.js';
 import { isOpenableAddress } from './endpoints.js';
 import { startLoopbackCallbackServer, type LoopbackCallbackServer } from './oauth-loopback.js';
 import type { DeployTokenStore } from './token-store.js';
+import { isRecord } from '../../common/node/checks.js';
 
 export interface OAuthProvider {
   name: string;

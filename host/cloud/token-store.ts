@@ -3,7 +3,7 @@
 import { chmod, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SecureStorage } from '../../platform/secure-storage/secure-storage.js';
-import { writeFileAtomic } from './atomic-file.js';
+import { writeFileAtomic } from '../../common/node/atomic-write.js';
 import { DEPLOY_MESSAGES } from './deploy-error.js';
 
 export const DEPLOY_TOKEN_FILE = 'deploy-token.bin';
@@ -72,7 +72,7 @@ export function createDeployTokenStore(options: { userDataDir: string; secureSto
       } catch {
         throw new Error(DEPLOY_MESSAGES.tokenNotStored);
       }
-      await writeFileAtomic(tokenPath, sealed, 0o600);
+      await writeFileAtomic(tokenPath, sealed, { mode: 0o600 });
     },
 
     async readAccountEmail() {
@@ -82,7 +82,7 @@ export function createDeployTokenStore(options: { userDataDir: string; secureSto
     },
 
     async saveAccountEmail(email) {
-      await writeFileAtomic(emailPath, email, 0o600);
+      await writeFileAtomic(emailPath, email, { mode: 0o600 });
     },
 
     async clear() {

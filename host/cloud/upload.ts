@@ -12,7 +12,7 @@ import type {
 } from '../../protocol/host/deploy.js';
 import { checkedArtifactSize, SHA256_PATTERN } from './artifact-file.js';
 import { createCloudApi, type CloudApi } from './cloud-api.js';
-import { isRecord, replyJson, type CloudReply, type FetchLike } from './cloud-request.js';
+import { replyJson, type CloudReply, type FetchLike } from './cloud-request.js';
 import { readCloudEntry, writeCloudEntry } from './cloud-state.js';
 import { DEPLOY_MESSAGES, DeployError, asUnreachable, errorResult, failureText, toDeployErrorResult } from './deploy-error.js';
 import { sentOfTotalText, sizeBasedTimeoutMs, sizeText } from './progress-text.js';
@@ -20,6 +20,7 @@ import { mapRefusal } from './refusal.js';
 import { isUrlSafeSlug } from './slug.js';
 import { stagingFolderOf } from './staging.js';
 import type { DeployTokenStore } from './token-store.js';
+import { isRecord } from '../../common/node/checks.js';
 
 export const ARTIFACT_FORMAT_VERSION = 7;
 export const DEFAULT_CHUNK_THRESHOLD = 94_371_840;

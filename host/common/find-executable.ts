@@ -1,5 +1,5 @@
 // Finds a program on a PATH-style search path, the way the system's own lookup would.
-import { statSync } from 'node:fs';
+import { isFile } from '../../common/node/checks.js';
 import { join } from 'node:path';
 
 export interface FindExecutableOptions {
@@ -10,14 +10,6 @@ export interface FindExecutableOptions {
 }
 
 const defaultPathExt = '.EXE;.CMD;.BAT';
-
-function isFile(path: string): boolean {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * Full path of `name` on `searchPath` (the process PATH at the time of the call), or null.

@@ -1,7 +1,7 @@
 // Git tokens by host in `git-credentials.json`: encrypted by the operating system's encryption
 // service, written only through one queue so no two read-modify-write cycles interleave.
-import { chmod, mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { writeFileAtomic } from '../../common/node/atomic-write.js';
 import type { SecureStorage } from '../../platform/secure-storage/secure-storage.js';
 
 export const TOKEN_NOT_SAVED_MESSAGE =
@@ -56,16 +56,7 @@ export function createGitCredentialStore(options: GitCredentialStoreOptions): Gi
   }
 
   async function writeEntries(entries: Entries): Promise<void> {
-    const tmp = `${filePath}.${process.pid}.tmp`;
-    try {
-      await mkdir(dirname(filePath), { recursive: true });
-      await writeFile(tmp, JSON.stringify(entries, null, 2) + '\n', { encoding: 'utf8', mode: 0o600 });
-      await rename(tmp, filePath);
-    } catch (error) {
-      await unlink(tmp).catch(() => undefined);
-      throw error;
-    }
-    await chmod(filePath, 0o600).catch(() => undefined);
+    await writeFileAtomic(filePath, JSON.stringify(entries, null, 2) + '\n', { mode: 0o600, makeFolder: true });
   }
 
   return {

@@ -6,6 +6,7 @@ import type { SecureStorage } from '../../platform/secure-storage/secure-storage
 import type { HostService, IpcRegistrar } from '../app/host-context.js';
 import { createGitCredentialStore, normalizeHost } from './credential-store.js';
 import { createGitRemoteOperations } from './remote-operations.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export const GIT_CREDENTIALS_FILE = 'git-credentials.json';
 
@@ -44,7 +45,7 @@ export function createGitService(options: GitServiceOptions): GitService {
 
   const failure = (error: unknown): GitCredentialResult => ({
     ok: false,
-    message: error instanceof Error ? error.message : String(error),
+    message: errorText(error),
   });
 
   const service: GitService = {

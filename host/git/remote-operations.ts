@@ -8,6 +8,7 @@ import { classifyFetchPullError, classifyPushError, missingGitMessage } from './
 import { isSafeGitName } from './ref-names.js';
 import { parseRemoteAddress, tokenUserForHost } from './remote-address.js';
 import { runGit, type GitRun } from './run-git.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export type GitRemoteOperation = 'push' | 'fetch' | 'pull';
 
@@ -108,7 +109,7 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
     try {
       result = await runWithToken(['-C', projectPath, ...rules.args(req)], host, token);
     } catch (error) {
-      result = { code: 1, stderr: error instanceof Error ? error.message : String(error) };
+      result = { code: 1, stderr: errorText(error) };
     }
     const withHost = host ? { host } : {};
     if (result.code === 0) return { ok: true, ...withHost };

@@ -2,6 +2,7 @@
 // and missing-git texts turned into an exit code and a message.
 import { spawn } from 'node:child_process';
 import { missingGitMessage } from './git-errors.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface GitRun {
   code: number;
@@ -49,5 +50,5 @@ export function runGit(args: string[], options: RunGitOptions): Promise<GitRun> 
 }
 
 function launchFailureText(error: unknown, platform: NodeJS.Platform): string {
-  return missingGitMessage({ error }, platform) ?? (error instanceof Error ? error.message : String(error));
+  return missingGitMessage({ error }, platform) ?? errorText(error);
 }

@@ -1,6 +1,6 @@
 // Turns a failed or incomplete global npm install of an agent into a kind and a text.
 import type { AgentInstallError } from '../../protocol/host/agent-install.js';
-import { logTail } from './output-log.js';
+import { lastLines } from '../../common/node/output-tail.js';
 
 const permissionPattern = /EACCES|EPERM|permission denied|EACCESS/i;
 const oldNodePattern = /EBADENGINE|Unsupported engine|\bengine\b[\s\S]*\bnode\b/i;
@@ -29,7 +29,7 @@ export function classifyInstallFailure(log: string, code: number | null, texts: 
   if (oldNodePattern.test(log)) {
     return { kind: 'node-too-old', detail: withAdvice('The selected Node version is too old for this agent.', texts) };
   }
-  return { kind: 'install-failed', detail: logTail(log) || `npm install exited (code ${code ?? '?'}).` };
+  return { kind: 'install-failed', detail: lastLines(log) || `npm install exited (code ${code ?? '?'}).` };
 }
 
 export function notOnPathError(label: string, texts: InstallerTexts): AgentInstallError {

@@ -5,7 +5,7 @@ import type { AgentEnv, AgentInstallError, AgentInstallStatus } from '../../prot
 import type { HostService, IpcRegistrar } from '../app/host-context.js';
 import type { AgentSpec } from '../agents/catalog.js';
 import { classifyInstallFailure, noNpmError, noPackageError, notOnPathError, type InstallerTexts } from './agent-install-failure.js';
-import { createOutputLog, type OutputLog } from './output-log.js';
+import { createOutputLog, type OutputLog } from '../../common/node/output-tail.js';
 import type { InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
 import { runOnce, settleRun, stopRunningChildren } from './install-runs.js';

@@ -1,11 +1,11 @@
 // Project dependency installs: one per project at a time, run by the project's own
 // package manager with the active Node toolchain; the status is broadcast at every change.
 import type { ChildProcess } from 'node:child_process';
-import { statSync } from 'node:fs';
 import { basename, isAbsolute } from 'node:path';
 import type { InstallError, InstallOptions, InstallStatus, PackageManagerName } from '../../protocol/host/install.js';
 import type { HostService, IpcRegistrar } from '../app/host-context.js';
-import { createOutputLog, logTail, type OutputLog } from './output-log.js';
+import { isFolder } from '../../common/node/checks.js';
+import { createOutputLog, lastLines, type OutputLog } from '../../common/node/output-tail.js';
 import { choosePackageManager, type FindProgram, type InstallToolchain } from './package-manager.js';
 import { runLoggedChild } from './run-logged-child.js';
 import { runOnce, settleRun, stopRunningChildren } from './install-runs.js';
@@ -56,14 +56,6 @@ export function skipsScripts(options: InstallOptions, safeInstall: string | unde
 
 function folderName(projectPath: string): string {
   return basename(projectPath) || projectPath;
-}
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
 }
 
 export function createDependencyInstaller(options: DependencyInstallerOptions): DependencyInstaller {
@@ -125,7 +117,7 @@ export function createDependencyInstaller(options: DependencyInstallerOptions): 
     });
     if (outcome.kind !== 'exit') return settle(record, { kind: 'install-failed', detail: outcome.message });
     if (outcome.code === 0) return settle(record, null);
-    const tail = logTail(record.log.text());
+    const tail = lastLines(record.log.text());
     const detail = tail || `${plan.packageManager} install exited (code ${outcome.code ?? '?'}).`;
     return settle(record, { kind: 'install-failed', detail });
   }

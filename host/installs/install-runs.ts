@@ -4,6 +4,7 @@
 
 import type { ChildProcess } from 'node:child_process';
 import type { stopChild } from '../common/stop-child.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface InstallRun<S> {
   child: ChildProcess | null;
@@ -14,7 +15,7 @@ export interface InstallRun<S> {
 export function runOnce<S>(record: InstallRun<S>, start: () => Promise<S>, onFailure: (message: string) => S | Promise<S>): Promise<S> {
   if (record.runPromise) return record.runPromise;
   const run = start()
-    .catch((error: unknown) => onFailure(error instanceof Error ? error.message : String(error)))
+    .catch((error: unknown) => onFailure(errorText(error)))
     .finally(() => {
       record.runPromise = null;
     });

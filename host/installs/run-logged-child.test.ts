@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createOutputLog, logTail } from './output-log.js';
+import { createOutputLog, lastLines } from '../../common/node/output-tail.js';
 import { runLoggedChild } from './run-logged-child.js';
 
 function run(program: string, args: string[], drainMs = 300) {
@@ -42,10 +42,10 @@ describe('runLoggedChild', () => {
   });
 });
 
-describe('logTail', () => {
+describe('lastLines', () => {
   it('keeps the last twelve non-empty lines without trailing blanks', () => {
     const text = Array.from({ length: 15 }, (_, i) => `line ${i + 1}  \r\n\n \t\n`).join('');
-    expect(logTail(text)).toBe(Array.from({ length: 12 }, (_, i) => `line ${i + 4}`).join('\n'));
-    expect(logTail('\n \n')).toBe('');
+    expect(lastLines(text)).toBe(Array.from({ length: 12 }, (_, i) => `line ${i + 4}`).join('\n'));
+    expect(lastLines('\n \n')).toBe('');
   });
 });

@@ -1,8 +1,9 @@
 // Runs an install program, keeping its output in a bounded log and copying its
 // error output to the host's, tagged with what it installs.
 import { spawn, type ChildProcess } from 'node:child_process';
-import type { OutputLog } from './output-log.js';
+import type { OutputLog } from '../../common/node/output-tail.js';
 import { spawnCommand } from './windows-cmd.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface LoggedChildRequest {
   program: string;
@@ -25,10 +26,6 @@ export type ChildOutcome =
   | { kind: 'process-error'; message: string }
   | { kind: 'exit'; code: number | null };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function runLoggedChild(request: LoggedChildRequest): Promise<ChildOutcome> {
   const writeHostStderr = request.writeHostStderr ?? ((text: string) => void process.stderr.write(text));
   const command = spawnCommand(request.program, request.args, request.platform);
@@ -42,7 +39,7 @@ export function runLoggedChild(request: LoggedChildRequest): Promise<ChildOutcom
       windowsVerbatimArguments: command.windowsVerbatimArguments,
     });
   } catch (error) {
-    return Promise.resolve({ kind: 'spawn-failed', message: messageOf(error) });
+    return Promise.resolve({ kind: 'spawn-failed', message: errorText(error) });
   }
   request.onSpawn?.(child);
 
@@ -60,7 +57,7 @@ export function runLoggedChild(request: LoggedChildRequest): Promise<ChildOutcom
       request.log.append(chunk);
       writeHostStderr(`${request.stderrPrefix}${chunk}`);
     });
-    child.once('error', (error) => settle({ kind: 'process-error', message: messageOf(error) }));
+    child.once('error', (error) => settle({ kind: 'process-error', message: errorText(error) }));
     child.once('exit', (code) => {
       // The last output may still be in the pipes; a grandchild holding them open
       // must not keep the install from ending.

@@ -1,9 +1,10 @@
 // Creating, importing, opening and listing projects. Every read-modify-write of the
 // registry runs through one queue per registry file, so overlapping operations never
 // lose an entry.
-import { existsSync, statSync } from 'node:fs';
-import { cp, mkdir, realpath, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, realpath, rm } from 'node:fs/promises';
 import { basename, join } from 'node:path';
+import { folderExists, isFolder } from '../../common/node/checks.js';
 import type { ProjectEntry } from '../../protocol/host/projects.js';
 import type { ProjectPaths } from './paths.js';
 import { readRegistry, withUpserted, writeRegistry } from './registry-file.js';
@@ -48,18 +49,10 @@ export function upsertProject(paths: ProjectPaths, entry: ProjectEntry): Promise
   return withRegistry(paths, (entries) => writeRegistry(paths.registryPath, withUpserted(entries, entry)));
 }
 
-function isDirectory(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
 /** Registered projects whose folder still exists, newest first; vanished ones leave the registry. */
 export function listProjects(paths: ProjectPaths): Promise<ProjectEntry[]> {
   return withRegistry(paths, async (entries) => {
-    const kept = entries.filter((entry) => isDirectory(entry.path));
+    const kept = entries.filter((entry) => isFolder(entry.path));
     // Listing never fails: a registry that cannot be written keeps its stale entries for now.
     if (kept.length !== entries.length) await writeRegistry(paths.registryPath, kept).catch(() => undefined);
     return [...kept].sort((a, b) => b.lastOpenedAt - a.lastOpenedAt);
@@ -133,8 +126,7 @@ async function realPathOrNull(path: string): Promise<string | null> {
 export async function importProject(paths: ProjectPaths, folder: string, time: number): Promise<ProjectEntry> {
   if (typeof folder !== 'string' || !folder.trim()) throw new Error('project folder is required');
   const real = await realPathOrNull(folder);
-  const isFolder = real !== null && (await stat(real).then((s) => s.isDirectory(), () => false));
-  if (!real || !isFolder) throw new Error(`project folder is not a readable directory: ${folder}`);
+  if (real === null || !(await folderExists(real))) throw new Error(`project folder is not a readable directory: ${folder}`);
 
   return withRegistry(paths, async (entries) => {
     for (const entry of entries) {
@@ -157,7 +149,7 @@ export async function importProject(paths: ProjectPaths, folder: string, time: n
 export async function openProject(paths: ProjectPaths, id: string, time: number): Promise<ProjectEntry> {
   const found = (await withRegistry(paths, async (entries) => entries.find((entry) => entry.id === id))) ?? null;
   if (!found) throw new Error(`unknown project: ${id}`);
-  if (!isDirectory(found.path)) throw new Error(`project directory missing: ${found.path}`);
+  if (!isFolder(found.path)) throw new Error(`project directory missing: ${found.path}`);
   if (!found.imported) {
     await dropMakerScopedFromProject(found.path);
     await ensureGitignore(found.path);

@@ -2,11 +2,10 @@
 // Writes go to a temporary sibling that is then renamed over the file, so a crash
 // mid-write never leaves a truncated registry; a file that cannot be parsed is kept
 // aside under another name before it is replaced.
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { writeFileAtomic } from '../../common/node/atomic-write.js';
 import type { ProjectEntry } from '../../protocol/host/projects.js';
-
-let tempCounter = 0;
 
 function isEntry(value: unknown): value is ProjectEntry {
   if (typeof value !== 'object' || value === null) return false;
@@ -55,15 +54,7 @@ export async function writeRegistry(registryPath: string, entries: readonly Proj
   if ((await readState(registryPath)).kind === 'unparsable') {
     await rename(registryPath, asideName(registryPath, Date.now()));
   }
-  tempCounter += 1;
-  const temp = `${registryPath}.${process.pid}.${tempCounter}.tmp`;
-  try {
-    await writeFile(temp, JSON.stringify(entries, null, 2), 'utf8');
-    await rename(temp, registryPath);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
-  }
+  await writeFileAtomic(registryPath, JSON.stringify(entries, null, 2));
 }
 
 /** The list without any entry of the same path, with the entry appended. */

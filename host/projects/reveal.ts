@@ -1,15 +1,15 @@
 // Shows a project folder in the system's file manager.
-import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
+import { folderExists } from '../../common/node/checks.js';
+import { errorText } from '../../common/node/error-text.js';
 
 /** "" on success, else the error text; only existing folders are opened. */
 export async function revealFolder(path: unknown, openPath: (path: string) => Promise<string>): Promise<string> {
   if (typeof path !== 'string' || !isAbsolute(path)) return `not a folder: ${String(path)}`;
-  const isFolder = await stat(path).then((s) => s.isDirectory(), () => false);
-  if (!isFolder) return `not a folder: ${path}`;
+  if (!(await folderExists(path))) return `not a folder: ${path}`;
   try {
     return await openPath(path);
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return errorText(error);
   }
 }

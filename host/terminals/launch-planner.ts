@@ -1,7 +1,7 @@
 // Plans one pseudo-terminal launch: program, arguments, environment, folder, and
 // the text to type after start.
-import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
+import { isFolder } from '../../common/node/checks.js';
 import type { TerminalCreateRequest } from '../../protocol/host/terminal.js';
 import { planBrainArgs } from '../agents/brain-args.js';
 import { shellAgentId } from '../agents/catalog.js';
@@ -55,14 +55,6 @@ export interface LaunchPlanner {
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.length > 0 ? value : undefined);
 const size = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : fallback;
-
-function isFolder(path: string): boolean {
-  try {
-    return statSync(path).isDirectory();
-  } catch {
-    return false;
-  }
-}
 
 export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanner {
   const hostEnv = options.env ?? (() => process.env);

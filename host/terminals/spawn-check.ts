@@ -4,6 +4,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { FindExecutable } from '../agents/find-program.js';
 import type { LaunchPlan } from './launch-planner.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export class MissingProgramError extends Error {
   readonly code = 'ENOENT';
@@ -42,7 +43,7 @@ export function checkSpawnable(plan: LaunchPlan, findExecutable: FindExecutable)
 
 function isMissingProgram(error: unknown): boolean {
   if (error instanceof MissingProgramError) return true;
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorText(error);
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'ENOENT' || /ENOENT|No such file|cannot find the file|File not found/i.test(text);
 }
@@ -53,6 +54,6 @@ export function describeSpawnFailure(plan: LaunchPlan, error: unknown): string {
     if (plan.isShell) return `Couldn't start a shell (${plan.command}). Check your $SHELL setting.`;
     return `${plan.title} not found — install \`${plan.command}\` and make sure it's on your PATH.`;
   }
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return `Failed to launch ${plan.title}: ${message}`;
 }

@@ -1,6 +1,7 @@
 // The user's Node toolchain preference, kept in the user-data folder.
-import { readFileSync, renameSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../common/node/atomic-write.js';
 import { toolchainPreferences, type ToolchainPreference } from '../../protocol/host/toolchain.js';
 
 export const preferenceFileName = 'node-toolchain.json';
@@ -24,18 +25,7 @@ export function readPreference(file: string): ToolchainPreference {
   }
 }
 
-/** Writes the file whole or not at all: a sibling temporary file, then a rename over it. */
+/** Writes the file whole or not at all. */
 export function writePreference(file: string, preference: ToolchainPreference): void {
-  const tmp = `${file}.${process.pid}.tmp`;
-  try {
-    writeFileSync(tmp, JSON.stringify({ preference }, null, 2) + '\n');
-    renameSync(tmp, file);
-  } catch (error) {
-    try {
-      unlinkSync(tmp);
-    } catch {
-      // nothing was left behind
-    }
-    throw error;
-  }
+  writeFileAtomicSync(file, JSON.stringify({ preference }, null, 2) + '\n');
 }

@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { makeManagedRuntime, makeSystemNode } from '../../test/fakes/node-runtime/fixtures.js';
 import { findExecutable as findOnPath } from '../common/find-executable.js';
 import type { NodeCandidate } from './candidates.js';
@@ -149,7 +149,10 @@ describe('toolchain manager', () => {
     renames.length = 0;
     expect(manager.setToolchainPreference('managed').active?.source).toBe('managed');
     const file = join(userData, 'node-toolchain.json');
-    expect(renames).toEqual([[`${file}.${process.pid}.tmp`, file]]);
+    expect(renames).toHaveLength(1);
+    const [from, to] = renames[0];
+    expect([dirname(from), to]).toEqual([userData, file]);
+    expect(basename(from)).toMatch(/^\.node-toolchain\.json\.\d+\.[0-9a-f]+\.tmp$/);
     expect(readFileSync(file, 'utf8')).toBe('{\n  "preference": "managed"\n}\n');
     expect(env.PATH!.split(':').slice(0, 2)).toEqual([globalBin, managedBin]);
     manager.setToolchainPreference('system');
@@ -256,10 +259,6 @@ describe('toolchain manager', () => {
     }
   });
 });
-
-function dirname(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
 
 describe('managed runtime layout and the Windows rules', () => {
   it.each([

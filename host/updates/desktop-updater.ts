@@ -6,6 +6,7 @@ import type { Broadcast, IpcRegistrar } from '../app/host-context.js';
 import { channelFromArgs, readChannelFile, writeChannelFile } from './channel-file.js';
 import { runManualDownload } from './manual-download.js';
 import { assertReleaseBase } from './update-urls.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export const MAIN_WINDOW_ONLY_MESSAGE = 'Update controls are only available to the main application window.';
 export const NOTHING_READY_MESSAGE = 'No update is ready to install.';
@@ -104,7 +105,7 @@ export function createDesktopUpdater(options: DesktopUpdaterOptions): DesktopUpd
   );
   client.on('error', (error) => update({ phase: 'error', error: error.message || 'Update check failed' }));
 
-  const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'Update check failed';
+  const messageOf = (error: unknown) => errorText(error) || 'Update check failed';
 
   function check(): Promise<UpdateState> {
     if (!options.packaged) return Promise.resolve({ ...state });

@@ -1,10 +1,9 @@
 // The manual update of an unsigned macOS build: fetch the release's disk image, check its size
 // and SHA-256 against the release metadata, and open it for the user. Nothing partial is ever
 // left under the image's own name.
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { mkdir, open, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { fileMatches, saveCheckedDownload } from '../../common/node/checked-download.js';
 
 export const VERSION_PATTERN =
   /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)(?:-[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?(?:\+[0-9A-Za-z-]+(?:\.[0-9A-Za-z-]+)*)?$/;
@@ -80,45 +79,18 @@ export async function runManualDownload(options: ManualDownloadOptions): Promise
     new URL(encodeURIComponent(dmg.name), versionBase),
     requestInit(options.downloadTimeoutMs ?? 30 * 60_000),
   );
-  if (!response.ok || !response.body) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new Error(`Could not download the macOS installer (HTTP ${response.status}).`);
-  }
-  const length = response.headers.get('content-length');
-  if (length !== null && Number(length) !== dmg.size) {
-    await response.body.cancel().catch(() => undefined);
-    throw new Error(MANUAL_MESSAGES.unexpectedSize);
-  }
-
   const partial = `${target}.${process.pid}.download`;
   // A partial file a stopped earlier run left under this name must not block this one.
   await unlink(partial).catch(() => undefined);
-  const file = await open(partial, 'wx', 0o600);
-  let closed = false;
-  try {
-    const hash = createHash('sha256');
-    let count = 0;
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      count += value.byteLength;
-      if (count > dmg.size || count > INSTALLER_SIZE_LIMIT) {
-        await reader.cancel().catch(() => undefined);
-        throw new Error(MANUAL_MESSAGES.exceeded);
-      }
-      hash.update(value);
-      await file.write(value);
-    }
-    await file.close();
-    closed = true;
-    if (count !== dmg.size || hash.digest('hex') !== dmg.sha256) throw new Error(MANUAL_MESSAGES.integrity);
-    await rename(partial, target);
-  } catch (error) {
-    if (!closed) await file.close().catch(() => undefined);
-    await unlink(partial).catch(() => undefined);
-    throw error;
-  }
+  await saveCheckedDownload({
+    response,
+    partial,
+    target,
+    size: dmg.size,
+    algorithm: 'sha256',
+    digest: Buffer.from(dmg.sha256, 'hex'),
+    messages: { ...MANUAL_MESSAGES, http: (status) => `Could not download the macOS installer (HTTP ${status}).` },
+  });
   await openOrFail(options, target);
   return target;
 }
@@ -149,17 +121,8 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
-async function matches(path: string, dmg: DmgEntry): Promise<boolean> {
-  const info = await stat(path);
-  if (!info.isFile() || info.size !== dmg.size) return false;
-  const digest = await new Promise<string>((resolve, reject) => {
-    const hash = createHash('sha256');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', reject)
-      .on('end', () => resolve(hash.digest('hex')));
-  });
-  return digest === dmg.sha256;
+function matches(path: string, dmg: DmgEntry): Promise<boolean> {
+  return fileMatches(path, dmg.size, 'sha256', Buffer.from(dmg.sha256, 'hex'));
 }
 
 async function openOrFail(options: ManualDownloadOptions, path: string): Promise<void> {

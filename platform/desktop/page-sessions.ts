@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { DialogRequest, HostToPageFrame, PageToHostFrame } from '../../protocol/window-ipc.js';
+import { errorText } from '../../common/node/error-text.js';
 
 export interface PageCaller {
   windowId: string;
@@ -103,7 +104,7 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
                 type: 'result',
                 id,
                 ok: false,
-                error: error instanceof Error ? error.message : String(error),
+                error: errorText(error),
               }),
           );
           break;

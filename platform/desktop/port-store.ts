@@ -1,7 +1,8 @@
 // The interface's port, kept in the user-data folder so its origin (and with it the
 // page's local storage) stays the same from run to run.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { writeFileAtomicSync } from '../../common/node/atomic-write.js';
 
 export const windowPortFileName = 'window-port.json';
 
@@ -16,9 +17,5 @@ export function readKeptPort(userData: string): number | undefined {
 }
 
 export function keepPort(userData: string, port: number): void {
-  const file = join(userData, windowPortFileName);
-  mkdirSync(dirname(file), { recursive: true });
-  const temp = `${file}.${process.pid}.tmp`;
-  writeFileSync(temp, JSON.stringify({ port }, null, 2) + '\n');
-  renameSync(temp, file);
+  writeFileAtomicSync(join(userData, windowPortFileName), JSON.stringify({ port }, null, 2) + '\n', { makeFolder: true });
 }

@@ -17,6 +17,7 @@ import {
 import type { PageSessions } from './page-sessions.js';
 import { resolveStaticPath, sendFile } from './static-files.js';
 import { proxyRequest, proxyUpgrade } from './dev-server-proxy.js';
+import { errorText } from '../../common/node/error-text.js';
 
 /** The interface page's content security policy: connect to and frame only loopback servers. */
 export const interfaceContentSecurityPolicy =
@@ -171,7 +172,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
 
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch((error: unknown) => {
-      log(`[orvex] window server: ${error instanceof Error ? error.message : String(error)}`);
+      log(`[orvex] window server: ${errorText(error)}`);
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });

@@ -1,9 +1,9 @@
 // Streaming one update file to disk: a fresh temporary file, progress as bytes arrive, the
 // size and SHA-512 checked before the file is moved to its final name.
-import { createHash, randomUUID } from 'node:crypto';
-import { open, readdir, rename, stat, unlink } from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
+import { randomUUID } from 'node:crypto';
+import { readdir, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { fileMatches as matchesDigest, saveCheckedDownload } from '../../common/node/checked-download.js';
 
 export interface DownloadProgress {
   percent: number;
@@ -33,24 +33,8 @@ export class DownloadError extends Error {
 }
 
 /** True when the file exists with exactly this size and digest. */
-export async function fileMatches(path: string, size: number, sha512: Buffer): Promise<boolean> {
-  try {
-    const info = await stat(path);
-    if (!info.isFile() || info.size !== size) return false;
-  } catch {
-    return false;
-  }
-  return (await digestOf(path)).equals(sha512);
-}
-
-export function digestOf(path: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash('sha512');
-    createReadStream(path)
-      .on('data', (chunk) => hash.update(chunk))
-      .on('error', reject)
-      .on('end', () => resolve(hash.digest()));
-  });
+export function fileMatches(path: string, size: number, sha512: Buffer): Promise<boolean> {
+  return matchesDigest(path, size, 'sha512', sha512);
 }
 
 /** Deletes partial files a stopped earlier download left beside the target. */
@@ -66,6 +50,13 @@ export async function removeStalePartials(folder: string): Promise<void> {
   );
 }
 
+const messages = {
+  http: (status: number) => `Could not download the update (HTTP ${status}).`,
+  unexpectedSize: 'The update has an unexpected download size.',
+  exceeded: 'The update exceeded its declared size.',
+  integrity: 'The downloaded update failed its integrity check.',
+};
+
 export async function downloadFile(request: DownloadRequest): Promise<void> {
   const now = request.now ?? Date.now;
   const interval = request.progressIntervalMs ?? 100;
@@ -74,20 +65,6 @@ export async function downloadFile(request: DownloadRequest): Promise<void> {
     headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
     signal: AbortSignal.timeout(request.timeoutMs),
   });
-  if (!response.ok || !response.body) {
-    await response.body?.cancel().catch(() => undefined);
-    throw new DownloadError(`Could not download the update (HTTP ${response.status}).`);
-  }
-  const length = response.headers.get('content-length');
-  if (length !== null && Number(length) !== request.size) {
-    await response.body.cancel().catch(() => undefined);
-    throw new DownloadError('The update has an unexpected download size.');
-  }
-
-  // A name of its own, so neither a stale nor a concurrent partial file can get in the way.
-  const partial = join(dirname(request.target), `.${basename(request.target)}.${process.pid}.${randomUUID()}${PARTIAL_SUFFIX}`);
-  const file = await open(partial, 'wx', 0o600);
-  const hash = createHash('sha512');
   const started = now();
   let transferred = 0;
   let lastReport = -Infinity;
@@ -103,31 +80,20 @@ export async function downloadFile(request: DownloadRequest): Promise<void> {
       bytesPerSecond: Math.round(transferred / seconds),
     });
   };
-  let closed = false;
-  try {
-    const reader = response.body.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      transferred += value.byteLength;
-      if (transferred > request.size) {
-        await reader.cancel().catch(() => undefined);
-        throw new DownloadError('The update exceeded its declared size.');
-      }
-      hash.update(value);
-      await file.write(value);
+  await saveCheckedDownload({
+    response,
+    // A name of its own, so neither a stale nor a concurrent partial file can get in the way.
+    partial: join(dirname(request.target), `.${basename(request.target)}.${process.pid}.${randomUUID()}${PARTIAL_SUFFIX}`),
+    target: request.target,
+    size: request.size,
+    algorithm: 'sha512',
+    digest: request.sha512,
+    messages,
+    fail: (message) => new DownloadError(message),
+    onBytes: (bytes) => {
+      transferred = bytes;
       report(false);
-    }
-    await file.close();
-    closed = true;
-    if (transferred !== request.size || !hash.digest().equals(request.sha512)) {
-      throw new DownloadError('The downloaded update failed its integrity check.');
-    }
-    report(true);
-    await rename(partial, request.target);
-  } catch (error) {
-    if (!closed) await file.close().catch(() => undefined);
-    await unlink(partial).catch(() => undefined);
-    throw error;
-  }
+    },
+  });
+  report(true);
 }

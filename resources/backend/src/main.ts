@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { openApp, upsertSuperuser } from './app.js';
 import { parseCommand, usage, UsageError } from './cli.js';
 import { createBackendServer } from './server.js';
+import { errorText } from '../../../common/node/error-text.js';
 
 async function main(argv: string[]): Promise<number> {
   const command = parseCommand(argv);
@@ -34,7 +35,7 @@ async function main(argv: string[]): Promise<number> {
       backend.close().then(
         () => done(0),
         (error: unknown) => {
-          process.stderr.write(`[backend] shutdown failed: ${error instanceof Error ? error.message : String(error)}\n`);
+          process.stderr.write(`[backend] shutdown failed: ${errorText(error)}\n`);
           done(1);
         },
       );
@@ -70,7 +71,7 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof UsageError) process.stderr.write(`${error.message}\n${usage}\n`);
-    else process.stderr.write(`Error: ${error instanceof Error ? error.message : String(error)}\n`);
+    else process.stderr.write(`Error: ${errorText(error)}\n`);
     process.exit(1);
   },
 );

@@ -14,6 +14,7 @@ import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { logRoutes } from './routes/logs.js';
 import { recordRoutes } from './routes/records.js';
+import { errorText } from '../../../common/node/error-text.js';
 
 /** A feature of the backend: it adds its routes, and may keep timers it stops on close. */
 export interface BackendModule {
@@ -131,7 +132,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     } catch (error) {
       if (error instanceof ApiFailure) respond(error.status, error.body());
       else {
-        writeError(`[backend] ${method} ${url.pathname}: ${error instanceof Error ? error.message : String(error)}\n`);
+        writeError(`[backend] ${method} ${url.pathname}: ${errorText(error)}\n`);
         respond(500, { status: 500, message: 'Something went wrong while processing your request.', data: {} });
       }
     } finally {

@@ -3,12 +3,10 @@ import type { BridgeReplyFrame, WorkstreamContext } from '../../../protocol/brid
 import { isBridgeRequestType, type BridgeRequestType } from '../../../protocol/bridge/requests.js';
 import type { HandlerTable, RequestHandler, ServerContext } from './context.js';
 import { RequestError } from './request-error.js';
+import { errorText } from '../../../common/node/error-text.js';
+import { isRecord } from '../../../common/node/checks.js';
 
 type AnyHandler = (args: Record<string, unknown>, ctx: ServerContext, meta: { type: BridgeRequestType; workstream?: WorkstreamContext }) => unknown;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function workstreamOf(value: unknown): WorkstreamContext | undefined {
   if (!isRecord(value)) return undefined;
@@ -52,7 +50,7 @@ export function createDispatcher(tables: HandlerTable[], ctx: ServerContext): Di
     } catch (error) {
       if (error instanceof RequestError) return { id, ok: false, error: error.replyText };
       ctx.log.error(`request ${type} failed`, error);
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       return { id, ok: false, error: `internal-error: ${type} failed: ${message}` };
     }
   }

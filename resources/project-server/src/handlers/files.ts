@@ -1,8 +1,9 @@
 // "file.read" and "file.write": one project file, by project-relative path.
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { randomBytes } from 'node:crypto';
-import { chmod, mkdir, open, rename, stat, unlink, writeFile } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
 import type { HandlerTable } from '../context.js';
 import { resolveProjectFile } from '../paths.js';
 import { serverTempName } from '../watch/ignored.js';
@@ -39,16 +40,8 @@ export async function writeWhole(path: string, content: string): Promise<void> {
   } catch (error) {
     if (error instanceof RequestError) throw error;
   }
-  await mkdir(dirname(path), { recursive: true });
-  const temp = join(dirname(path), serverTempName(basename(path), process.pid, randomBytes(4).toString('hex')));
-  try {
-    await writeFile(temp, content, { encoding: 'utf8', flag: 'wx' });
-    if (mode !== undefined) await chmod(temp, mode);
-    await rename(temp, path);
-  } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    throw error;
-  }
+  const tempPath = join(dirname(path), serverTempName(basename(path), process.pid, randomBytes(4).toString('hex')));
+  await writeFileAtomic(path, content, { mode, tempPath, makeFolder: true });
 }
 
 export const fileHandlers: HandlerTable = {
