@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSafeGitName } from './ref-names.js';
+import { isValidRefName } from '../../protocol/git/ref-names.js';
 import { parseRemoteAddress, tokenUserForHost } from './remote-address.js';
 
 describe('reading a remote address', () => {
@@ -45,6 +45,6 @@ describe('remote and branch names', () => {
     [42, false],
     [undefined, false],
   ])('%j is safe: %s', (name, safe) => {
-    expect(isSafeGitName(name)).toBe(safe);
+    expect(isValidRefName(name)).toBe(safe);
   });
 });

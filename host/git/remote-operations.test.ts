@@ -127,6 +127,8 @@ describe('git remote operations over http with a stored token', () => {
 
   it('refuses requests before git runs: no repository, missing members, unsafe names, unknown remote', async () => {
     const head = sh(work, 'rev-parse', 'HEAD');
+    const bare = join(root, 'srv', 'app.git');
+    sh(bare, 'branch', 'keep', 'main');
     const plain = join(root, 'plain-folder');
     mkdirSync(plain, { recursive: true });
     const cases: [unknown, string, string][] = [
@@ -138,6 +140,13 @@ describe('git remote operations over http with a stored token', () => {
       [{ projectPath: work, remote: '--mirror', branch: 'main' }, 'git-failed', 'remote name "--mirror"'],
       [{ projectPath: work, remote: 'origin', branch: '--delete' }, 'git-failed', 'branch name "--delete"'],
       [{ projectPath: work, remote: 'origin', branch: 'main --force' }, 'git-failed', 'branch name'],
+      // Refspecs and full refs would delete or force-push remote branches.
+      [{ projectPath: work, remote: 'origin', branch: ':refs/heads/keep' }, 'git-failed', 'branch name'],
+      [{ projectPath: work, remote: 'origin', branch: '+main' }, 'git-failed', 'branch name'],
+      [{ projectPath: work, remote: 'origin', branch: 'main:keep' }, 'git-failed', 'branch name'],
+      [{ projectPath: work, remote: 'origin', branch: 'refs/heads/main' }, 'git-failed', 'branch name'],
+      [{ projectPath: work, remote: 'origin', branch: '@' }, 'git-failed', 'branch name'],
+      [{ projectPath: work, remote: 'origin:x', branch: 'main' }, 'git-failed', 'remote name'],
       [{ projectPath: work, remote: 'upstream', branch: 'main' }, 'no-remote', 'no remote named "upstream"'],
     ];
     for (const [request, code, message] of cases) {
@@ -152,6 +161,7 @@ describe('git remote operations over http with a stored token', () => {
     expect(await git.fetch({ projectPath: work, remote: '-v' })).toMatchObject({ code: 'git-failed' });
     expect(sh(work, 'rev-parse', 'HEAD')).toBe(head);
     expect(sh(work, 'branch', '--list', '--format=%(refname:short)').trim()).toBe('main');
+    expect(sh(bare, 'branch', '--list', '--format=%(refname:short)').trim().split('\n').sort()).toEqual(['keep', 'main']);
   });
 
   it('runs a short-form SSH remote without askpass or token, even with one stored for its host', async () => {

@@ -3,9 +3,9 @@ import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { GitRequest, GitResult, GitResultCode } from '../../protocol/host/git.js';
+import { refNameProblem } from '../../protocol/git/ref-names.js';
 import { createAskpass } from './askpass.js';
 import { classifyFetchPullError, classifyPushError, missingGitMessage } from './git-errors.js';
-import { isSafeGitName } from './ref-names.js';
 import { parseRemoteAddress, tokenUserForHost } from './remote-address.js';
 import { runGit, type GitRun } from './run-git.js';
 import { errorText } from '../../common/node/error-text.js';
@@ -86,11 +86,13 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
     if (!request.remote || (rules.needsBranch && !request.branch)) {
       return { ok: false, code: 'git-failed', message: rules.missingMessage };
     }
-    if (!isSafeGitName(request.remote)) {
-      return { ok: false, code: 'git-failed', message: `${UNSAFE_NAME_PREFIX}remote name ${JSON.stringify(request.remote)}` };
+    const remoteProblem = refNameProblem(request.remote);
+    if (remoteProblem) {
+      return { ok: false, code: 'git-failed', message: `Unusable remote name ${JSON.stringify(request.remote)}: ${remoteProblem}` };
     }
-    if (rules.needsBranch && !isSafeGitName(request.branch)) {
-      return { ok: false, code: 'git-failed', message: `${UNSAFE_NAME_PREFIX}branch name ${JSON.stringify(request.branch)}` };
+    const branchProblem = rules.needsBranch ? refNameProblem(request.branch) : null;
+    if (branchProblem) {
+      return { ok: false, code: 'git-failed', message: `Unusable branch name ${JSON.stringify(request.branch)}: ${branchProblem}` };
     }
     const req = request as GitRequest;
 
@@ -150,8 +152,6 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
     pull: (request: unknown) => perform('pull', request),
   };
 }
-
-const UNSAFE_NAME_PREFIX = 'Names must not be empty, begin with "-", or contain spaces or control characters: ';
 
 function plainHttpMessage(remote: string, gitMessage: string): string {
   return (
