@@ -3,6 +3,7 @@
 // its own keys, so it is checked before text fields (its input is a text area).
 
 import { BridgeRequest } from '../../../protocol/bridge/index.js';
+import { fileOfElementId } from '../../../protocol/editor/element-id.js';
 import { bridge } from '../bridge/index.js';
 import { useUiStore, type ElementNode } from '../store/index.js';
 
@@ -22,12 +23,6 @@ export function focusIsTextField(element: Element | null = document.activeElemen
 /** Focus in a text field, a content-editable element or a terminal. */
 export function isTypingFocus(element: Element | null = document.activeElement): boolean {
   return focusIsInTerminal(element) || focusIsTextField(element);
-}
-
-export function fileOfElementId(id: string | null): string | null {
-  if (!id) return null;
-  const hash = id.indexOf('#');
-  return hash === -1 ? id : id.slice(0, hash);
 }
 
 interface UndoReply {

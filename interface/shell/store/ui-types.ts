@@ -1,8 +1,9 @@
 // Records the UI store holds for the editor, the canvas, the palette and the centre tabs.
 // The project server and the canvas runtime build most of them; the store only carries them.
 
-/** "src/App.tsx#0/1/2": a project-relative file, "#", then child positions from the root element. */
-export type ElementId = string;
+import type { ElementId } from '../../../protocol/editor/element-id.js';
+
+export type { ElementId };
 
 /** One entry of the node index. */
 export interface ElementNode {
