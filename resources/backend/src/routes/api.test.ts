@@ -294,6 +294,25 @@ describe('API rules and the users collection', () => {
     expect((await t.call(`/api/collections/notes/records/${mine.body.id}`, { method: 'DELETE', token: userToken })).status).toBe(204);
   });
 
+  it('does not narrow a public list by what the caller cannot read of the related records', async () => {
+    const users = (await t.json<CollectionModel>('/api/collections/users', { token: su })).body;
+    await t.json('/api/collections', {
+      method: 'POST',
+      token: su,
+      body: JSON.stringify({ name: 'posts', fields: [{ name: 'owner', type: 'relation', collectionId: users.id }], listRule: '', viewRule: '' }),
+    });
+    await t.json('/api/collections/posts/records', { method: 'POST', token: su, body: JSON.stringify({ owner: userId }) });
+    const count = async (filter: string, token?: string) =>
+      (await t.json<ListResult<RecordModel>>(`/api/collections/posts/records?filter=${encodeURIComponent(filter)}`, { token })).body.totalItems;
+    expect(await count('owner.email ~ "a%"', su)).toBe(1);
+    expect(await count('owner.email ~ "a%"')).toBe(0);
+    expect(await count('owner.email ~ "a%"', userToken)).toBe(1);
+    // Another user can see neither the hidden e-mail nor, under the users' view rule, the record.
+    expect(await count("owner.name = 'Ann'", su)).toBe(1);
+    expect(await count("owner.name = 'Ann'")).toBe(0);
+    expect((await t.json(`/api/collections/posts/records?filter=${encodeURIComponent('owner.tokenKey != ""')}`)).status).toBe(400);
+  });
+
   it('hides other users and e-mails, and ends old tokens when the password changes', async () => {
     const list = (await t.json<ListResult<RecordModel>>('/api/collections/users/records', { token: userToken })).body;
     expect(list.items.map((u) => u.id)).toEqual([userId]);
