@@ -13,18 +13,25 @@ export interface RunGitOptions {
   /** Exit codes that count as success besides 0 (git diff --no-index answers 1 for "differs"). */
   okCodes?: number[];
   timeoutMs?: number;
+  /** Added to the environment git runs with. */
+  env?: Record<string, string>;
 }
 
 const maxOutputBytes = 64 * 1024 * 1024;
 
-function gitEnv(): NodeJS.ProcessEnv {
+function gitEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    // Git never waits for a person: no editor opens for a commit or rebase message.
+    GIT_EDITOR: 'true',
+    GIT_SEQUENCE_EDITOR: 'true',
+    GIT_MERGE_AUTOEDIT: 'no',
     // Reading status must never take the index lock from an agent that is committing.
     GIT_OPTIONAL_LOCKS: '0',
     GIT_TERMINAL_PROMPT: '0',
     LC_ALL: 'C',
     LANGUAGE: 'C',
+    ...extra,
   };
 }
 
@@ -40,12 +47,12 @@ export function gitErrorLine(stderr: string): string {
 export function runGit(args: string[], options: RunGitOptions): Promise<GitOutput> {
   const okCodes = options.okCodes ?? [];
   return new Promise((resolve, reject) => {
-    execFile(
+    const child = execFile(
       'git',
       args,
       {
         cwd: options.cwd,
-        env: gitEnv(),
+        env: gitEnv(options.env),
         maxBuffer: maxOutputBytes,
         timeout: options.timeoutMs ?? 60_000,
         windowsHide: true,
@@ -77,5 +84,7 @@ export function runGit(args: string[], options: RunGitOptions): Promise<GitOutpu
         reject(new RequestError('git-failed', text));
       },
     );
+    // Nothing is ever typed to git: a command that would read its input gets end-of-file.
+    child.stdin?.end();
   });
 }

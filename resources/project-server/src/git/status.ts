@@ -128,7 +128,8 @@ async function readText(path: string): Promise<string | null> {
   }
 }
 
-async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined> {
+/** The rebase in progress, if any. */
+export async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined> {
   const { stdout } = await runGit(['rev-parse', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
   for (const line of stdout.split('\n').filter(Boolean)) {
     const dir = isAbsolute(line) ? line : join(cwd, line);
