@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
@@ -354,6 +355,28 @@ describe('CORS and the request log', () => {
     expect((await t.json<ListResult<RecordModel>>('/api/collections/users/records?perPage=1', { token: su })).body.totalItems).toBe(before);
     expect((await t.call('/api/health', { headers: { Origin: 'https://evil.example' } })).status).toBe(403);
     expect((await t.call('/api/health', { headers: { Origin: 'http://127.0.0.1:4000' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['evil.example:PORT', 421],
+    ['rebound.example', 421],
+    ['127.0.0.1', 421],
+    ['localhost:1', 421],
+    ['127.0.0.1:PORT.evil.example', 421],
+  ])('answers the Host %j with %i', async (host, expected) => {
+    const url = new URL(t.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const options = { host: url.hostname, port: url.port, path: '/api/health', setHost: false, headers: { Host: host.replace('PORT', url.port) } };
+      const req = httpRequest(options, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(expected);
   });
 
   it('logs requests without tokens and counts them per day', async () => {
