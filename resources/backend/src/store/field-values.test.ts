@@ -12,6 +12,8 @@ const collection: CollectionModel = {
   fields: [
     field('id', 'text', { system: true }),
     field('title', 'text', { max: 5 }),
+    field('slug', 'text', { pattern: '^[a-z-]+$' }),
+    field('runs', 'text', { pattern: '^(a+)+$' }),
     field('count', 'number', { onlyInt: true }),
     field('done', 'bool'),
     field('when', 'date'),
@@ -48,6 +50,8 @@ describe('form values by field type', () => {
     ['when', '2026-03-04 05:06:07.000Z', '2026-03-04 05:06:07.000Z'],
     ['when', '2026-03-04T05:06:07Z', '2026-03-04 05:06:07.000Z'],
     ['kind', 'b', 'b'],
+    ['slug', 'a-slug', 'a-slug'],
+    ['runs', 'aaaa', 'aaaa'],
     ['kind', '', ''],
     ['data', '{"a":[1,null]}', { a: [1, null] }],
     ['data', '', null],
@@ -68,10 +72,18 @@ describe('form values by field type', () => {
     ['site', 'javascript:alert(1)', 'validation_is_url'],
     ['mail', 'a@elsewhere.org', 'validation_email_domain_not_allowed'],
     ['kind', 'z', 'validation_invalid_value'],
+    ['slug', 'Not A Slug', 'validation_invalid_format'],
     ['data', '{bad', 'validation_invalid_json'],
     ['spot', '{"lat":100,"lon":0}', 'validation_invalid_geo_point'],
   ])('%s = %j is refused (%s)', (name, value, code) => {
     expect(run(form([name, value])).errors[name]?.code).toBe(code);
+  });
+
+  it('gives up on a pattern that backtracks without end, with a validation error', () => {
+    const started = performance.now();
+    const out = run(form(['runs', 'a'.repeat(27) + '!']));
+    expect(performance.now() - started).toBeLessThan(1500);
+    expect(out.errors.runs).toEqual({ code: 'validation_invalid_format', message: 'The value took too long to check against the pattern.' });
   });
 
   it('takes repeated entries as a list, and one empty entry as a cleared list', () => {

@@ -5,6 +5,7 @@ import type { CollectionModel, FieldModel } from '../../../../protocol/backend/a
 import { fieldError, type FieldErrors } from '../http/errors.js';
 import { defaultMaxFileSize, isMultiField } from './field-defs.js';
 import { nowText, randomId } from './ids.js';
+import { matchPattern } from './pattern-match.js';
 
 /** One body member: a text (forms), a JSON value, or an uploaded file. */
 export type BodyValue = unknown;
@@ -344,7 +345,11 @@ function checkValue(field: FieldModel, value: unknown, options: PrepareOptions) 
       const s = value as string;
       if (typeof field.min === 'number' && field.min > 0 && s.length < field.min) return fieldError('validation_min_text_constraint', `Must be at least ${field.min} character(s).`);
       if (typeof field.max === 'number' && field.max > 0 && s.length > field.max) return fieldError('validation_max_text_constraint', `Must be less than ${field.max} character(s).`);
-      if (field.type === 'text' && field.pattern && !new RegExp(field.pattern).test(s)) return fieldError('validation_invalid_format', 'Invalid value format.');
+      if (field.type === 'text' && field.pattern) {
+        const matched = matchPattern(field.pattern, s);
+        if (matched === 'timeout') return fieldError('validation_invalid_format', 'The value took too long to check against the pattern.');
+        if (!matched) return fieldError('validation_invalid_format', 'Invalid value format.');
+      }
       return null;
     }
     case 'email': {
