@@ -56,8 +56,10 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
     try {
       setStatus('Building…');
       const built = await bridge.request(BridgeRequest.PublishRun, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
-      setStatus(`Built ${built.files ?? 0} files · opening preview…`);
-      const server = await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
+      setStatus(`Built ${(built as { files?: number }).files ?? 0} files · opening preview…`);
+      const server = (await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl })) as {
+        url: string;
+      };
       await requireWindowApi().preview.open(server.url, `${flow.name} — preview`);
       setStatus(`Running → ${server.url}`);
     } catch (error) {
@@ -77,8 +79,10 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
         backendUrl: flow.backendUrl,
         networkAccess: true,
       });
-      setStatus(`Built ${built.files ?? 0} files · starting device preview…`);
-      const server = await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
+      setStatus(`Built ${(built as { files?: number }).files ?? 0} files · starting device preview…`);
+      const server = (await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl })) as {
+        networkUrl?: string;
+      };
       if (!server.networkUrl) throw new Error('Connect this Mac to a local network and try again.');
       setDeviceUrl(deviceUrlFor(server.networkUrl, useUiStore.getState().currentRoute));
       setStatus('Device preview ready');

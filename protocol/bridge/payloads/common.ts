@@ -9,6 +9,3 @@ export interface ProjectArgs {
 export interface ProjectFileArgs extends ProjectArgs {
   file: string;
 }
-
-/** A request with no arguments of its own. */
-export type NoArgs = Record<string, never>;

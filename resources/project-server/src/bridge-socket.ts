@@ -9,6 +9,7 @@ import type { BridgeEventFrame } from '../../../protocol/bridge/frames.js';
 import type { BridgeEventName } from '../../../protocol/bridge/events.js';
 import type { Dispatcher } from './dispatch.js';
 import type { ServerLog } from './context.js';
+import { stringifyInTurns } from './json-in-turns.js';
 
 export interface BridgeSocketOptions {
   port: number;
@@ -59,7 +60,19 @@ export function startBridgeSocket(options: BridgeSocketOptions): Promise<BridgeS
     res.end('WebSocket only\n');
   });
   const wss = new WebSocketServer({ noServer: true, maxPayload: options.maxFrameBytes ?? 128 * 1024 * 1024 });
-  const clients = new Set<WebSocket>();
+  /** Each client's frames go out in the order they were sent, however long one takes to write. */
+  const clients = new Map<WebSocket, { tail: Promise<void> }>();
+
+  function send(ws: WebSocket, text: string | Promise<string>): void {
+    const queue = clients.get(ws);
+    if (!queue) return;
+    queue.tail = queue.tail
+      .then(async () => {
+        const frame = await text;
+        if (ws.readyState === ws.OPEN) ws.send(frame);
+      })
+      .catch((error: unknown) => log.error('sending a frame failed', error));
+  }
 
   http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
@@ -77,7 +90,7 @@ export function startBridgeSocket(options: BridgeSocketOptions): Promise<BridgeS
   });
 
   function onConnection(ws: WebSocket): void {
-    clients.add(ws);
+    clients.set(ws, { tail: Promise.resolve() });
     ws.on('close', () => clients.delete(ws));
     ws.on('error', () => clients.delete(ws));
     ws.on('message', (raw, isBinary) => {
@@ -92,7 +105,7 @@ export function startBridgeSocket(options: BridgeSocketOptions): Promise<BridgeS
         .dispatcher()
         .dispatch(frame)
         .then((reply) => {
-          if (reply && ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
+          if (reply && ws.readyState === ws.OPEN) send(ws, stringifyInTurns(reply));
         })
         .catch((error: unknown) => log.error('answering a request failed', error));
     });
@@ -108,12 +121,12 @@ export function startBridgeSocket(options: BridgeSocketOptions): Promise<BridgeS
         port,
         emit(event, data) {
           const text = JSON.stringify({ event, data } satisfies BridgeEventFrame);
-          for (const ws of clients) if (ws.readyState === ws.OPEN) ws.send(text);
+          for (const ws of clients.keys()) if (ws.readyState === ws.OPEN) send(ws, text);
         },
         clientCount: () => clients.size,
         close: () =>
           new Promise<void>((done) => {
-            for (const ws of clients) ws.terminate();
+            for (const ws of clients.keys()) ws.terminate();
             wss.close();
             http.close(() => done());
           }),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
 import { readFileDiff } from './diff.js';
-import { parseNumstat, parsePorcelainV2, readWorktreeStatus } from './status.js';
+import { parseNumstat, parsePorcelainV2, readWorktreeStatus, sharedWorktreeStatus } from './status.js';
 
 const repos: TempRepo[] = [];
 function repo(files: Record<string, string>, options?: { commit?: boolean }): TempRepo {
@@ -122,6 +122,42 @@ describe('status of a real repository', () => {
     mkdirSync(join(dir, 'x'));
     writeFileSync(join(dir, 'x', 'f'), '');
     await expect(readWorktreeStatus(join(dir, 'x'))).rejects.toMatchObject({ code: 'git-failed' });
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('counts many untracked files, and counts a file again once it changes', async () => {
+    const r = repo({ 'README.md': 'hi\n' });
+    for (let i = 0; i < 600; i += 1) r.write(`src/d${i % 10}/f${i}.ts`, 'x\n'.repeat(i % 4));
+    const first = await readWorktreeStatus(r.dir);
+    expect(first.entries).toHaveLength(600);
+    for (const entry of first.entries) expect(entry.additions).toBe(Number(/f(\d+)/.exec(entry.path)![1]) % 4);
+    expect(first.additions).toBe(Array.from({ length: 600 }, (_, i) => i % 4).reduce((a, b) => a + b, 0));
+
+    r.write('src/d0/f0.ts', 'a\nb\nc\nd\ne\n');
+    const second = await readWorktreeStatus(r.dir);
+    expect(second.entries.find((entry) => entry.path === 'src/d0/f0.ts')?.additions).toBe(5);
+    expect(second.additions).toBe(first.additions + 5);
+  });
+
+  it('answers concurrent callers of one project with one reading, and a later caller with a fresh one', async () => {
+    const r = repo({ 'a.txt': 'x\n' });
+    r.write('b.txt', 'one\n');
+    const together = await Promise.all(Array.from({ length: 50 }, () => sharedWorktreeStatus(r.dir)));
+    expect(new Set(together).size).toBe(1);
+    expect(together[0].entries.map((entry) => entry.path)).toEqual(['b.txt']);
+
+    r.write('c.txt', 'two\n');
+    const later = await sharedWorktreeStatus(r.dir);
+    expect(later).not.toBe(together[0]);
+    expect(later.entries.map((entry) => entry.path)).toEqual(['b.txt', 'c.txt']);
+  });
+
+  it('keeps one failure per burst and tries again afterwards', async () => {
+    const dir = makeTempDir();
+    const failures = await Promise.allSettled([sharedWorktreeStatus(dir), sharedWorktreeStatus(dir)]);
+    expect(failures.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    execFileSync('git', ['init', '-q', '-b', 'main'], { cwd: dir });
+    await expect(sharedWorktreeStatus(dir)).resolves.toMatchObject({ branch: 'main', entries: [] });
     rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -1,13 +1,14 @@
 // The working-tree status of a project: branch, upstream, changed paths with line counts,
 // and an interrupted rebase.
-import { readFile, stat } from 'node:fs/promises';
-import { isAbsolute, join } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { isAbsolute, join, sep } from 'node:path';
 import type {
   GitChangeStatus,
   GitRebaseInfo,
   GitStatusEntry,
   GitWorktreeStatus,
 } from '../../../../protocol/bridge/payloads/git.js';
+import { createLineCounter, type LineCounter } from './line-counter.js';
 import { runGit } from './run-git.js';
 
 interface LineCounts {
@@ -102,24 +103,6 @@ export function parseNumstat(output: string): Map<string, LineCounts> {
   return counts;
 }
 
-const maxCountedFileBytes = 2 * 1024 * 1024;
-
-/** Lines of an untracked file, as git would count its additions (0 for binary or huge files). */
-async function countFileLines(abs: string): Promise<number> {
-  try {
-    const info = await stat(abs);
-    if (!info.isFile() || info.size === 0 || info.size > maxCountedFileBytes) return 0;
-    const data = await readFile(abs);
-    if (data.subarray(0, 8000).includes(0)) return 0;
-    let lines = 0;
-    for (const byte of data) if (byte === 10) lines += 1;
-    if (data[data.length - 1] !== 10) lines += 1;
-    return lines;
-  } catch {
-    return 0;
-  }
-}
-
 async function readText(path: string): Promise<string | null> {
   try {
     return (await readFile(path, 'utf8')).trim();
@@ -128,10 +111,9 @@ async function readText(path: string): Promise<string | null> {
   }
 }
 
-/** The rebase in progress, if any. */
-export async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined> {
-  const { stdout } = await runGit(['rev-parse', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
-  for (const line of stdout.split('\n').filter(Boolean)) {
+/** The rebase in progress, from the two folders git keeps one in (as `rev-parse --git-path` names them). */
+async function rebaseInfo(cwd: string, rebaseDirs: string[]): Promise<GitRebaseInfo | undefined> {
+  for (const line of rebaseDirs) {
     const dir = isAbsolute(line) ? line : join(cwd, line);
     const headName = await readText(join(dir, 'head-name'));
     if (headName === null) continue;
@@ -142,43 +124,87 @@ export async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined
   return undefined;
 }
 
-/** The project folder's position in its repository: "" at the top, else "sub/dir/". */
-async function projectPrefix(cwd: string): Promise<string> {
-  const { stdout } = await runGit(['rev-parse', '--show-prefix'], { cwd });
-  return stdout.trim();
+/**
+ * The project folder's position in its repository ("" at the top, else "sub/dir/") and where
+ * git keeps an interrupted rebase, from one `rev-parse`.
+ */
+async function repositoryLayout(cwd: string): Promise<{ prefix: string; rebase: GitRebaseInfo | undefined }> {
+  const { stdout } = await runGit(['rev-parse', '--show-prefix', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
+  const [prefix = '', ...rebaseDirs] = stdout.split('\n');
+  return { prefix: prefix.trim(), rebase: await rebaseInfo(cwd, rebaseDirs.filter(Boolean)) };
 }
 
-export async function readWorktreeStatus(projectDir: string): Promise<GitWorktreeStatus> {
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let sharedCounter: LineCounter | null = null;
+
+/** The counter every status shares, so its counts outlive one request. */
+function defaultLineCounter(): LineCounter {
+  sharedCounter ??= createLineCounter();
+  return sharedCounter;
+}
+
+export async function readWorktreeStatus(projectDir: string, lineCounter: LineCounter = defaultLineCounter()): Promise<GitWorktreeStatus> {
   const cwd = projectDir;
-  const prefix = await projectPrefix(cwd);
   const pathspec = ['--', '.'];
-  const [statusOut, unstagedOut, stagedOut, rebase] = await Promise.all([
+  const [layout, statusOut, unstagedOut, stagedOut] = await Promise.all([
+    repositoryLayout(cwd),
     runGit(['status', '--porcelain=v2', '--branch', '-z', '--untracked-files=all', ...pathspec], { cwd }),
     runGit(['diff', '--numstat', '-z', '--no-color', '--no-ext-diff', '--no-textconv', ...pathspec], { cwd }),
     runGit(['diff', '--cached', '--numstat', '-z', '--no-color', '--no-ext-diff', '--no-textconv', ...pathspec], { cwd }),
-    rebaseInfo(cwd),
   ]);
+  // Each step over ten thousand paths takes a few milliseconds: other requests get a turn between them.
+  await nextTurn();
+  const { prefix, rebase } = layout;
   const parsed = parsePorcelainV2(statusOut.stdout);
+  await nextTurn();
   const unstaged = parseNumstat(unstagedOut.stdout);
   const staged = parseNumstat(stagedOut.stdout);
   const strip = (path: string) => (prefix && path.startsWith(prefix) ? path.slice(prefix.length) : path);
 
+  const untracked: string[] = [];
+  for (const entry of parsed.entries) if (entry.status === 'untracked') untracked.push(`${cwd}${sep}${strip(entry.path)}`);
+  const untrackedLines = await lineCounter.count(untracked);
+  let nextUntracked = 0;
   const entries: GitStatusEntry[] = [];
-  for (const entry of parsed.entries) {
-    let counts: LineCounts = { additions: 0, deletions: 0 };
-    if (entry.status === 'untracked') counts = { additions: await countFileLines(join(cwd, strip(entry.path))), deletions: 0 };
-    else counts = (entry.staged ? staged : unstaged).get(entry.path) ?? counts;
-    entries.push({ ...entry, path: strip(entry.path), ...counts });
+  let additions = 0;
+  let deletions = 0;
+  for (const { path, status, staged: isStaged, conflicted } of parsed.entries) {
+    let added = 0;
+    let deleted = 0;
+    if (status === 'untracked') added = untrackedLines[nextUntracked++];
+    else {
+      const counts = (isStaged ? staged : unstaged).get(path);
+      if (counts) [added, deleted] = [counts.additions, counts.deletions];
+    }
+    additions += added;
+    deletions += deleted;
+    entries.push({ path: strip(path), status, staged: isStaged, conflicted, additions: added, deletions: deleted });
   }
   const status: GitWorktreeStatus = {
     branch: parsed.branch,
     upstream: parsed.upstream,
     ahead: parsed.ahead,
     behind: parsed.behind,
-    additions: entries.reduce((sum, entry) => sum + entry.additions, 0),
-    deletions: entries.reduce((sum, entry) => sum + entry.deletions, 0),
+    additions,
+    deletions,
     entries,
   };
   if (rebase) status.rebase = rebase;
+  await nextTurn();
   return status;
+}
+
+const statusesRunning = new Map<string, Promise<GitWorktreeStatus>>();
+
+/**
+ * The status of a project, shared by every caller that asks while one is being read: a burst of
+ * requests for one project runs git once, not once per request.
+ */
+export function sharedWorktreeStatus(projectDir: string): Promise<GitWorktreeStatus> {
+  const running = statusesRunning.get(projectDir);
+  if (running) return running;
+  const reading = readWorktreeStatus(projectDir).finally(() => statusesRunning.delete(projectDir));
+  statusesRunning.set(projectDir, reading);
+  return reading;
 }

@@ -1,0 +1,18 @@
+// The code of the thread that starts the server's child processes (plain CommonJS, started
+// with `eval`, so the same source works bundled and unbundled). Starting a process blocks
+// the thread that starts it for several milliseconds, so the server's own event loop never does.
+export const childThreadSource = String.raw`
+const { parentPort } = require('node:worker_threads');
+const { execFile } = require('node:child_process');
+
+parentPort.on('message', ({ id, file, args, options }) => {
+  try {
+    execFile(file, args, options, (error, stdout, stderr) => {
+      const failure = error ? { message: error.message, code: error.code, killed: error.killed === true, signal: error.signal } : null;
+      parentPort.postMessage({ id, failure, stdout, stderr });
+    });
+  } catch (error) {
+    parentPort.postMessage({ id, failure: { message: String(error && error.message), code: error && error.code, killed: false }, stdout: '', stderr: '' });
+  }
+});
+`;
