@@ -85,4 +85,13 @@ describe('useBackendStatus', () => {
     await act(async () => {});
     expect(result.current).toBe(stoppedBackendStatus);
   });
+
+  it('drops a first answer that arrives after a broadcast for the project', async () => {
+    let answer: (r: BackendStatus) => void = () => {};
+    const { emit } = installBackend(() => new Promise((r) => (answer = r)));
+    const { result } = renderHook(() => useBackendStatus('/a'));
+    act(() => emit(record('/a', 'running')));
+    await act(async () => answer(record('/a', 'starting')));
+    expect(result.current.status).toBe('running');
+  });
 });

@@ -25,16 +25,21 @@ export function useBackendStatus(projectPath: string | null | undefined): Backen
     const backend = getWindowApi()?.backend;
     if (!backend) return;
     let live = true;
+    // A broadcast is newer than the answer of a status call made before it.
+    let broadcastSeen = false;
     backend.status(projectPath).then(
       (record) => {
-        if (live && record) setStatus(record);
+        if (live && record && !broadcastSeen) setStatus(record);
       },
       () => {
         // The record stays as it was.
       },
     );
     const off = backend.onStatusChanged((record) => {
-      if (live && record && record.projectPath === projectPath) setStatus(record);
+      if (live && record && record.projectPath === projectPath) {
+        broadcastSeen = true;
+        setStatus(record);
+      }
     });
     return () => {
       live = false;

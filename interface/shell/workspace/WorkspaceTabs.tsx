@@ -10,6 +10,7 @@ import { FileBadge } from './file-badges.js';
 import { FileEditorView } from '../documents/FileEditorView.js';
 import { DiffDocView } from '../documents/DiffDocView.js';
 import { ScreenPlaceholder } from './ScreenPlaceholder.js';
+import { DataTab } from '../../data/tab/DataTab.js';
 
 export interface WorkspaceTabsProps {
   /** The canvas panel; a placeholder until the visual editor mounts its own. */
@@ -52,7 +53,7 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
         </div>
         {project && (
           <div className="absolute inset-0" style={{ display: view === 'backend' ? 'block' : 'none' }}>
-            <ScreenPlaceholder name="Data" />
+            <DataTab />
           </div>
         )}
         {project && (

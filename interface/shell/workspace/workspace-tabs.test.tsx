@@ -10,13 +10,15 @@ const disk = new Map<string, string>([
 const reads: string[] = [];
 const request = vi.fn(async (type: string, args: { file: string }) => {
   if (type === 'file.read') {
+    if (args.file.startsWith('.orvex/')) throw new Error('no such file');
     reads.push(args.file);
     return { content: disk.get(args.file) ?? '', truncated: false };
   }
   if (type === 'git.diff') return { patch: '' };
   throw new Error(`unexpected ${type}`);
 });
-vi.mock('../bridge/index.js', () => ({
+vi.mock('../bridge/index.js', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
   bridge: { request: (type: string, args: never) => request(type, args), on: () => () => undefined },
 }));
 
@@ -66,11 +68,11 @@ describe('WorkspaceTabs', () => {
     expect(screen.getByTitle('Unsaved changes')).toBeTruthy();
 
     fireEvent.click(tab(/Data/));
-    const data = document.querySelector('[data-placeholder="Data"]');
+    const data = document.querySelector('[data-screen="data"]');
     expect(data).toBeTruthy();
     fireEvent.click(tab(/Canvas/));
     expect(selectedTabs()).toEqual(['Canvas']);
-    expect(document.querySelector('[data-placeholder="Data"]')).toBe(data);
+    expect(document.querySelector('[data-screen="data"]')).toBe(data);
     expect(document.querySelector('.cm-editor')).toBeNull();
 
     fireEvent.click(tab(/App\.tsx/));

@@ -1,0 +1,68 @@
+// The confirmation modal of destructive and weighty actions. The owner runs the action,
+// sets `pending` and `error`, and removes the dialog.
+import { useEffect, useId, type ReactNode } from 'react';
+import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+
+export interface ConfirmDialogProps {
+  title: string;
+  body: ReactNode;
+  confirmLabel: string;
+  danger?: boolean;
+  pending: boolean;
+  error?: string | null;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+export function ConfirmDialog({ title, body, confirmLabel, danger = false, pending, error, onConfirm, onCancel }: ConfirmDialogProps) {
+  const titleId = useId();
+  useEffect(() => {
+    if (pending) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onCancel();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [pending, onCancel]);
+
+  return (
+    <div
+      className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm"
+      data-testid="confirm-backdrop"
+      onClick={() => {
+        if (!pending) onCancel();
+      }}
+    >
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="w-full max-w-[28rem] rounded-lg border border-ink-700 bg-ink-900 p-5 text-ink-200 shadow-2xl"
+        onClick={(event) => event.stopPropagation()}
+      >
+        <Heading level={4} id={titleId} className="mb-2 text-[14px] font-semibold text-ink-100">
+          {title}
+        </Heading>
+        <div className="text-[13px] leading-relaxed text-ink-300">{body}</div>
+        {error ? (
+          <div role="alert" className="mt-3 rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
+            {error}
+          </div>
+        ) : null}
+        <div className="mt-4 flex justify-end gap-2">
+          <Button variant="ghost" size="sm" disabled={pending} onClick={onCancel} className="text-ink-200 hover:bg-ink-800">
+            Cancel
+          </Button>
+          <Button
+            size="sm"
+            disabled={pending}
+            onClick={onConfirm}
+            className={mergeClassNames(danger ? 'bg-red-600 text-white hover:bg-red-700' : 'bg-accent-500 text-ink-950 hover:bg-accent-400')}
+          >
+            {pending ? 'Working…' : confirmLabel}
+          </Button>
+        </div>
+      </div>
+    </div>
+  );
+}
