@@ -2,7 +2,7 @@
 // activity timeline, linked to the UI store and the project server.
 
 import { useEffect, useState } from 'react';
-import { BridgeRequest } from '../../protocol/bridge/index.js';
+import { BridgeRequest, type BridgeArgs, type BridgeRequestType } from '../../protocol/bridge/index.js';
 import { bridge } from '../shell/bridge/index.js';
 import { useUiStore } from '../shell/store/index.js';
 import { requireWindowApi } from '../shell/window-api.js';
@@ -12,8 +12,9 @@ import { getSettledProjectId, setSettledProjectId } from './settled-project.js';
 import { readActivityOpen, writeActivityOpen } from './activity-flag.js';
 import type { InstallerPort, TerminalPort } from './terminal-port.js';
 
-function send(type: Parameters<typeof bridge.request>[0], args: Record<string, unknown>): void {
-  void bridge.request(type, args as never).catch(() => undefined);
+/** Tells the project server about a session; the reply is not read and a failure changes nothing. */
+function send<T extends BridgeRequestType>(type: T, args: BridgeArgs<T>): void {
+  void bridge.request(type, args).catch(() => undefined);
 }
 
 /**

@@ -3,8 +3,9 @@
 // its own keys, so it is checked before text fields (its input is a text area).
 
 import { BridgeRequest } from '../../../protocol/bridge/index.js';
+import { fileOfElementId } from '../../../protocol/editor/element-id.js';
 import { bridge } from '../bridge/index.js';
-import { useUiStore, type ElementNode } from '../store/index.js';
+import { useUiStore } from '../store/index.js';
 
 type Direction = 'undo' | 'redo';
 
@@ -24,20 +25,6 @@ export function isTypingFocus(element: Element | null = document.activeElement):
   return focusIsInTerminal(element) || focusIsTextField(element);
 }
 
-export function fileOfElementId(id: string | null): string | null {
-  if (!id) return null;
-  const hash = id.indexOf('#');
-  return hash === -1 ? id : id.slice(0, hash);
-}
-
-interface UndoReply {
-  undone?: boolean;
-  redone?: boolean;
-  reason?: string;
-  nodes?: ElementNode[];
-  extraFiles?: { nodes?: ElementNode[] }[];
-}
-
 async function routeEdit(direction: Direction): Promise<void> {
   const state = useUiStore.getState();
   // A text being edited on the canvas keeps its own undo history there; no file is touched.
@@ -52,15 +39,13 @@ async function routeEdit(direction: Direction): Promise<void> {
   if (!file) return;
   const done = direction === 'undo' ? 'Undid' : 'Redid';
   try {
-    const reply = (await bridge.request(direction === 'undo' ? BridgeRequest.EditUndo : BridgeRequest.EditRedo, {
-      projectPath: state.project.path,
-      file,
-    })) as UndoReply | null;
-    useUiStore.getState().mergeNodes(reply?.nodes ?? []);
-    for (const extra of reply?.extraFiles ?? []) useUiStore.getState().mergeNodes(extra.nodes ?? []);
-    const applied = direction === 'undo' ? reply?.undone : reply?.redone;
+    const type = direction === 'undo' ? BridgeRequest.EditUndo : BridgeRequest.EditRedo;
+    const reply = await bridge.request(type, { projectPath: state.project.path, file });
+    useUiStore.getState().mergeNodes(reply.nodes ?? []);
+    for (const extra of reply.extraFiles ?? []) useUiStore.getState().mergeNodes(extra.nodes ?? []);
+    const applied = direction === 'undo' ? reply.undone : reply.redone;
     if (applied) state.setInspectorNotice(`${done} last edit in ${file}`);
-    else if (reply?.reason === `stale-${direction}`)
+    else if (reply.reason === `stale-${direction}`)
       state.setInspectorNotice(`File changed since (agent edit?) — ${direction} history dropped. Recover in Changes`);
     else state.setInspectorNotice(direction === 'undo' ? 'Nothing to undo' : 'Nothing to redo');
   } catch {

@@ -95,7 +95,7 @@ describe('requests', () => {
     await client.init();
     await expect(client.request(BridgeRequest.Ping, {})).resolves.toEqual({ pong: true });
     await expect(client.request(BridgeRequest.GitStatus, { projectPath: '/p' })).rejects.toThrow(/^not-a-repo: no git here$/);
-    await expect(client.request(BridgeRequest.CanvasStop, {})).rejects.toThrow(/^request failed$/);
+    await expect(client.request(BridgeRequest.CanvasStop, { projectPath: '/p' })).rejects.toThrow(/^request failed$/);
     expect(server.frames.map((f) => f.id)).toEqual(['r1', 'r2', 'r3']);
     expect(server.frames[1]).toEqual({ id: 'r2', type: 'git.status', args: { projectPath: '/p' } });
     expect(server.connections).toEqual([`/?token=${encodeURIComponent('t/k n')}`]);
@@ -141,10 +141,13 @@ describe('requests', () => {
       setTimer: (fn, ms) => { delays.push(ms); return setTimeout(fn, 1e9); },
       clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
     });
-    void client.request(BridgeRequest.DeployPack, { projectPath: '/p' }).catch(() => {});
-    void client.request(BridgeRequest.DeployContentPreview, {}).catch(() => {});
-    void client.request(BridgeRequest.DbListRecords, {} as never).catch(() => {});
-    void client.request(BridgeRequest.DbListRecords, {} as never, { timeoutMs: 5 }).catch(() => {});
+    const superuser = { email: 'dev@localhost', password: 'x' };
+    const db = { projectPath: '/p', backendUrl: 'http://127.0.0.1:1', superuser };
+    const list = { ...db, collection: 'posts', params: { page: 1, perPage: 50, sort: '' } };
+    void client.request(BridgeRequest.DeployPack, { projectPath: '/p', slug: 'app', prodOrigin: 'https://app.test', target: 'prod' }).catch(() => {});
+    void client.request(BridgeRequest.DeployContentPreview, { projectPath: '/p', localBackendUrl: db.backendUrl, superuser }).catch(() => {});
+    void client.request(BridgeRequest.DbListRecords, list).catch(() => {});
+    void client.request(BridgeRequest.DbListRecords, list, { timeoutMs: 5 }).catch(() => {});
     expect(delays).toEqual([600000, 120000, 30000, 5]);
   });
 
@@ -154,7 +157,7 @@ describe('requests', () => {
     const host = fakeProjectServer(null);
     const client = makeClient(host.api);
     await client.init();
-    const lost = client.request(BridgeRequest.GitCommit, { message: 'x' }, { timeoutMs: 20 });
+    const lost = client.request(BridgeRequest.GitCommit, { projectPath: '/p', message: 'x' }, { timeoutMs: 20 });
     await expect(lost).rejects.toThrow('request timeout: git.commit');
     const kept = client.request(BridgeRequest.Ping, {});
     host.setUrl(server.url);
@@ -170,9 +173,9 @@ describe('requests', () => {
     const client = makeClient(host.api);
     await client.init();
     client.setWorkstreamContext({ sessionId: 's1', scope: '/home/u/app' });
-    const a = client.request(BridgeRequest.EditApply, { id: 'x' });
+    const a = client.request(BridgeRequest.EditApply, { projectPath: '/p', orvexId: 'src/App.tsx#0', op: { kind: 'deleteElement' } });
     client.setWorkstreamContext(null);
-    const b = client.request(BridgeRequest.EditUndo, {});
+    const b = client.request(BridgeRequest.EditUndo, { projectPath: '/p', file: 'src/App.tsx' });
     host.setUrl(server.url);
     host.firePort();
     await Promise.all([a, b]);

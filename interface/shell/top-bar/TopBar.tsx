@@ -56,10 +56,8 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
     try {
       setStatus('Building…');
       const built = await bridge.request(BridgeRequest.PublishRun, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
-      setStatus(`Built ${(built as { files?: number }).files ?? 0} files · opening preview…`);
-      const server = (await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl })) as {
-        url: string;
-      };
+      setStatus(`Built ${built.files ?? 0} files · opening preview…`);
+      const server = await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
       await requireWindowApi().preview.open(server.url, `${flow.name} — preview`);
       setStatus(`Running → ${server.url}`);
     } catch (error) {
@@ -79,10 +77,8 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
         backendUrl: flow.backendUrl,
         networkAccess: true,
       });
-      setStatus(`Built ${(built as { files?: number }).files ?? 0} files · starting device preview…`);
-      const server = (await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl })) as {
-        networkUrl?: string;
-      };
+      setStatus(`Built ${built.files ?? 0} files · starting device preview…`);
+      const server = await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
       if (!server.networkUrl) throw new Error('Connect this Mac to a local network and try again.');
       setDeviceUrl(deviceUrlFor(server.networkUrl, useUiStore.getState().currentRoute));
       setStatus('Device preview ready');

@@ -9,3 +9,6 @@ export interface ProjectArgs {
 export interface ProjectFileArgs extends ProjectArgs {
   file: string;
 }
+
+/** A request with no arguments of its own. */
+export type NoArgs = Record<string, never>;

@@ -403,7 +403,7 @@ export interface DbPayloads {
   'db.replayWebhookDelivery': { args: Db<{ deliveryId: string }>; reply: null };
   'db.listFunctions': { args: Db; reply: FunctionList };
   'db.setFunctionSecret': { args: Db<{ name: string; value: string }>; reply: null };
-  'db.runFunction': { args: Db<{ functionId: string; input: unknown }>; reply: unknown };
+  'db.runFunction': { args: Db<{ functionId: string; input: unknown }>; reply: null };
   'db.replayFunctionInvocation': { args: Db<{ invocationId: string }>; reply: null };
   'db.cancelFunctionInvocation': { args: Db<{ invocationId: string }>; reply: null };
   'db.getSettings': { args: Db; reply: LocalSettings };

@@ -1,9 +1,9 @@
 // The visual editor's requests: the node index, source edits with undo and redo,
-// and the inspector's model and scales.
+// the inspector's model and scales, and the component palette.
+import type { ElementId } from '../../editor/element-id.js';
 import type { ProjectArgs, ProjectFileArgs } from './common.js';
 
-/** "src/App.tsx#0/1/2": a project-relative file, "#", then child positions from a tree root. */
-export type ElementId = string;
+export type { ElementId };
 
 /** One entry of the node index. */
 export interface ElementNode {
@@ -134,6 +134,8 @@ export interface ScaleOption {
   px: number | null;
 }
 
+export type InspectorScalesArgs = ProjectArgs;
+
 export interface InspectorScalesResult {
   groups: { groupId: string; options: ScaleOption[] }[];
   version: number;
@@ -179,4 +181,28 @@ export interface InspectorModelArgs extends ProjectArgs {
 export interface InspectorModelResult {
   model: ElementModel;
   scalesVersion: number;
+}
+
+/** A component the palette offers. */
+export interface PaletteComponent {
+  /** Identity in the list; the drag data. */
+  key: string;
+  name: string;
+  previewKey: string;
+  source: 'project' | 'library';
+  description?: string;
+  /** Problems that make the component unusable; empty when usable. */
+  diagnostics: string[];
+  /** The insert fills required props with placeholders. */
+  needsRequiredProps: boolean;
+  importSpec: ImportSpec;
+  /** The element text the insert places into the page. */
+  insertJsx: string;
+}
+
+export type ComponentListArgs = ProjectArgs;
+
+export interface PaletteComponents {
+  project: PaletteComponent[];
+  library: PaletteComponent[];
 }

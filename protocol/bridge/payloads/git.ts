@@ -68,3 +68,93 @@ export const gitErrorCodes = [
 ] as const;
 
 export type GitErrorCode = (typeof gitErrorCodes)[number];
+
+// ---- staging, commits, remotes, branches and rebases
+
+export interface GitPathsArgs extends ProjectArgs {
+  paths: string[];
+}
+
+/** Without `paths` every local change is discarded. */
+export interface GitDiscardArgs extends ProjectArgs {
+  paths?: string[];
+}
+
+export interface GitCommitArgs extends ProjectArgs {
+  message: string;
+}
+
+export interface GitCommitResult {
+  /** The new commit's full id. */
+  sha: string;
+}
+
+export interface GitSetIdentityArgs extends ProjectArgs {
+  name: string;
+  email: string;
+}
+
+export interface GitRemoteEntry {
+  name: string;
+  url: string;
+}
+
+export interface GitRemoteList {
+  remotes: GitRemoteEntry[];
+}
+
+export interface GitRemoteArgs extends ProjectArgs {
+  name: string;
+}
+
+export interface GitRemoteUrlArgs extends GitRemoteArgs {
+  url: string;
+}
+
+export interface GitLocalBranch {
+  name: string;
+  current: boolean;
+  /** "" when there is none. */
+  upstream: string;
+}
+
+export interface GitRemoteBranch {
+  /** The remote branch's full name, such as "origin/main". */
+  name: string;
+  /** The local branch that checking it out creates. */
+  branch: string;
+  /** The local branch that already tracks it; "" when none does. */
+  trackedBy: string;
+}
+
+export interface GitBranchList {
+  branches: GitLocalBranch[];
+  remoteBranches: GitRemoteBranch[];
+}
+
+export interface GitBranchArgs extends ProjectArgs {
+  name: string;
+}
+
+export interface GitBranchCreateArgs extends GitBranchArgs {
+  checkout: boolean;
+}
+
+export interface GitBranchTrackArgs extends GitBranchArgs {
+  /** The remote branch's full name; `name` is the local branch to create. */
+  remoteBranch: string;
+}
+
+export interface GitBranchDeleteArgs extends GitBranchArgs {
+  force: boolean;
+}
+
+export interface GitRebaseStartArgs extends ProjectArgs {
+  onto: string;
+}
+
+export interface GitRebaseResult {
+  /** "conflicts" when the rebase stopped on conflicts; any other value: the step finished. */
+  state: string;
+  conflictedPaths: string[];
+}

@@ -1,6 +1,7 @@
 // The HTTP server: CORS, the Authorization header, routing, the error shape, the request
 // log, and a shutdown that lets requests in flight finish. Each feature is a route module.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { BackendApp } from './app.js';
 import type { RequestContext } from './http/context.js';
 import { createOriginCheck, type OriginCheck } from './http/cors.js';
@@ -75,6 +76,14 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
     return true;
   };
 
+  // A page that rebinds its own name to loopback would reach us under that name: only the
+  // loopback names of our own port are answered.
+  const hostAllowed = (host: string | undefined): boolean => {
+    const address = server.address() as AddressInfo | null;
+    if (!address || !host) return false;
+    return host === `127.0.0.1:${address.port}` || host === `localhost:${address.port}`;
+  };
+
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const started = performance.now();
     const url = new URL(req.url ?? '/', 'http://backend.local');
@@ -101,6 +110,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       },
     };
     try {
+      if (!hostAllowed(req.headers.host)) throw new ApiFailure(421, 'This backend answers only as 127.0.0.1 or localhost on its own port.');
       // A page of another origin is refused before anything runs: a browser sends simple
       // requests (forms, GETs) without asking first, so the missing CORS answer alone would
       // only hide the reply, not stop the write.

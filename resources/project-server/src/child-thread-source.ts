@@ -7,10 +7,12 @@ const { execFile } = require('node:child_process');
 
 parentPort.on('message', ({ id, file, args, options }) => {
   try {
-    execFile(file, args, options, (error, stdout, stderr) => {
+    const child = execFile(file, args, options, (error, stdout, stderr) => {
       const failure = error ? { message: error.message, code: error.code, killed: error.killed === true, signal: error.signal } : null;
       parentPort.postMessage({ id, failure, stdout, stderr });
     });
+    // Nothing is ever typed to a child: one that would read its input gets end-of-file.
+    if (child.stdin) child.stdin.end();
   } catch (error) {
     parentPort.postMessage({ id, failure: { message: String(error && error.message), code: error && error.code, killed: false }, stdout: '', stderr: '' });
   }

@@ -23,7 +23,7 @@ function matching(filter: string, request?: RequestInfo): string[] {
 }
 
 beforeAll(() => {
-  authors = app.collections.create({ name: 'authors', fields: [{ name: 'name', type: 'text' }] });
+  authors = app.collections.create({ name: 'authors', fields: [{ name: 'name', type: 'text' }], viewRule: '' });
   posts = app.collections.create({
     name: 'posts',
     fields: [

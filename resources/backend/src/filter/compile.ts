@@ -45,16 +45,25 @@ export function compileFilter(text: string, ctx: FilterContext): SqlFragment | n
   return expr ? compileExpr(expr, ctx) : null;
 }
 
+interface CompileState {
+  /** Counts the table aliases of one whole statement, so nested conditions never reuse one. */
+  aliases: number;
+}
+
 export function compileExpr(expr: Expr, ctx: FilterContext): SqlFragment {
-  const state = { aliases: 0 };
+  return compileOver(expr, ctx, 'r', { aliases: 0 });
+}
+
+/** Compiles `expr` for records of `ctx.collection` under the table alias `base`. */
+function compileOver(expr: Expr, ctx: FilterContext, base: string, state: CompileState): SqlFragment {
   const walk = (node: Expr): SqlFragment => {
     if (node.kind === 'and' || node.kind === 'or') {
       const left = walk(node.left);
       const right = walk(node.right);
       return { sql: `(${left.sql} ${node.kind === 'and' ? 'AND' : 'OR'} ${right.sql})`, params: [...left.params, ...right.params] };
     }
-    const left = resolveOperand(node.left, ctx, state);
-    const right = resolveOperand(node.right, ctx, state);
+    const left = resolveOperand(node.left, ctx, base, state);
+    const right = resolveOperand(node.right, ctx, base, state);
     return compare(node.op, node.any, left, likePattern(node.op, right));
   };
   return walk(expr);
@@ -86,7 +95,7 @@ function likePattern(op: ComparisonOp, value: Value): Value {
   return { ...value, params: [pattern] };
 }
 
-function resolveOperand(operand: Operand, ctx: FilterContext, state: { aliases: number }): Value {
+function resolveOperand(operand: Operand, ctx: FilterContext, base: string, state: CompileState): Value {
   switch (operand.kind) {
     case 'string':
       return literalValue(operand.value);
@@ -98,7 +107,7 @@ function resolveOperand(operand: Operand, ctx: FilterContext, state: { aliases: 
       return literalValue(null);
     case 'identifier':
       if (operand.path[0].startsWith('@')) return resolveMacro(operand, ctx);
-      return resolveField(operand, ctx, state);
+      return resolveField(operand, ctx, base, state);
   }
 }
 
@@ -160,11 +169,44 @@ function findField(collection: CollectionModel, name: string, ctx: FilterContext
   return field;
 }
 
-function resolveField(operand: Extract<Operand, { kind: 'identifier' }>, ctx: FilterContext, state: { aliases: number }): Value {
+/**
+ * The SQL that reads a single-valued field of the record under `alias`. An auth record's e-mail
+ * reads as null where the caller could not see it: not shown, not the caller's own record.
+ */
+function fieldValue(collection: CollectionModel, field: FieldModel, alias: string, ctx: FilterContext): SqlFragment {
+  const plain = { sql: `json_extract(${alias}.data, ?)`, params: [jsonPath(field.name)] };
+  if (ctx.allowHidden || collection.type !== 'auth' || field.name !== 'email') return plain;
+  const auth = ctx.request.auth;
+  const ownId = auth && auth.collectionId === collection.id && typeof auth.id === 'string' ? auth.id : null;
+  return {
+    sql: `(CASE WHEN json_extract(${alias}.data, '$.emailVisibility') IS 1 OR ${alias}.id IS ? THEN ${plain.sql} END)`,
+    params: [ownId, ...plain.params],
+  };
+}
+
+/**
+ * What a joined record of `target` must also match: the target's view rule, for callers other
+ * than superusers and rules. A rule that lets only superusers in, or no longer compiles, lets none.
+ */
+function viewCondition(target: CollectionModel, alias: string, ctx: FilterContext, state: CompileState): SqlFragment | null {
+  if (ctx.allowHidden) return null;
+  const rule = target.viewRule;
+  if (rule === null) return frag('0');
+  if (rule.trim() === '') return null;
+  try {
+    const expr = parseFilter(rule);
+    return expr ? compileOver(expr, { ...ctx, collection: target, allowHidden: true }, alias, state) : null;
+  } catch (error) {
+    if (error instanceof FilterError) return frag('0');
+    throw error;
+  }
+}
+
+function resolveField(operand: Extract<Operand, { kind: 'identifier' }>, ctx: FilterContext, base: string, state: CompileState): Value {
   const path = operand.path;
   if (path.length > maxRelationDepth + 1) throw new FilterError('Relation path is too long.');
   let collection = ctx.collection;
-  let alias = 'r';
+  let alias = base;
   const joins: SqlFragment[] = [];
   let multi = false;
 
@@ -174,17 +216,19 @@ function resolveField(operand: Extract<Operand, { kind: 'identifier' }>, ctx: Fi
     const target = ctx.schema.collectionById(field.collectionId);
     if (!target) throw new FilterError(`Field "${path[i]}" points at a missing collection.`);
     const next = `t${++state.aliases}`;
+    const each = `j${state.aliases}`;
+    const visible = viewCondition(target, next, ctx, state);
+    const extra = visible ? { sql: ` AND ${visible.sql}`, params: visible.params } : { sql: '', params: [] };
     if (isMulti(field)) {
-      const each = `j${state.aliases}`;
       joins.push({
-        sql: ` JOIN json_each(${alias}.data, ?) ${each} JOIN _records ${next} ON ${next}.collection_id = ? AND ${next}.id = ${each}.value`,
-        params: [jsonPath(field.name), target.id],
+        sql: ` JOIN json_each(${alias}.data, ?) ${each} JOIN _records ${next} ON ${next}.collection_id = ? AND ${next}.id = ${each}.value${extra.sql}`,
+        params: [jsonPath(field.name), target.id, ...extra.params],
       });
       multi = true;
     } else {
       joins.push({
-        sql: ` JOIN _records ${next} ON ${next}.collection_id = ? AND ${next}.id = json_extract(${alias}.data, ?)`,
-        params: [target.id, jsonPath(field.name)],
+        sql: ` JOIN _records ${next} ON ${next}.collection_id = ? AND ${next}.id = json_extract(${alias}.data, ?)${extra.sql}`,
+        params: [target.id, jsonPath(field.name), ...extra.params],
       });
     }
     collection = target;
@@ -207,10 +251,9 @@ function resolveField(operand: Extract<Operand, { kind: 'identifier' }>, ctx: Fi
         value = { sql: `${each}.value`, params: [] };
         lastMulti = true;
       }
-    } else if (operand.modifier === 'length') {
-      value = { sql: `length(json_extract(${alias}.data, ?))`, params: [jsonPath(field.name)] };
     } else {
-      value = { sql: `json_extract(${alias}.data, ?)`, params: [jsonPath(field.name)] };
+      const read = fieldValue(collection, field, alias, ctx);
+      value = operand.modifier === 'length' ? { sql: `length(${read.sql})`, params: read.params } : read;
     }
   }
   if (operand.modifier === 'lower') value = { sql: `lower(${value.sql})`, params: value.params };
@@ -319,7 +362,8 @@ export function compileSort(text: string, ctx: FilterContext): SqlFragment | nul
       continue;
     }
     const field = findField(ctx.collection, name, ctx);
-    terms.push({ sql: `json_extract(r.data, ?) ${dir}`, params: [jsonPath(field.name)] });
+    const read = fieldValue(ctx.collection, field, 'r', ctx);
+    terms.push({ sql: `${read.sql} ${dir}`, params: read.params });
   }
   if (terms.length === 0) return null;
   return { sql: terms.map((t) => t.sql).join(', '), params: terms.flatMap((t) => t.params) };

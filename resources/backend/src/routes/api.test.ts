@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
@@ -294,6 +295,25 @@ describe('API rules and the users collection', () => {
     expect((await t.call(`/api/collections/notes/records/${mine.body.id}`, { method: 'DELETE', token: userToken })).status).toBe(204);
   });
 
+  it('does not narrow a public list by what the caller cannot read of the related records', async () => {
+    const users = (await t.json<CollectionModel>('/api/collections/users', { token: su })).body;
+    await t.json('/api/collections', {
+      method: 'POST',
+      token: su,
+      body: JSON.stringify({ name: 'posts', fields: [{ name: 'owner', type: 'relation', collectionId: users.id }], listRule: '', viewRule: '' }),
+    });
+    await t.json('/api/collections/posts/records', { method: 'POST', token: su, body: JSON.stringify({ owner: userId }) });
+    const count = async (filter: string, token?: string) =>
+      (await t.json<ListResult<RecordModel>>(`/api/collections/posts/records?filter=${encodeURIComponent(filter)}`, { token })).body.totalItems;
+    expect(await count('owner.email ~ "a%"', su)).toBe(1);
+    expect(await count('owner.email ~ "a%"')).toBe(0);
+    expect(await count('owner.email ~ "a%"', userToken)).toBe(1);
+    // Another user can see neither the hidden e-mail nor, under the users' view rule, the record.
+    expect(await count("owner.name = 'Ann'", su)).toBe(1);
+    expect(await count("owner.name = 'Ann'")).toBe(0);
+    expect((await t.json(`/api/collections/posts/records?filter=${encodeURIComponent('owner.tokenKey != ""')}`)).status).toBe(400);
+  });
+
   it('hides other users and e-mails, and ends old tokens when the password changes', async () => {
     const list = (await t.json<ListResult<RecordModel>>('/api/collections/users/records', { token: userToken })).body;
     expect(list.items.map((u) => u.id)).toEqual([userId]);
@@ -335,6 +355,28 @@ describe('CORS and the request log', () => {
     expect((await t.json<ListResult<RecordModel>>('/api/collections/users/records?perPage=1', { token: su })).body.totalItems).toBe(before);
     expect((await t.call('/api/health', { headers: { Origin: 'https://evil.example' } })).status).toBe(403);
     expect((await t.call('/api/health', { headers: { Origin: 'http://127.0.0.1:4000' } })).status).toBe(200);
+  });
+
+  it.each([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['evil.example:PORT', 421],
+    ['rebound.example', 421],
+    ['127.0.0.1', 421],
+    ['localhost:1', 421],
+    ['127.0.0.1:PORT.evil.example', 421],
+  ])('answers the Host %j with %i', async (host, expected) => {
+    const url = new URL(t.url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const options = { host: url.hostname, port: url.port, path: '/api/health', setHost: false, headers: { Host: host.replace('PORT', url.port) } };
+      const req = httpRequest(options, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(expected);
   });
 
   it('logs requests without tokens and counts them per day', async () => {

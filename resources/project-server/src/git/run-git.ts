@@ -13,18 +13,25 @@ export interface RunGitOptions {
   /** Exit codes that count as success besides 0 (git diff --no-index answers 1 for "differs"). */
   okCodes?: number[];
   timeoutMs?: number;
+  /** Added to the environment git runs with. */
+  env?: Record<string, string>;
 }
 
 const maxOutputBytes = 64 * 1024 * 1024;
 
-function gitEnv(): NodeJS.ProcessEnv {
+function gitEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return {
     ...process.env,
+    // Git never waits for a person: no editor opens for a commit or rebase message.
+    GIT_EDITOR: 'true',
+    GIT_SEQUENCE_EDITOR: 'true',
+    GIT_MERGE_AUTOEDIT: 'no',
     // Reading status must never take the index lock from an agent that is committing.
     GIT_OPTIONAL_LOCKS: '0',
     GIT_TERMINAL_PROMPT: '0',
     LC_ALL: 'C',
     LANGUAGE: 'C',
+    ...extra,
   };
 }
 
@@ -41,7 +48,7 @@ export async function runGit(args: string[], options: RunGitOptions): Promise<Gi
   const okCodes = options.okCodes ?? [];
   const { failure, stdout, stderr } = await runChild('git', args, {
     cwd: options.cwd,
-    env: gitEnv(),
+    env: gitEnv(options.env),
     maxBuffer: maxOutputBytes,
     timeout: options.timeoutMs ?? 60_000,
   });

@@ -111,8 +111,14 @@ async function readText(path: string): Promise<string | null> {
   }
 }
 
+/** The rebase in progress, if any. */
+export async function rebaseInfo(cwd: string): Promise<GitRebaseInfo | undefined> {
+  const { stdout } = await runGit(['rev-parse', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
+  return rebaseInDirs(cwd, stdout.split('\n').filter(Boolean));
+}
+
 /** The rebase in progress, from the two folders git keeps one in (as `rev-parse --git-path` names them). */
-async function rebaseInfo(cwd: string, rebaseDirs: string[]): Promise<GitRebaseInfo | undefined> {
+async function rebaseInDirs(cwd: string, rebaseDirs: string[]): Promise<GitRebaseInfo | undefined> {
   for (const line of rebaseDirs) {
     const dir = isAbsolute(line) ? line : join(cwd, line);
     const headName = await readText(join(dir, 'head-name'));
@@ -131,7 +137,7 @@ async function rebaseInfo(cwd: string, rebaseDirs: string[]): Promise<GitRebaseI
 async function repositoryLayout(cwd: string): Promise<{ prefix: string; rebase: GitRebaseInfo | undefined }> {
   const { stdout } = await runGit(['rev-parse', '--show-prefix', '--git-path', 'rebase-merge', '--git-path', 'rebase-apply'], { cwd });
   const [prefix = '', ...rebaseDirs] = stdout.split('\n');
-  return { prefix: prefix.trim(), rebase: await rebaseInfo(cwd, rebaseDirs.filter(Boolean)) };
+  return { prefix: prefix.trim(), rebase: await rebaseInDirs(cwd, rebaseDirs.filter(Boolean)) };
 }
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));

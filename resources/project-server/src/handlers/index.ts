@@ -4,7 +4,20 @@ import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { fileHandlers } from './files.js';
 import { gitHandlers } from './git.js';
+import { gitBranchHandlers } from './git-branches.js';
+import { gitChangeHandlers } from './git-changes.js';
+import { gitRemoteHandlers } from './git-remotes.js';
 import { healthHandlers } from './health.js';
 import { treeHandlers } from './tree.js';
 
-export const handlerTables: HandlerTable[] = [healthHandlers, fileHandlers, treeHandlers, gitHandlers, agentHandlers, dbHandlers];
+export const handlerTables: HandlerTable[] = [
+  healthHandlers,
+  fileHandlers,
+  treeHandlers,
+  gitHandlers,
+  gitChangeHandlers,
+  gitRemoteHandlers,
+  gitBranchHandlers,
+  agentHandlers,
+  dbHandlers,
+];
