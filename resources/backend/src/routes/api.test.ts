@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
-import { startTestBackend, type TestBackend } from '../test-support/in-process.js';
+import { startTestBackend, testSuperuser, type TestBackend } from '../test-support/in-process.js';
 
 let t: TestBackend;
 let su: string;
@@ -43,6 +43,28 @@ describe('health and superuser auth', () => {
     expect((await t.json('/api/collections', { token: `${payload}.${sig}x` })).status).toBe(401);
     expect((await t.json('/api/collections')).status).toBe(403);
     expect((await t.json('/api/collections', { token: su })).status).toBe(200);
+  });
+});
+
+describe('sign-in throttling', () => {
+  it('answers 429 with Retry-After after five failures for one identity, which a success clears', async () => {
+    const own = await startTestBackend();
+    try {
+      const signIn = (identity: string, password: string) =>
+        own.call('/api/collections/_superusers/auth-with-password', { method: 'POST', body: JSON.stringify({ identity, password }) });
+      // A success clears earlier failures.
+      for (let i = 0; i < 4; i++) expect((await signIn(testSuperuser.email, 'wrong')).status).toBe(400);
+      expect((await signIn(testSuperuser.email, testSuperuser.password)).status).toBe(200);
+      for (let i = 0; i < 5; i++) expect((await signIn(testSuperuser.email, 'wrong')).status).toBe(400);
+      const locked = await signIn(testSuperuser.email.toUpperCase(), testSuperuser.password);
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers.get('retry-after'))).toBe(30);
+      expect(await locked.json()).toEqual({ status: 429, message: 'Too many failed sign-in attempts. Try again in 30 seconds.', data: {} });
+      // Another identity is not held up.
+      expect((await signIn('someone@example.com', 'wrong')).status).toBe(400);
+    } finally {
+      await own.stop();
+    }
   });
 });
 

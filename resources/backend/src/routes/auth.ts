@@ -6,7 +6,8 @@ import { issueToken, peekToken, verifyToken } from '../auth/tokens.js';
 import { findAuthRecord, type BackendApp } from '../app.js';
 import { readJsonObject } from '../http/body.js';
 import type { AuthState, RequestContext } from '../http/context.js';
-import { badRequest, unauthorized } from '../http/errors.js';
+import { ApiFailure, badRequest, unauthorized } from '../http/errors.js';
+import { createSignInThrottle, type SignInThrottle } from '../auth/sign-in-throttle.js';
 import type { Router } from '../http/router.js';
 import { presentRecord } from '../records/present.js';
 
@@ -34,7 +35,7 @@ function respondWithToken(ctx: RequestContext, auth: AuthState): void {
   ctx.json(200, body);
 }
 
-export function authRoutes(router: Router): void {
+export function authRoutes(router: Router, throttle: SignInThrottle = createSignInThrottle()): void {
   router.add('POST', '/api/collections/:collection/auth-with-password', async (ctx) => {
     const collection = ctx.app.collections.get(ctx.params.collection);
     if (collection.type !== 'auth') throw badRequest('The collection is not an auth collection.');
@@ -47,8 +48,19 @@ export function authRoutes(router: Router): void {
         ...(password ? {} : { password: { code: 'validation_required', message: 'Cannot be blank.' } }),
       });
     }
+    const key = JSON.stringify([collection.id, identity.toLowerCase(), ctx.req.socket.remoteAddress ?? '']);
+    const wait = throttle.waitFor(key);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      ctx.res.setHeader('Retry-After', String(seconds));
+      throw new ApiFailure(429, `Too many failed sign-in attempts. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`);
+    }
     const record = findAuthRecord(ctx.app, collection, identity);
-    if (!record || !(await verifyPassword(password, record.data.password))) throw badRequest('Failed to authenticate.');
+    if (!record || !(await verifyPassword(password, record.data.password))) {
+      throttle.failed(key);
+      throw badRequest('Failed to authenticate.');
+    }
+    throttle.succeeded(key);
     respondWithToken(ctx, { collection, record });
   });
 
