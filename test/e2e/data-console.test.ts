@@ -1,0 +1,185 @@
+// The Data tab of the running app with the project's real backend: the schema file an agent
+// writes, drift from a collection made over the backend's HTTP API, declaring and deleting
+// it, the request log, a refused schema change, and a backend that dies and comes back.
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { BackendStatus } from '../../protocol/host/backend.js';
+import { launchApp } from './harness.js';
+
+type App = Awaited<ReturnType<typeof launchApp>>;
+type Opened = Awaited<ReturnType<App['openPage']>>;
+type Win = Window & { orvex: { project: { list(): Promise<{ name: string; path: string }[]> }; backend: { status(p: string): Promise<BackendStatus> } } };
+
+/** Screenshots kept for a person to look at after the run (not committed). */
+const artifacts = resolve('test-results');
+let app: App;
+let opened: Opened;
+let projectPath = '';
+
+const schema = {
+  collections: {
+    posts: { type: 'base', fields: [{ name: 'title', type: 'text', required: true }, { name: 'published', type: 'bool' }] },
+    tags: { type: 'base', fields: [{ name: 'label', type: 'text' }] },
+  },
+};
+const writeSchema = (text: string) => writeFileSync(join(projectPath, 'pb_schema.json'), text);
+const readSchema = () => JSON.parse(readFileSync(join(projectPath, 'pb_schema.json'), 'utf8')) as { collections: Record<string, unknown> };
+const backendStatus = (page: Page) => page.evaluate((p) => (window as unknown as Win).orvex.backend.status(p), projectPath);
+
+async function superuserToken(status: BackendStatus): Promise<string> {
+  const auth = await fetch(`${status.url}/api/collections/_superusers/auth-with-password`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identity: status.superuser!.email, password: status.superuser!.password }),
+  });
+  return ((await auth.json()) as { token: string }).token;
+}
+
+const collectionButtons = (page: Page) => page.getByRole('navigation', { name: 'Collections' }).getByRole('button').allTextContents();
+
+/** Every visible control lies inside the window and none covers another. */
+async function expectNoOverlaps(page: Page): Promise<void> {
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll('[data-screen="data"] button, [data-screen="data"] [role="tab"]')]
+      .map((element) => {
+        const rect = element.getBoundingClientRect();
+        return { name: (element.textContent ?? '').trim(), x: rect.x, y: rect.y, w: rect.width, h: rect.height };
+      })
+      .filter((box) => box.w > 0 && box.h > 0),
+  );
+  expect(boxes.length).toBeGreaterThan(3);
+  for (const box of boxes) {
+    expect(box.x, box.name).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.w, box.name).toBeLessThanOrEqual(1440.5);
+  }
+  for (const [i, a] of boxes.entries())
+    for (const b of boxes.slice(i + 1)) {
+      const overlap = a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
+      expect(overlap, `${a.name} overlaps ${b.name}`).toBe(false);
+    }
+}
+
+beforeAll(async () => {
+  app = await launchApp({});
+  opened = await app.openPage();
+  await opened.page.setViewportSize({ width: 1440, height: 920 });
+});
+
+afterAll(async () => {
+  await opened?.browser.close().catch(() => {});
+  await app?.stop();
+});
+
+describe('the Data tab', () => {
+  it('starts the backend of a new project and shows it has no collections', async () => {
+    const { page } = opened;
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    await page.getByPlaceholder('Marketing site').fill('Shop');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+    projectPath = (await page.evaluate(() => (window as unknown as Win).orvex.project.list())).find((e) => e.name === 'Shop')!.path;
+    await page.getByRole('tab', { name: /Data/ }).click();
+    const start = page.getByRole('button', { name: 'Start backend' });
+    if (await start.isVisible()) await start.click();
+    await page.getByText('No data collections yet. Create one to start storing data.').waitFor({ timeout: 30_000 });
+  });
+
+  it('lists the collections of a pb_schema.json written into the project, without a reload', async () => {
+    const { page } = opened;
+    writeSchema(`${JSON.stringify(schema, null, 2)}\n`);
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /tags/ }).waitFor({ timeout: 15_000 });
+    expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
+    await page.getByText('Local schema safety:').waitFor();
+    await page.screenshot({ path: join(artifacts, 'data-tab.png') });
+    await expectNoOverlaps(page);
+  });
+
+  it('shows a collection made over the HTTP API as drift, declares it, and deletes it with its records', async () => {
+    const { page } = opened;
+    const status = await backendStatus(page);
+    const token = await superuserToken(status);
+    const made = await fetch(`${status.url}/api/collections`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: token },
+      body: JSON.stringify({ name: 'notes', type: 'base', fields: [{ name: 'body', type: 'text' }, { name: 'score', type: 'number' }] }),
+    });
+    expect(made.status).toBe(200);
+    await fetch(`${status.url}/api/collections/notes/records`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: '{"body":"hi"}' });
+    // The next apply (here: the file touched again) reports it.
+    writeSchema(`${JSON.stringify(schema, null, 2)}\n\n`);
+    const banner = page.getByRole('alert').filter({ hasText: 'The local database is not fully declared in pb_schema.json.' });
+    await banner.waitFor({ timeout: 15_000 });
+    await banner.getByText(/notes — whole collection is live-only/).waitFor();
+    await page.screenshot({ path: join(artifacts, 'data-tab-drift.png') });
+
+    await banner.getByRole('button', { name: 'Declare in pb_schema.json' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Declare "notes" in pb_schema.json?' });
+    await dialog.getByText(/^Fields: /).waitFor();
+    expect(await dialog.getByText(/^Fields: /).textContent()).toBe('Fields: body, score');
+    await dialog.getByRole('button', { name: 'Declare in pb_schema.json' }).click();
+    await page.getByText('Local schema safety:').waitFor({ timeout: 15_000 });
+    expect(Object.keys(readSchema().collections).sort()).toEqual(['notes', 'posts', 'tags']);
+
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /notes/ }).click();
+    await page.getByRole('button', { name: 'Delete collection' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete collection "notes"?' });
+    await confirm.getByRole('button', { name: 'Delete collection' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ![...document.querySelectorAll('nav[aria-label="Collections"] button')].some((b) => b.textContent?.startsWith('notes')));
+    expect(Object.keys(readSchema().collections).sort()).toEqual(['posts', 'tags']);
+    const gone = await fetch(`${status.url}/api/collections/notes`, { headers: { Authorization: token } });
+    expect(gone.status).toBe(404);
+    expect(readdirSync(join(projectPath, '.orvex'))).toEqual(expect.arrayContaining(['schema-status.json', 'DATA_API.md']));
+  });
+
+  it('shows the API reference and the requests just made', async () => {
+    const { page } = opened;
+    await page.getByRole('tablist', { name: 'Database views' }).getByRole('tab', { name: 'API' }).click();
+    await page.getByText('data.collection<postsRow>("posts")').waitFor();
+    await page.screenshot({ path: join(artifacts, 'data-api-tab.png') });
+    await expectNoOverlaps(page);
+
+    await page.getByRole('tablist', { name: 'Database views' }).getByRole('tab', { name: 'Logs' }).click();
+    await page.getByRole('button', { name: 'Copy log' }).first().waitFor({ timeout: 15_000 });
+    expect((await page.locator('[data-screen="data"] li').allTextContents()).join('\n')).toContain('/api/collections');
+    await page.screenshot({ path: join(artifacts, 'data-logs-tab.png') });
+    await expectNoOverlaps(page);
+    await page.getByRole('tablist', { name: 'Database views' }).getByRole('tab', { name: 'Data' }).click();
+  });
+
+  it.each([
+    ['text that is not JSON', '{ "collections": '],
+    ['a field the backend refuses', JSON.stringify({ collections: { ...schema.collections, posts: { type: 'base', fields: [{ name: 'title', type: 'no-such-type' }] } } })],
+  ])('keeps the database as it was after %s', async (_name, text) => {
+    const { page } = opened;
+    writeSchema(text);
+    await page.getByText('The latest code change was not applied to the local database.').waitFor({ timeout: 15_000 });
+    expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
+    writeSchema(`${JSON.stringify(schema, null, 2)}\n`);
+    await page.getByText('Local schema safety:').waitFor({ timeout: 15_000 });
+  });
+
+  it('shows a backend that died until its automatic restart brings the database back', async () => {
+    const { page } = opened;
+    const before = await backendStatus(page);
+    const port = new URL(before.url!).port;
+    const pid = readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .find((name) => {
+        try {
+          const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+          return args.some((a) => a.includes(port)) && args.some((a) => a.includes('backend'));
+        } catch {
+          return false;
+        }
+      });
+    expect(pid).toBeDefined();
+    process.kill(Number(pid), 'SIGKILL');
+    await page.getByRole('heading', { name: 'Backend stopped unexpectedly' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: 'Collections' }).waitFor({ timeout: 30_000 });
+    expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
+    expect((await backendStatus(page)).url).not.toBeNull();
+  });
+});
