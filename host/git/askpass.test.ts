@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -8,12 +8,11 @@ import { createAskpass } from './askpass.js';
 const root = mkdtempSync(join(tmpdir(), 'askpass-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-function ask(script: string, prompt: string, host = '127.0.0.1'): { out: string; status: number } {
+const secret = (host: string) => ({ host, user: 'token', token: 's3cret tok' });
+
+function ask(script: string, prompt: string): { out: string; status: number } {
   try {
-    const out = execFileSync(script, [prompt], {
-      env: { PATH: process.env.PATH, ORVEX_GIT_HOST: host, ORVEX_GIT_USER: 'token', ORVEX_GIT_TOKEN: 's3cret tok' },
-      encoding: 'utf8',
-    });
+    const out = execFileSync(script, [prompt], { env: { PATH: process.env.PATH }, encoding: 'utf8' });
     return { out, status: 0 };
   } catch (error) {
     return { out: '', status: (error as { status: number }).status };
@@ -21,11 +20,16 @@ function ask(script: string, prompt: string, host = '127.0.0.1'): { out: string;
 }
 
 describe('askpass script', () => {
-  it('is a private script in its own folder, removed on dispose', async () => {
-    const askpass = await createAskpass(root);
+  it('is a private script in its own folder, with the token in a file only the user reads, all removed on dispose', async () => {
+    const askpass = await createAskpass(secret('127.0.0.1'), root);
+    const dir = dirname(askpass.scriptPath);
     expect(basename(askpass.scriptPath)).toBe('askpass.sh');
-    expect(basename(dirname(askpass.scriptPath))).toMatch(/^orvex-askpass-/);
+    expect(basename(dir)).toMatch(/^orvex-askpass-/);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
     expect(statSync(askpass.scriptPath).mode & 0o777).toBe(0o700);
+    expect(readdirSync(dir).sort()).toEqual(['askpass.sh', 'host', 'token', 'user']);
+    expect(statSync(join(dir, 'token')).mode & 0o777).toBe(0o600);
+    expect(readFileSync(askpass.scriptPath, 'utf8')).not.toContain('s3cret');
     await askpass.dispose();
     expect(existsSync(dirname(askpass.scriptPath))).toBe(false);
   });
@@ -40,9 +44,9 @@ describe('askpass script', () => {
     ["Username for 'https://token@evil.example': ", '127.0.0.1', { out: '', status: 1 }],
     ['Enter passphrase for key id_rsa: ', '127.0.0.1', { out: '', status: 1 }],
   ])('answers %j for host %s', async (prompt, host, expected) => {
-    const askpass = await createAskpass(root);
+    const askpass = await createAskpass(secret(host), root);
     try {
-      expect(ask(askpass.scriptPath, prompt, host)).toEqual(expected);
+      expect(ask(askpass.scriptPath, prompt)).toEqual(expected);
     } finally {
       await askpass.dispose();
     }

@@ -84,6 +84,8 @@ describe('git remote operations over http with a stored token', () => {
     const error = vi.spyOn(console, 'error');
     const warn = vi.spyOn(console, 'warn');
     expect(await git.setCredentials(' 127.0.0.1 ', TOKEN)).toEqual({ ok: true });
+    // A hook sees the environment git hands its programs; the token must not be in it.
+    writeFileSync(join(work, '.git', 'hooks', 'pre-push'), `#!/bin/sh\nenv > '${join(root, 'hook-env')}'\n`, { mode: 0o700 });
     expect(await git.push({ projectPath: work, remote: 'origin', branch: 'main', setUpstream: true })).toEqual({
       ok: true,
       host: '127.0.0.1',
@@ -92,6 +94,8 @@ describe('git remote operations over http with a stored token', () => {
     expect(sh(work, 'rev-parse', '--abbrev-ref', 'main@{upstream}').trim()).toBe('origin/main');
     expect(server.credentialsSeen).toContain(`token:${TOKEN}`);
 
+    expect(readFileSync(join(root, 'hook-env'), 'utf8')).toContain('GIT_ASKPASS=');
+    rmSync(join(work, '.git', 'hooks', 'pre-push'));
     expect(existsSync(join(root, 'plain-helper-store'))).toBe(false);
     expect(readdirSync(askpassTemp)).toEqual([]);
     const credentials = join(userData, GIT_CREDENTIALS_FILE);
@@ -199,7 +203,9 @@ describe('git output a local server cannot produce', () => {
         '#!/bin/sh',
         `printf '%s\\n' "$@" >> '${argsFile}'`,
         `case "$*" in *"remote get-url"*) echo '${url}'; exit 0;; esac`,
-        'echo "remote: Invalid token $ORVEX_GIT_TOKEN for ${ORVEX_GIT_USER:-nobody}" >&2',
+        // Echo back what the askpass helper hands out, as a server's message might.
+        'dir=$(dirname "${GIT_ASKPASS:-/nowhere/x}")',
+        'echo "remote: Invalid token $(cat "$dir/token" 2>/dev/null) for $(cat "$dir/user" 2>/dev/null || echo nobody)" >&2',
         "echo \"fatal: Authentication failed for 'https://x/'\" >&2",
         'exit 128',
         '',

@@ -61,16 +61,10 @@ export function createGitRemoteOperations(options: GitRemoteOptions) {
 
   async function runWithToken(args: string[], host: string | null, token: string | null): Promise<GitRun> {
     if (!host || !token) return run(args, baseEnv());
-    const askpass = await createAskpass(options.tempDir);
+    const askpass = await createAskpass({ host, user: tokenUserForHost(host), token }, options.tempDir);
     try {
       // No credential helper of the user's may see (and keep) the token.
-      return await run(['-c', 'credential.helper=', ...args], {
-        ...baseEnv(),
-        GIT_ASKPASS: askpass.scriptPath,
-        ORVEX_GIT_HOST: host,
-        ORVEX_GIT_USER: tokenUserForHost(host),
-        ORVEX_GIT_TOKEN: token,
-      });
+      return await run(['-c', 'credential.helper=', ...args], { ...baseEnv(), GIT_ASKPASS: askpass.scriptPath });
     } finally {
       await askpass.dispose();
     }
