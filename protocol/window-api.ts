@@ -13,15 +13,15 @@ import type {
 import type { BackendStatus } from './host/backend.js';
 import type {
   CloudStateResult,
-  DeployEnvironment,
   DeployErrorResult,
+  DeployTarget,
   DeployProgress,
   DeploySuccess,
   EntitlementResult,
   InitialContentRef,
   ProvisionResult,
+  HasTokenResult,
   SignInResult,
-  TokenPresence,
   UploadResult,
 } from './host/deploy.js';
 import type { GitCredentialResult, GitRequest, GitResult } from './host/git.js';
@@ -120,17 +120,17 @@ export const windowApiTable = {
     onStatusChanged: on<[BackendStatus]>('backend:statusChanged'),
   },
   deploy: {
-    hasToken: invoke<[], TokenPresence | DeployErrorResult>()('deploy:hasToken'),
+    hasToken: invoke<[], HasTokenResult | DeployErrorResult>()('deploy:hasToken'),
     login: invoke<[email: string, password: string], SignInResult | DeployErrorResult>()('deploy:login'),
     oauthProviders: invoke<[], string[]>()('deploy:oauthProviders'),
     signInGoogle: invoke<[], SignInResult | DeployErrorResult>()('deploy:signInGoogle'),
     logout: invoke<[], DeploySuccess | DeployErrorResult>()('deploy:logout'),
     entitlement: invoke<[], EntitlementResult | DeployErrorResult>()('deploy:entitlement'),
-    getState: invoke<[projectPath: string, environment?: DeployEnvironment], CloudStateResult | DeployErrorResult>()(
+    getState: invoke<[projectPath: string, environment?: DeployTarget], CloudStateResult | DeployErrorResult>()(
       'deploy:getState',
     ),
     provision: invoke<
-      [projectPath: string, slug: string, environment?: DeployEnvironment, tier?: string],
+      [projectPath: string, slug: string, environment?: DeployTarget, tier?: string],
       ProvisionResult | DeployErrorResult
     >()('deploy:provision'),
     upload: invoke<
@@ -138,7 +138,7 @@ export const windowApiTable = {
         projectPath: string,
         artifactPath: string,
         sha256: string,
-        environment?: DeployEnvironment,
+        environment?: DeployTarget,
         initialContent?: InitialContentRef,
       ],
       UploadResult | DeployErrorResult

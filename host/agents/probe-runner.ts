@@ -1,6 +1,6 @@
 // Runs an agent's own command synchronously to learn what it offers.
 import { spawnSync } from 'node:child_process';
-import { spawnCommand } from '../installs/windows-cmd.js';
+import { spawnCommand } from '../common/windows-cmd.js';
 
 export const probeTimeoutMs = 3000;
 export const probeMaxOutputBytes = 5 * 1024 * 1024;

@@ -18,7 +18,7 @@ import { startWindowServer, type WindowServer } from '../../platform/desktop/win
 import { findExecutable } from '../common/find-executable.js';
 import { createIpcRegistry } from '../ipc/ipc-registry.js';
 import { buildAppMenu, routeMenuCommand, type MenuChannel } from './app-menu.js';
-import type { Broadcast, HostContext } from './host-context.js';
+import type { Broadcast, HostContext } from '../common/host-context.js';
 import {
   appIdFrom,
   appNameFor,

@@ -1,9 +1,9 @@
 // Who the app is: its name, application id, URL scheme and sign-in callback link.
+import { authCompleteUrl } from '../common/auth-complete-url.js';
 
 export const productName = 'Orvex Zuvuzed';
 export const developmentAppName = 'orvex';
 export const urlScheme = 'orvex-builder';
-export const authCompleteUrl = 'orvex-builder://auth/complete';
 export const bootProbeSwitch = '--orvex-boot-probe';
 export const bootProbeLine = 'orvex-boot-probe: ok';
 /** Reverse-domain id of the app; ORVEX_APP_ID replaces it. */

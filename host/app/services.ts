@@ -1,18 +1,18 @@
 // The host's services, created at load time and driven by the root in a fixed order.
 // Each service's own issue adds its factory call to `createHostServices`.
 
-import type { HostContext, HostService } from './host-context.js';
+import type { HostContext, HostService } from '../common/host-context.js';
 import { createProjectServerService } from '../project-server/service.js';
 import { createSecureStorage } from '../../platform/secure-storage/create-secure-storage.js';
-import { createDeployService } from '../cloud/deploy-service.js';
+import { createCloudHostService } from '../cloud/service.js';
 import { createBackendService } from '../backend/service.js';
-import { createGitService } from '../git/git-service.js';
-import { createUpdaterService } from '../updates/updater-service.js';
+import { createGitHostService } from '../git/service.js';
+import { createUpdaterService } from '../updates/service.js';
 import { findExecutable } from '../common/find-executable.js';
-import { createToolchainService } from '../toolchain/toolchain-service.js';
-import { createTerminalService } from '../terminals/terminal-service.js';
-import { createProjectsHostService } from '../projects/projects-host-service.js';
-import { createInstallHostServices } from '../installs/install-host-services.js';
+import { createToolchainService } from '../toolchain/service.js';
+import { createTerminalService } from '../terminals/service.js';
+import { createProjectsHostService } from '../projects/service.js';
+import { createInstallHostServices } from '../installs/service.js';
 
 export interface HostServices {
   projectServer?: HostService & {
@@ -71,20 +71,8 @@ export function createHostServices(_ctx: HostContext): HostServices {
   services.agentInstall = installs.agentInstall;
   // One encryption service for every token store of the host (cloud sign-in, git credentials).
   const secureStorage = createSecureStorage({ platform: _ctx.platform });
-  services.deploy = createDeployService({
-    userDataDir: _ctx.paths.userData,
-    secureStorage,
-    emitProgress: (progress) => _ctx.broadcast('deploy:statusChanged', progress),
-    openExternal: (url) => _ctx.openExternal(url),
-    onAuthComplete: () => _ctx.focusMainWindow(),
-    tempDir: _ctx.paths.temp,
-  });
-  services.git = createGitService({
-    userDataDir: _ctx.paths.userData,
-    secureStorage,
-    tempDir: _ctx.paths.temp,
-    platform: _ctx.platform,
-  });
+  services.deploy = createCloudHostService(_ctx, { secureStorage });
+  services.git = createGitHostService(_ctx, { secureStorage });
   try {
     services.updater = createUpdaterService(_ctx);
   } catch (error) {

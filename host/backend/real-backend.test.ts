@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildProgram, type BuiltProgram } from '../../resources/backend/src/test-support/build-program.js';
+import { buildProgram, type BuiltProgram } from '../../test/support/backend-program.js';
 import { createBackendSupervisor, type BackendSupervisor } from './supervisor.js';
 
 const superuser = { email: 'dev@orvex.local', password: 'real-backend-test-pw' };

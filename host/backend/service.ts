@@ -1,7 +1,7 @@
 // The backend service of the host: the supervisor with the host's paths, settings and
 // windows, its IPC handlers, its part of the shutdown, and a last kill at process exit.
 import { join } from 'node:path';
-import type { HostContext, HostService } from '../app/host-context.js';
+import type { HostContext, HostService } from '../common/host-context.js';
 import { findDenoRuntime } from './deno.js';
 import { loadDevSuperuser } from './dev-superuser.js';
 import { createBackendSupervisor, type BackendSupervisor, type BackendSupervisorOptions } from './supervisor.js';

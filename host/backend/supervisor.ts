@@ -4,8 +4,8 @@
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { BackendError, BackendState, BackendStatus, DevSuperuser } from '../../protocol/host/backend.js';
-import type { IpcRegistrar } from '../app/host-context.js';
-import { findFreePort } from '../common/free-port.js';
+import type { IpcRegistrar } from '../common/host-context.js';
+import { findFreePort } from '../../common/node/free-port.js';
 import { probeHealth, type HealthProbe } from './health.js';
 import { appendToTail, lastLines } from '../../common/node/output-tail.js';
 import { stopChild as defaultStopChild } from '../common/stop-child.js';

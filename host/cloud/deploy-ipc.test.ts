@@ -1,6 +1,6 @@
 // The whole publish road as the window API drives it: every argument and answer crosses as JSON.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { IpcRegistrar } from '../app/host-context.js';
+import type { IpcRegistrar } from '../common/host-context.js';
 import { createCloudFixture, type CloudFixture } from './test-support/cloud-fixture.js';
 
 function registrar() {

@@ -2,7 +2,7 @@
 // served on the "deploy:" channels. No handler fails its call: failures answer a result.
 import type { DeployErrorResult, DeployProgress, DeployTarget } from '../../protocol/host/deploy.js';
 import type { SecureStorage } from '../../platform/secure-storage/secure-storage.js';
-import type { HostService, IpcRegistrar } from '../app/host-context.js';
+import type { HostService, IpcRegistrar } from '../common/host-context.js';
 import type { FetchLike } from './cloud-request.js';
 import { DeployError, toDeployErrorResult } from './deploy-error.js';
 import { createDeployOperations } from './deploy-operations.js';

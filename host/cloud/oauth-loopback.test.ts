@@ -1,4 +1,4 @@
-import { findFreePort as freePort } from '../common/free-port.js';
+import { findFreePort as freePort } from '../../common/node/free-port.js';
 import { describe, expect, it } from 'vitest';
 import { oauthPort, startLoopbackCallbackServer } from './oauth-loopback.js';
 import { escapeHtml, renderCallbackPage } from './oauth-pages.js';

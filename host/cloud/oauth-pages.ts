@@ -1,5 +1,5 @@
 // The small self-contained pages the browser shows during a Google sign-in.
-import { authCompleteUrl } from '../app/identity.js';
+import { authCompleteUrl } from '../common/auth-complete-url.js';
 
 export interface CompletionState {
   phase: 'finishing' | 'complete';
@@ -13,9 +13,6 @@ export const CALLBACK_PAGE_HEADERS: Readonly<Record<string, string>> = {
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
 };
-
-/** The deep link of the final page's button: it brings the app's main window forward. */
-export const DEEP_LINK_AUTH_COMPLETE = authCompleteUrl;
 
 export function escapeHtml(text: string): string {
   return text
@@ -75,7 +72,7 @@ export function renderCallbackPage(state: CompletionState): string {
   const parts = partsOf(state);
   const detail = state.detail ? `<div class="detail" role="alert">${escapeHtml(state.detail)}</div>` : '';
   const button = parts.button
-    ? `<a class="button" href="${escapeHtml(DEEP_LINK_AUTH_COMPLETE)}">Open Orvex Zuvuzed</a>`
+    ? `<a class="button" href="${escapeHtml(authCompleteUrl)}">Open Orvex Zuvuzed</a>`
     : '';
   const reload = parts.reload ? '<meta http-equiv="refresh" content="1;url=/oauth/status">' : '';
   return `<!doctype html>

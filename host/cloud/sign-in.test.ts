@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
-import { findFreePort as freePort } from '../common/free-port.js';
+import { findFreePort as freePort } from '../../common/node/free-port.js';
 import { createCloudFixture, type CloudFixture } from './test-support/cloud-fixture.js';
 import { DEPLOY_TOKEN_FILE } from './token-store.js';
 

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { GitCredentialResult, GitResult } from '../../protocol/host/git.js';
 import type { SecureStorage } from '../../platform/secure-storage/secure-storage.js';
-import type { HostService, IpcRegistrar } from '../app/host-context.js';
+import type { HostService, IpcRegistrar } from '../common/host-context.js';
 import { createGitCredentialStore, normalizeHost } from './credential-store.js';
 import { createGitRemoteOperations } from './remote-operations.js';
 import { errorText } from '../../common/node/error-text.js';

@@ -13,7 +13,7 @@ import {
   type KeyringSession,
 } from '../../platform/secure-storage/test-support/keyring-session.js';
 import { createGitService, GIT_CREDENTIALS_FILE } from './git-service.js';
-import { startGitHttpServer, type GitHttpServer } from './test-support/git-http-server.js';
+import { startGitHttpServer, type GitHttpServer } from '../../test/support/git-http-server.js';
 
 const TOKEN = 'glpat-keyring-token-42';
 

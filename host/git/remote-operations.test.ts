@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MISSING_GIT_MESSAGE } from './git-errors.js';
 import { createGitService, GIT_CREDENTIALS_FILE, type GitService } from './git-service.js';
 import { createFakeSecureStorage } from '../../platform/secure-storage/fake-secure-storage.js';
-import { startGitHttpServer, type GitHttpServer } from './test-support/git-http-server.js';
+import { startGitHttpServer, type GitHttpServer } from '../../test/support/git-http-server.js';
 import { filesUnder } from '../../test/support/files-under.js';
 
 const TOKEN = 'ghp_Secret-Token-0123456789';

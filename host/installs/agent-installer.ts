@@ -2,7 +2,7 @@
 // one install per agent at a time, failures classified for the install card, progress broadcast.
 import type { ChildProcess } from 'node:child_process';
 import type { AgentEnv, AgentInstallError, AgentInstallStatus } from '../../protocol/host/agent-install.js';
-import type { HostService, IpcRegistrar } from '../app/host-context.js';
+import type { HostService, IpcRegistrar } from '../common/host-context.js';
 import type { AgentSpec } from '../agents/catalog.js';
 import { classifyInstallFailure, noNpmError, noPackageError, notOnPathError, type InstallerTexts } from './agent-install-failure.js';
 import { createOutputLog, type OutputLog } from '../../common/node/output-tail.js';

@@ -3,7 +3,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { basename, isAbsolute } from 'node:path';
 import type { InstallError, InstallOptions, InstallStatus, PackageManagerName } from '../../protocol/host/install.js';
-import type { HostService, IpcRegistrar } from '../app/host-context.js';
+import type { HostService, IpcRegistrar } from '../common/host-context.js';
 import { isFolder } from '../../common/node/checks.js';
 import { createOutputLog, lastLines, type OutputLog } from '../../common/node/output-tail.js';
 import { choosePackageManager, type FindProgram, type InstallToolchain } from './package-manager.js';

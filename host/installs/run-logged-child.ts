@@ -2,7 +2,7 @@
 // error output to the host's, tagged with what it installs.
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { OutputLog } from '../../common/node/output-tail.js';
-import { spawnCommand } from './windows-cmd.js';
+import { spawnCommand } from '../common/windows-cmd.js';
 import { errorText } from '../../common/node/error-text.js';
 
 export interface LoggedChildRequest {

@@ -1,6 +1,6 @@
 // The host's IPC handlers: one per channel, registered once, and the one way invokes
 // from the pages reach them. A channel without a handler rejects with a message naming it.
-import type { IpcCaller, IpcHandleOptions, IpcRegistrar } from '../app/host-context.js';
+import type { IpcCaller, IpcHandleOptions, IpcRegistrar } from '../common/host-context.js';
 
 type AnyHandler = (...args: unknown[]) => unknown;
 

@@ -1,8 +1,8 @@
 // The supervisor running the real project server, as the host does.
 import { rmSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connect } from '../../resources/project-server/src/test-support/bridge-client.js';
-import type { Broadcast } from '../app/host-context.js';
+import { connect } from '../../test/support/bridge-client.js';
+import type { Broadcast } from '../common/host-context.js';
 import { createProjectServerLauncher } from './launch.js';
 import { createProjectServerSupervisor, type ProjectServerSupervisor } from './supervisor.js';
 import { buildServerForTest } from './test-support/build-server.js';

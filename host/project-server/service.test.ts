@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import type { HostContext, IpcRegistrar } from '../app/host-context.js';
+import type { HostContext, IpcRegistrar } from '../common/host-context.js';
 import { createProjectServerService } from './service.js';
 
 const fakeServer = fileURLToPath(new URL('./test-support/fake-server.mjs', import.meta.url));

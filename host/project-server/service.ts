@@ -1,6 +1,6 @@
 // The project-server service of the host: the supervisor wired to the host's paths,
 // windows and shutdown.
-import type { HostContext, HostService } from '../app/host-context.js';
+import type { HostContext, HostService } from '../common/host-context.js';
 import { createProjectServerLauncher } from './launch.js';
 import { installHostSignalHandlers } from './signals.js';
 import { createProjectServerSupervisor, type ProjectServerSupervisor, type ProjectServerSupervisorOptions } from './supervisor.js';

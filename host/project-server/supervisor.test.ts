@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IpcEventChannel } from '../../protocol/window-api.js';
-import type { Broadcast } from '../app/host-context.js';
+import type { Broadcast } from '../common/host-context.js';
 import { defaultRestartBackoffMs } from './backoff.js';
 import { createProjectServerSupervisor, type ProjectServerSupervisor, type ProjectServerSupervisorOptions } from './supervisor.js';
 

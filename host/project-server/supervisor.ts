@@ -3,10 +3,10 @@
 // restarts it with a growing delay when it dies, and stops it at shutdown.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import type { ProjectServerStatus } from '../../protocol/host/project-server.js';
-import type { Broadcast, IpcRegistrar } from '../app/host-context.js';
+import type { Broadcast, IpcRegistrar } from '../common/host-context.js';
 import { defaultStopGraceMs, stopChild } from '../common/stop-child.js';
 import { defaultRestartBackoffMs, restartBackoffResetMs } from './backoff.js';
-import { findFreePort } from '../common/free-port.js';
+import { findFreePort } from '../../common/node/free-port.js';
 import type { ProjectServerLauncher } from './launch.js';
 import { createReadinessScanner, rendererTokenOf } from './readiness.js';
 

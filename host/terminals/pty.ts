@@ -1,6 +1,6 @@
 // The pseudo-terminal handle the manager drives; node-pty serves it.
 import * as nodePty from 'node-pty';
-import { spawnCommand } from '../installs/windows-cmd.js';
+import { spawnCommand } from '../common/windows-cmd.js';
 
 export interface PtyHandle {
   readonly pid: number;

@@ -6,7 +6,7 @@ import type {
   TerminalCreateResult,
   TerminalSessionInfo,
 } from '../../protocol/host/terminal.js';
-import type { Broadcast, IpcHandler, IpcRegistrar } from '../app/host-context.js';
+import type { Broadcast, IpcHandler, IpcRegistrar } from '../common/host-context.js';
 import type { AgentCatalogService } from '../agents/descriptors.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import type { LaunchPlanner } from './launch-planner.js';

@@ -3,7 +3,7 @@
 // finds the chosen Node first.
 import { posix, win32 } from 'node:path';
 import type { ToolchainPreference, ToolchainStatus } from '../../protocol/host/toolchain.js';
-import type { IpcHandler, IpcRegistrar } from '../app/host-context.js';
+import type { IpcHandler, IpcRegistrar } from '../common/host-context.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { buildDiscoveryPath } from '../environment/discovery-path.js';
 import { joinUniquePaths, normalizePathKey, pathDelimiter, pathsCaseInsensitive } from '../environment/path-list.js';

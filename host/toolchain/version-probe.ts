@@ -1,6 +1,6 @@
 // Asks a node or npm program for its version.
 import { spawnSync } from 'node:child_process';
-import { spawnCommand } from '../installs/windows-cmd.js';
+import { spawnCommand } from '../common/windows-cmd.js';
 import { normalizePathKey } from '../environment/path-list.js';
 
 export const versionProbeTimeoutMs = 5000;

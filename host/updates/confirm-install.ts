@@ -1,6 +1,6 @@
 // The question asked before an update is installed.
 import type { UpdateInstallMode } from '../../protocol/host/updates.js';
-import type { HostDialogs } from '../app/host-context.js';
+import type { HostDialogs } from '../common/host-context.js';
 
 export const CONFIRM_TITLE = 'Update Orvex Zuvuzed?';
 

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { UpdateState } from '../../protocol/host/updates.js';
 import { createUpdateClient } from '../../platform/updater/update-client.js';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../../test/fakes/update-feed/server.js';
-import type { Broadcast } from '../app/host-context.js';
+import type { Broadcast } from '../common/host-context.js';
 import { createIpcRegistry } from '../ipc/ipc-registry.js';
 import { createDesktopUpdater, type DesktopUpdaterOptions } from './desktop-updater.js';
 import { deriveUpdateUrls } from './update-urls.js';

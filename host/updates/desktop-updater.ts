@@ -2,7 +2,7 @@
 // the stable and candidate channels. The update client does the feed work; this decides when.
 import type { UpdateChannel, UpdateInstallMode, UpdateState } from '../../protocol/host/updates.js';
 import type { UpdateClient } from '../../platform/updater/update-client.js';
-import type { Broadcast, IpcRegistrar } from '../app/host-context.js';
+import type { Broadcast, IpcRegistrar } from '../common/host-context.js';
 import { channelFromArgs, readChannelFile, writeChannelFile } from './channel-file.js';
 import { runManualDownload } from './manual-download.js';
 import { assertReleaseBase } from './update-urls.js';

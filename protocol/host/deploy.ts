@@ -2,8 +2,6 @@
 
 /** The two cloud environments. */
 export type DeployTarget = 'prod' | 'test';
-/** Older name of {@link DeployTarget}, kept for callers that use it. */
-export type DeployEnvironment = DeployTarget;
 
 /** Codes the cloud itself answers in a refusal, in the cloud's order. */
 export const DEPLOY_SERVER_CODES = [
@@ -78,8 +76,6 @@ export interface HasTokenResult {
   /** Present only when a non-empty account e-mail is stored. */
   email?: string;
 }
-/** Older name of {@link HasTokenResult}. */
-export type TokenPresence = HasTokenResult;
 
 export interface EntitlementResult {
   ok: true;

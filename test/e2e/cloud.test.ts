@@ -22,7 +22,7 @@ import {
 import type { DeployProgress } from '../../protocol/host/deploy.js';
 import type { WindowApi } from '../../protocol/window-api.js';
 import { startFakeCloud, type FakeCloud } from '../fakes/cloud/fake-cloud.js';
-import { findFreePort as freePort } from '../../host/common/free-port.js';
+import { findFreePort as freePort } from '../../common/node/free-port.js';
 import { filesUnder } from '../support/files-under.js';
 import { launchApp } from './harness.js';
 

@@ -20,7 +20,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startGitHttpServer, type GitHttpServer } from '../../host/git/test-support/git-http-server.js';
+import { startGitHttpServer, type GitHttpServer } from '../support/git-http-server.js';
 import {
   keyringSessionAvailable,
   startKeyringSession,

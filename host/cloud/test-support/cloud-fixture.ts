@@ -2,7 +2,7 @@
 // temporary and project folders, captured logs and progress events.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
-import { findFreePort } from '../../common/free-port.js';
+import { findFreePort } from '../../../common/node/free-port.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { DeployProgress } from '../../../protocol/host/deploy.js';

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { findFreePort } from '../../../host/common/free-port.js';
-import { buildProgram, type BuiltProgram } from './test-support/build-program.js';
+import { findFreePort } from '../../../common/node/free-port.js';
+import { buildProgram, type BuiltProgram } from '../../../test/support/backend-program.js';
 
 let program: BuiltProgram;
 let root: string;

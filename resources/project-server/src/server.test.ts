@@ -5,7 +5,7 @@ import { BridgeEvent } from '../../../protocol/bridge/events.js';
 import type { BridgeReplyFrame } from '../../../protocol/bridge/frames.js';
 import { bridgeRequestTypes } from '../../../protocol/bridge/requests.js';
 import { startProjectServer, type RunningProjectServer } from './server.js';
-import { bridgeUrl, connect, type TestClient } from './test-support/bridge-client.js';
+import { bridgeUrl, connect, type TestClient } from '../../../test/support/bridge-client.js';
 import { makeRepo, makeTempDir, type TempRepo } from './test-support/git-repo.js';
 
 function dataOf<T>(reply: BridgeReplyFrame): T {

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../test-support/in-process.js';
+import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 
 let t: TestBackend;
 let su: string;

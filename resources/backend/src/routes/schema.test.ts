@@ -2,7 +2,7 @@
 // the records' data in step; relations expand, cascade and guard their targets; imports.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, FieldModel, RecordModel } from '../../../../protocol/backend/api.js';
-import { startTestBackend, type TestBackend } from '../test-support/in-process.js';
+import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
 
 let t: TestBackend;
 let su: string;

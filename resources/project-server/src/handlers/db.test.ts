@@ -7,10 +7,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { Collection, DriftAdoptPlan, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
-import { upsertSuperuser } from '../../../backend/src/app.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../backend/src/test-support/in-process.js';
+import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 
 const logLines: string[] = [];
 const log = {
@@ -245,7 +244,7 @@ describe('logs and the superuser session', () => {
 
   it('signs in again after a 401 and sends the request once more', async () => {
     await db('db.listCollections');
-    await upsertSuperuser(backend.app, testSuperuser.email, testSuperuser.password);
+    await backend.renewSuperuser();
     expect((await db('db.listCollections')).ok).toBe(true);
   });
 

@@ -1,8 +1,8 @@
 // The backend server in the test's own process, on a free loopback port.
 import type { AddressInfo } from 'node:net';
-import { createBackendServer, type BackendServer } from '../server.js';
-import { upsertSuperuser } from '../app.js';
-import { tempApp } from './temp-app.js';
+import { createBackendServer, type BackendServer } from '../../resources/backend/src/server.js';
+import { upsertSuperuser } from '../../resources/backend/src/app.js';
+import { tempApp } from '../../resources/backend/src/test-support/temp-app.js';
 
 export const testSuperuser = { email: 'dev@orvex.local', password: 'test-password-123' };
 
@@ -14,6 +14,8 @@ export interface TestBackend {
   call(path: string, init?: RequestInit & { token?: string }): Promise<Response>;
   json<T = Record<string, unknown>>(path: string, init?: RequestInit & { token?: string }): Promise<{ status: number; body: T }>;
   superuserToken(): Promise<string>;
+  /** Writes the test superuser again, which ends every token issued before. */
+  renewSuperuser(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -47,6 +49,9 @@ export async function startTestBackend(options: { allowedOrigins?: string; seedU
         body: JSON.stringify({ identity: testSuperuser.email, password: testSuperuser.password }),
       });
       return ((await res.json()) as { token: string }).token;
+    },
+    async renewSuperuser() {
+      await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
     },
     async stop() {
       await backend.close(100);

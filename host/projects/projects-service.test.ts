@@ -2,9 +2,9 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { IpcRegistrar } from '../app/host-context.js';
+import type { IpcRegistrar } from '../common/host-context.js';
 import { computeProjectPaths } from './paths.js';
-import { createProjectsService, pickerTitle } from './service.js';
+import { createProjectsService, pickerTitle } from './projects-service.js';
 
 type Handler = (...args: unknown[]) => unknown;
 

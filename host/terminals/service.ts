@@ -1,5 +1,5 @@
 // The terminal manager as a host service: the "terminal:" channels and the shutdown step.
-import type { HostContext, HostService } from '../app/host-context.js';
+import type { HostContext, HostService } from '../common/host-context.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { createLaunchPlanner } from './launch-planner.js';

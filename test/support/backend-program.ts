@@ -4,9 +4,9 @@ import { build } from 'esbuild';
 import { chmodSync, copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { randomId } from '../store/ids.js';
+import { randomId } from '../../resources/backend/src/store/ids.js';
 
-const backendRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const backendRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'backend');
 
 export interface BuiltProgram {
   launcher: string;

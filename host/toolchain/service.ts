@@ -1,5 +1,5 @@
 // The toolchain manager as a host service: start-up step 2 and the "toolchain:" channels.
-import type { HostContext, HostService } from '../app/host-context.js';
+import type { HostContext, HostService } from '../common/host-context.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { setProcessToolchain } from './process-toolchain.js';
 import { createToolchainManager, type ToolchainManager, type ToolchainManagerOptions } from './toolchain-manager.js';

@@ -1,5 +1,5 @@
 // The dependency installer and the agent installer as the host root creates them.
-import type { HostContext } from '../app/host-context.js';
+import type { HostContext } from '../common/host-context.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import { findExecutable } from '../common/find-executable.js';
 import { stopChild } from '../common/stop-child.js';

@@ -1,6 +1,6 @@
 // A minimal bridge client for tests: numbered requests, replies by id, events collected.
 import { WebSocket } from 'ws';
-import type { BridgeEventFrame, BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
+import type { BridgeEventFrame, BridgeReplyFrame } from '../../protocol/bridge/frames.js';
 
 export interface TestClient {
   request(type: string, args?: Record<string, unknown>, workstream?: { sessionId: string; scope: string }): Promise<BridgeReplyFrame>;

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { HostContext, IpcRegistrar } from '../app/host-context.js';
+import type { HostContext, IpcRegistrar } from '../common/host-context.js';
 import { findExecutable } from '../common/find-executable.js';
-import { createToolchainService } from '../toolchain/toolchain-service.js';
+import { createToolchainService } from '../toolchain/service.js';
 import { activeNode, toolchainEnv } from '../toolchain/process-toolchain.js';
-import { createTerminalService } from './terminal-service.js';
+import { createTerminalService } from './service.js';
 
 function registrar() {
   const handlers = new Map<string, (...args: unknown[]) => unknown>();

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UpdateState } from '../../protocol/host/updates.js';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../../test/fakes/update-feed/server.js';
-import type { HostContext } from '../app/host-context.js';
-import { createUpdaterService } from './updater-service.js';
+import type { HostContext } from '../common/host-context.js';
+import { createUpdaterService } from './service.js';
 
 let feed: FakeUpdateFeed;
 let root: string;

@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSystemInstaller } from '../../platform/updater/install.js';
 import { createUpdateClient, type UpdateClient } from '../../platform/updater/update-client.js';
-import type { HostContext, HostService, IpcRegistrar } from '../app/host-context.js';
+import type { HostContext, HostService, IpcRegistrar } from '../common/host-context.js';
 import { channelFilePath } from './channel-file.js';
 import { createConfirmInstall } from './confirm-install.js';
 import { createDesktopUpdater, type DesktopUpdater, type DesktopUpdaterOptions } from './desktop-updater.js';
