@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// `npm test`: installs what is missing, builds, then runs the type check, the unit
-// and integration tests, and the end-to-end tests in real Chromium.
+// `npm test`: installs what is missing, builds, then runs the type check, the layer check
+// over the import graph, the unit and integration tests, and the end-to-end tests in real Chromium.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,5 +18,19 @@ const step = (name, cmd, args) => {
 step('setup', process.execPath, [join(root, 'scripts', 'ensure.mjs')]);
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+// The layer check is TypeScript; bundled once into dist/ (its packages resolve from the root).
+const layerCheck = join(root, 'dist', 'scripts', 'check-layers.mjs');
+const { build } = await import('esbuild');
+await build({
+  entryPoints: [join(root, 'scripts', 'layers', 'check-layers.ts')],
+  outfile: layerCheck,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  logLevel: 'warning',
+});
+step('layer check', process.execPath, [layerCheck, root]);
 step('unit and integration tests', bin('vitest'), ['run']);
 step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']);

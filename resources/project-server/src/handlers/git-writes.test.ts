@@ -2,7 +2,7 @@ import { existsSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'no
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
 
 let server: RunningProjectServer;
