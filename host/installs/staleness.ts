@@ -1,24 +1,7 @@
 // Whether a project's dependencies still need installing.
 import { existsSync, readFileSync } from 'node:fs';
 import { isAbsolute, join } from 'node:path';
-
-/** Packages the preview supplies, which the project never needs in its own node_modules. */
-export const previewProvidedPackages: ReadonlySet<string> = new Set([
-  'react',
-  'react-dom',
-  'react-router-dom',
-  'tailwindcss',
-  '@orvex/component-library',
-  '@orvex/data-client',
-  '@orvex/canvas-runtime',
-  '@orvex/canvas-address',
-  '@tailwindcss/vite',
-  '@vitejs/plugin-react',
-  'vite',
-  'typescript',
-  '@types/react',
-  '@types/react-dom',
-]);
+import { previewProvidedPackages } from '../../protocol/canvas/dev-server.js';
 
 const dependencyFields = ['dependencies', 'devDependencies', 'optionalDependencies'] as const;
 
