@@ -7,6 +7,7 @@ import type { BridgeArgs, BridgeReply } from '../../../protocol/bridge/payloads/
 import type { SessionActivity } from './agents/activity.js';
 import type { AgentTimelines } from './agents/timelines.js';
 import type { SchemaPipeline } from './db/schema-pipeline.js';
+import type { CanvasDevServers } from './canvas/dev-servers.js';
 import type { ProjectWatchers } from './watch/project-watchers.js';
 
 export interface ServerLog {
@@ -29,6 +30,8 @@ export interface ServerContext {
   activity: SessionActivity;
   /** Applies pb_schema.json to the projects' backends and talks to them. */
   schema: SchemaPipeline;
+  /** The canvas dev servers, one per project. */
+  canvas: CanvasDevServers;
   limits: ServerLimits;
   log: ServerLog;
   startedAt: number;

@@ -4,6 +4,7 @@ import { BridgeEvent } from '../../../protocol/bridge/events.js';
 import { formatReadinessLine } from '../../../protocol/host/project-server.js';
 import type { AgentSessionChangedEvent, ProjectChangedEvent } from '../../../protocol/bridge/payloads/events.js';
 import { createSessionActivity } from './agents/activity.js';
+import { createCanvasDevServers } from './canvas/dev-servers.js';
 import { createAgentTimelines } from './agents/timelines.js';
 import { startBridgeSocket, type BridgeSocket } from './bridge-socket.js';
 import type { ServerContext, ServerLimits, ServerLog } from './context.js';
@@ -53,6 +54,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
   const watchers = createProjectWatchers({ ...options.watch, onError: options.watch?.onError ?? ((text) => log.error(text)) });
   const timelines = createAgentTimelines();
   const activity = createSessionActivity({ timelines, watchers, headPollMs: options.headPollMs });
+  const canvas = createCanvasDevServers({ log });
   let dispatcher: Dispatcher | null = null;
   let socket: BridgeSocket | null = null;
 
@@ -62,6 +64,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     timelines,
     activity,
     schema: null as unknown as ServerContext['schema'],
+    canvas,
     limits,
     log,
     startedAt: Date.now(),
@@ -94,7 +97,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     async close() {
       activity.close();
       watchers.close();
-      await running.close();
+      await Promise.all([running.close(), canvas.closeAll()]);
     },
   };
 }

@@ -3,17 +3,16 @@
 import { dirname, join } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { createServer, createLogger, type Logger, type Plugin, type ViteDevServer } from 'vite';
-import { backendUrlEnvName } from '../../../../protocol/canvas/dev-server.js';
+import { createServer, createLogger, type Logger, type ViteDevServer } from 'vite';
+import { backendUrlEnvName, previewProvidedPackages } from '../../../../protocol/canvas/dev-server.js';
 import type { ServerLog } from '../context.js';
 import { RequestError } from '../request-error.js';
+import { elementIdsPlugin } from './element-ids.js';
 import { providedPackagesPlugin, providedStylesheetAliases, serverPackageDir } from './provided-packages.js';
 import { runtimeFiles, runtimePagesPlugin } from './runtime-pages.js';
 
 export interface CanvasDevServersOptions {
   log: ServerLog;
-  /** Extra plugins placed before the framework plugins (the element-id transform). */
-  sourcePlugins?: (projectRoot: string) => Plugin[];
 }
 
 export interface CanvasDevServers {
@@ -34,7 +33,12 @@ interface Running {
 /** Vite's own messages go to the project server's log; errors are also kept for the reply. */
 function viteLogger(log: ServerLog): Logger {
   const logger = createLogger('warn', { allowClearScreen: false });
-  logger.warn = (text) => log.info(`[canvas] ${text}`);
+  logger.warn = (text) => {
+    // The framework plugin asks to pre-bundle react by name; the supplied copy is found by the scan instead.
+    const unresolved = /^Failed to resolve dependency: (\S+?)(\/\S*)?, present in/.exec(text);
+    if (unresolved && previewProvidedPackages.has(unresolved[1])) return;
+    log.info(`[canvas] ${text}`);
+  };
   logger.warnOnce = logger.warn;
   logger.error = (text) => log.error(`[canvas] ${text}`);
   return logger;
@@ -66,7 +70,7 @@ export function createCanvasDevServers(options: CanvasDevServersOptions): Canvas
       resolve: { alias: providedStylesheetAliases(projectRoot), dedupe: ['react', 'react-dom'] },
       plugins: [
         providedPackagesPlugin(projectRoot),
-        ...(options.sourcePlugins?.(projectRoot) ?? []),
+        elementIdsPlugin(projectRoot),
         react(),
         tailwindcss(),
         runtimePagesPlugin(projectRoot, files),

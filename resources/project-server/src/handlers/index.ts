@@ -2,6 +2,7 @@
 import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
+import { canvasHandlers } from './canvas.js';
 import { fileHandlers } from './files.js';
 import { gitHandlers } from './git.js';
 import { gitBranchHandlers } from './git-branches.js';
@@ -20,4 +21,5 @@ export const handlerTables: HandlerTable[] = [
   gitBranchHandlers,
   agentHandlers,
   dbHandlers,
+  canvasHandlers,
 ];
