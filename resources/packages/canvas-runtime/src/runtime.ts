@@ -262,6 +262,10 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
   listen('pointerdown', (event) => {
     if (!take(event)) return;
     press = null;
+    // The press is kept from the page, so focus would not move by itself: keys must reach the frame.
+    const active = doc.activeElement;
+    if (active instanceof HTMLElement && active !== doc.body) active.blur();
+    win.focus();
     if (event.button !== 0 || !selection || !(event.target instanceof Element)) return;
     const picked = pickAt(event.target);
     const inSelection = picked && (picked.target.id === selection.id || picked.ancestors.some((step) => step.id === selection!.id));

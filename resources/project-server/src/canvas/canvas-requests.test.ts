@@ -1,0 +1,91 @@
+// "canvas.start" and "canvas.stop" through the bridge, with a real dev server on a copy of the template.
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
+import { startProjectServer, type RunningProjectServer } from '../server.js';
+import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
+import { copyTemplate } from './test-support/canvas-host.js';
+
+const quietLog = { info: () => undefined, error: () => undefined };
+
+let server: RunningProjectServer;
+let client: TestClient;
+let project: ReturnType<typeof copyTemplate>;
+
+beforeAll(async () => {
+  server = await startProjectServer({ port: 0, log: quietLog });
+  client = await connect(bridgeUrl(server.port, server.token));
+  project = copyTemplate();
+});
+
+afterAll(async () => {
+  client?.close();
+  await server?.close();
+  project?.remove();
+});
+
+function dataOf<T>(reply: BridgeReplyFrame): T {
+  if (!reply.ok) throw new Error(reply.error ?? 'request failed');
+  return reply.data as T;
+}
+
+async function served(url: string): Promise<string | null> {
+  try {
+    return await (await fetch(url)).text();
+  } catch {
+    return null;
+  }
+}
+
+describe('canvas requests', () => {
+  it('start the project dev server once, answer its address, and stop it', async () => {
+    const [first, second] = await Promise.all([
+      client.request('canvas.start', { projectPath: project.dir, backendUrl: '' }),
+      client.request('canvas.start', { projectPath: project.dir, backendUrl: '' }),
+    ]);
+    const { url } = dataOf<{ url: string }>(first);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(dataOf(second)).toEqual({ url });
+    expect(await served(url)).toContain('<div id="root">');
+
+    expect(dataOf(await client.request('canvas.stop', { projectPath: project.dir }))).toEqual({ stopped: true });
+    expect(await served(url)).toBeNull();
+    expect(dataOf(await client.request('canvas.stop', { projectPath: project.dir }))).toEqual({ stopped: false });
+  });
+
+  it.each([
+    ['no project', {}, /^bad-request: /],
+    ['a backend address that is no text', { projectPath: '.', backendUrl: 5 }, /^bad-request: backendUrl must be a string$/],
+  ])('refuses %s', async (_name, args, error) => {
+    const reply = await client.request('canvas.start', args);
+    expect(reply.ok).toBe(false);
+    expect(reply).toMatchObject({ error: expect.stringMatching(error) });
+  });
+
+  it('answers the dev server error text when it cannot start', async () => {
+    const broken = copyTemplate();
+    try {
+      // The dependency cache cannot be made where a file stands in the way.
+      writeFileSync(join(broken.dir, '.orvex'), 'not a folder');
+      const reply = await client.request('canvas.start', { projectPath: broken.dir, backendUrl: '' });
+      expect(reply).toMatchObject({ ok: false, error: expect.stringMatching(/^canvas-failed: ENOTDIR: not a directory, .*\.orvex/) });
+      // Nothing is kept of the failed start: the next one tries again.
+      rmSync(join(broken.dir, '.orvex'));
+      const retried = await client.request('canvas.start', { projectPath: broken.dir, backendUrl: '' });
+      expect(dataOf<{ url: string }>(retried).url).toMatch(/^http:\/\/127\.0\.0\.1:/);
+      await client.request('canvas.stop', { projectPath: broken.dir });
+    } finally {
+      broken.remove();
+    }
+  });
+
+  it('closes the dev servers when the project server shuts down', async () => {
+    const own = await startProjectServer({ port: 0, log: quietLog });
+    const ownClient = await connect(bridgeUrl(own.port, own.token));
+    const { url } = dataOf<{ url: string }>(await ownClient.request('canvas.start', { projectPath: project.dir, backendUrl: '' }));
+    ownClient.close();
+    await own.close();
+    expect(await served(url)).toBeNull();
+  });
+});

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parse } from '@babel/parser';
+import { describe, expect, it } from 'vitest';
+import { elementIdAttribute } from '../../../../protocol/canvas/dev-server.js';
+import { elementParserOptions, numberElements } from '../../../../protocol/editor/numbering.js';
+import { projectFileOf, stampElementIds } from './element-ids.js';
+
+const templateDir = join(import.meta.dirname, '..', '..', '..', 'templates', 'app');
+
+const sources: [string, string][] = [
+  ['src/pages/HomePage.tsx', readFileSync(join(templateDir, 'src/pages/HomePage.tsx'), 'utf8')],
+  ['src/components/SiteHeader.tsx', readFileSync(join(templateDir, 'src/components/SiteHeader.tsx'), 'utf8')],
+  ['src/App.tsx', readFileSync(join(templateDir, 'src/App.tsx'), 'utf8')],
+  ['src/ProductList.tsx', readFileSync(join(import.meta.dirname, 'fixtures', 'ProductList.tsx.txt'), 'utf8')],
+];
+
+function numbered(code: string) {
+  return numberElements(parse(code, elementParserOptions()) as unknown as Parameters<typeof numberElements>[0]);
+}
+
+/** The id attribute an element carries in the stamped source, if any. */
+function stampedIdOf(element: ReturnType<typeof numbered>[number]): string | null {
+  const opening = (element.node as unknown as { openingElement?: { attributes: { type: string; name?: { name: string }; value?: { value: string } }[] } }).openingElement;
+  const attribute = opening?.attributes.find((a) => a.type === 'JSXAttribute' && a.name?.name === elementIdAttribute);
+  return attribute?.value?.value ?? null;
+}
+
+describe('the element-id transform', () => {
+  it.each(sources)('keeps the numbering of %s and stamps every intrinsic element with its id', (file, code) => {
+    const before = numbered(code);
+    const stamped = stampElementIds(code, file);
+    expect(stamped).not.toBeNull();
+    const after = numbered(stamped!.code);
+    // The wrapping calls and attributes change no element's place in the numbering.
+    expect(after.map((e) => [e.path, e.tag])).toEqual(before.map((e) => [e.path, e.tag]));
+    for (const element of after) {
+      const intrinsic = element.kind === 'element' && /^[a-z]/.test(element.tag) && !element.tag.includes('.');
+      expect(stampedIdOf(element), `${element.tag} at ${element.path}`).toBe(intrinsic ? `${file}#${element.path}` : null);
+    }
+  });
+
+  it('records component elements with their ids without changing what they render', () => {
+    const code = readFileSync(join(templateDir, 'src/pages/HomePage.tsx'), 'utf8');
+    const out = stampElementIds(code, 'src/pages/HomePage.tsx')!.code;
+    expect(out).toContain('import { tagInstance as __orvexTagInstance } from "@orvex/canvas-address";');
+    expect(out).toContain('{__orvexTagInstance(<Button>Get started</Button>, "src/pages/HomePage.tsx#0/2/0")}');
+    // A bare attribute value takes braces around the call; an expression value does not.
+    const fixture = stampElementIds(sources[3][1], 'src/ProductList.tsx')!.code;
+    expect(fixture).toMatch(/footer=\{__orvexTagInstance\(<Badge>hot<\/Badge>, "src\/ProductList\.tsx#\d[\d/]*"\)\}>/);
+    expect(fixture).toMatch(/title=\{<span className="font-bold" data-orvex-id="src\/ProductList\.tsx#[\d/]+">/);
+  });
+
+  it('puts the id after a spread of props, so the spread cannot replace it', () => {
+    const out = stampElementIds('export const A = (p: object) => <div {...p} />;\n', 'src/A.tsx')!.code;
+    expect(out).toMatch(/<div \{\.\.\.p\}\s+data-orvex-id="src\/A\.tsx#0"\s*\/>/);
+  });
+
+  it('maps the stamped code back to the source', () => {
+    const code = 'export default function A() {\n  return <main><b>x</b></main>;\n}\n';
+    const { map } = stampElementIds(code, 'src/A.tsx')!;
+    expect(map.sources).toEqual(['src/A.tsx']);
+    expect(map.sourcesContent).toEqual([code]);
+    expect(map.mappings).not.toBe('');
+  });
+
+  it.each([
+    ['a file that does not parse', 'export default function A() { return <div>; }'],
+    ['a file without elements', 'export const n = 1;\n'],
+  ])('serves %s untouched', (_name, code) => {
+    expect(stampElementIds(code, 'src/A.tsx')).toBeNull();
+  });
+
+  it.each([
+    ['/p/src/App.tsx', 'src/App.tsx'],
+    ['/p/src/App.tsx?t=123', 'src/App.tsx'],
+    ['/p/src/util.ts', null],
+    ['/p/node_modules/lib/index.jsx', null],
+    ['/other/src/App.tsx', null],
+  ])('names %s as %s inside the project', (id, expected) => {
+    expect(projectFileOf('/p', id)).toBe(expected);
+  });
+});
