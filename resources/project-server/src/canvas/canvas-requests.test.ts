@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 import { copyTemplate } from './test-support/canvas-host.js';
 
 const quietLog = { info: () => undefined, error: () => undefined };
