@@ -236,3 +236,8 @@ export function numberElements(ast: SyntaxNode): NumberedElement[] {
   result.sort((a, b) => a.start - b.start);
   return result;
 }
+
+/** The id of an element: its file, "#", its path. */
+export function elementIdOf(file: string, path: string): string {
+  return `${file}#${path}`;
+}

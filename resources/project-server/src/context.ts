@@ -8,6 +8,7 @@ import type { SessionActivity } from './agents/activity.js';
 import type { AgentTimelines } from './agents/timelines.js';
 import type { SchemaPipeline } from './db/schema-pipeline.js';
 import type { CanvasDevServers } from './canvas/dev-servers.js';
+import type { EditorState } from './editor/editor-state.js';
 import type { ProjectWatchers } from './watch/project-watchers.js';
 
 export interface ServerLog {
@@ -33,6 +34,8 @@ export interface ServerContext {
   /** The canvas dev servers, one per project. */
   canvas: CanvasDevServers;
   limits: ServerLimits;
+  /** The visual editor's theme cache and edit history. */
+  editor: EditorState;
   log: ServerLog;
   startedAt: number;
   clientCount(): number;

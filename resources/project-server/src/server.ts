@@ -12,6 +12,7 @@ import { createBackendConnections, type BackendConnectionsOptions } from './db/b
 import { createSchemaPipeline } from './db/schema-pipeline.js';
 import { createDispatcher, type Dispatcher } from './dispatch.js';
 import { schemaFileName } from '../../../protocol/data/schema-file.js';
+import { createEditorState } from './editor/editor-state.js';
 import { handlerTables } from './handlers/index.js';
 import { createProjectWatchers, type ProjectWatchersOptions } from './watch/project-watchers.js';
 
@@ -66,6 +67,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     schema: null as unknown as ServerContext['schema'],
     canvas,
     limits,
+    editor: createEditorState(),
     log,
     startedAt: Date.now(),
     clientCount: () => socket?.clientCount() ?? 0,

@@ -3,6 +3,7 @@ import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { canvasHandlers } from './canvas.js';
+import { editorReadHandlers } from './editor-read.js';
 import { fileHandlers } from './files.js';
 import { gitHandlers } from './git.js';
 import { gitBranchHandlers } from './git-branches.js';
@@ -22,4 +23,5 @@ export const handlerTables: HandlerTable[] = [
   agentHandlers,
   dbHandlers,
   canvasHandlers,
+  editorReadHandlers,
 ];

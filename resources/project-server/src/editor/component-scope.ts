@@ -1,0 +1,103 @@
+// The component functions of a file and the props each one takes, so a text written as
+// `{title}` or `{props.title}` can be traced back to a prop.
+import type { File, Node } from '@babel/types';
+import { walkAst } from './ast-walk.js';
+
+export interface ComponentScope {
+  /** Component name: the function's or variable's name; null when it has none. */
+  name: string | null;
+  start: number;
+  end: number;
+  /** Local names of destructured props -> prop name. */
+  destructured: Map<string, string>;
+  /** The name of a props object parameter. */
+  propsName: string | null;
+  /** The destructuring pattern of the first parameter, when there is one. */
+  pattern: Node | null;
+  exportedDefault: boolean;
+  /** Every name the parameters bind (used to see a callback's parameter hide a prop). */
+  paramNames: Set<string>;
+}
+
+function bindNames(node: Node | null | undefined, into: Set<string>): void {
+  if (!node) return;
+  if (node.type === 'Identifier') into.add(node.name);
+  else if (node.type === 'AssignmentPattern') bindNames(node.left, into);
+  else if (node.type === 'RestElement') bindNames(node.argument, into);
+  else if (node.type === 'ArrayPattern') node.elements.forEach((element) => bindNames(element, into));
+  else if (node.type === 'ObjectPattern') {
+    for (const property of node.properties) bindNames(property.type === 'RestElement' ? property.argument : (property.value as Node), into);
+  }
+}
+
+function readParams(first: Node | undefined): Pick<ComponentScope, 'destructured' | 'propsName' | 'pattern'> {
+  const destructured = new Map<string, string>();
+  let propsName: string | null = null;
+  let pattern: Node | null = null;
+  let param = first;
+  if (param?.type === 'AssignmentPattern') param = param.left;
+  if (param?.type === 'Identifier') propsName = param.name;
+  if (param?.type === 'ObjectPattern') {
+    pattern = param;
+    for (const property of param.properties) {
+      if (property.type !== 'ObjectProperty' || property.computed) continue;
+      const key = property.key.type === 'Identifier' ? property.key.name : property.key.type === 'StringLiteral' ? property.key.value : null;
+      if (key === null) continue;
+      let value = property.value;
+      if (value.type === 'AssignmentPattern') value = value.left;
+      if (value.type === 'Identifier') destructured.set(value.name, key);
+    }
+  }
+  return { destructured, propsName, pattern };
+}
+
+export function componentScopes(ast: File): ComponentScope[] {
+  const scopes: ComponentScope[] = [];
+  walkAst(ast, (node, parent) => {
+    if (node.type !== 'FunctionDeclaration' && node.type !== 'ArrowFunctionExpression' && node.type !== 'FunctionExpression') return;
+    let name: string | null = null;
+    if (node.type !== 'ArrowFunctionExpression' && node.id) name = node.id.name;
+    else if (parent?.type === 'VariableDeclarator' && parent.id.type === 'Identifier') name = parent.id.name;
+    scopes.push({
+      name,
+      start: node.start ?? 0,
+      end: node.end ?? 0,
+      ...readParams(node.params[0]),
+      exportedDefault: parent?.type === 'ExportDefaultDeclaration',
+      paramNames: (() => {
+        const names = new Set<string>();
+        for (const param of node.params) bindNames(param, names);
+        return names;
+      })(),
+    });
+  });
+  return scopes;
+}
+
+const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));
+
+/** The functions around a position, innermost first. */
+function scopesAround(scopes: readonly ComponentScope[], position: number): ComponentScope[] {
+  return scopes.filter((scope) => scope.start <= position && position < scope.end).sort((a, b) => b.start - a.start);
+}
+
+/** The innermost component function around a position. */
+export function componentAt(scopes: readonly ComponentScope[], position: number): ComponentScope | null {
+  return scopesAround(scopes, position).find(isComponent) ?? null;
+}
+
+/**
+ * The prop that a `{name}` or `{props.name}` text at a position reads, when the
+ * enclosing component takes it and no inner function's parameter hides the name.
+ */
+export function propOfText(scopes: readonly ComponentScope[], position: number, text: { prop: string; viaObject: string | null }): { prop: string; component: ComponentScope } | null {
+  const local = text.viaObject ?? text.prop;
+  for (const scope of scopesAround(scopes, position)) {
+    if (isComponent(scope)) {
+      const prop = text.viaObject === null ? scope.destructured.get(text.prop) : scope.propsName === text.viaObject ? text.prop : undefined;
+      return prop === undefined ? null : { prop, component: scope };
+    }
+    if (scope.paramNames.has(local)) return null;
+  }
+  return null;
+}

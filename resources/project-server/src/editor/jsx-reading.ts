@@ -1,0 +1,131 @@
+// What the editor reads of one JSX element: its className, its text and its attributes.
+import type { Expression, JSXAttribute, JSXElement, JSXFragment, Node } from '@babel/types';
+import { jsxNameText } from '../../../../protocol/editor/numbering.js';
+
+export type ClassNameReading =
+  | { kind: 'none' }
+  | { kind: 'literal' | 'template'; text: string; classes: string[]; valueStart: number; valueEnd: number; attribute: JSXAttribute }
+  | { kind: 'locked'; attribute: JSXAttribute };
+
+export function splitClasses(text: string): string[] {
+  return text.split(/\s+/).filter((piece) => piece !== '');
+}
+
+export function attributeNamed(element: JSXElement, name: string): JSXAttribute | null {
+  for (const attribute of element.openingElement.attributes) {
+    if (attribute.type === 'JSXAttribute' && jsxNameText(attribute.name) === name) return attribute;
+  }
+  return null;
+}
+
+/** A string the source spells out: a string literal, or a template literal without expressions. */
+export function literalText(node: Node | null | undefined): { text: string; kind: 'literal' | 'template' } | null {
+  if (!node) return null;
+  if (node.type === 'StringLiteral') return { text: node.value, kind: 'literal' };
+  if (node.type === 'TemplateLiteral' && node.expressions.length === 0 && node.quasis.length === 1) {
+    const cooked = node.quasis[0].value.cooked;
+    return cooked === null || cooked === undefined ? null : { text: cooked, kind: 'template' };
+  }
+  return null;
+}
+
+export function readClassName(element: JSXElement): ClassNameReading {
+  const attribute = attributeNamed(element, 'className');
+  if (!attribute) return { kind: 'none' };
+  const value = attribute.value;
+  const inner = value?.type === 'JSXExpressionContainer' ? value.expression : value;
+  const literal = inner && inner.type !== 'JSXEmptyExpression' ? literalText(inner) : null;
+  if (!literal || !inner) return { kind: 'locked', attribute };
+  return {
+    kind: literal.kind,
+    text: literal.text,
+    classes: splitClasses(literal.text),
+    valueStart: inner.start ?? 0,
+    valueEnd: inner.end ?? 0,
+    attribute,
+  };
+}
+
+/** JSX text as React renders it: lines trimmed, blank lines dropped, joined by one blank. */
+export function jsxTextValue(raw: string): string {
+  const lines = raw.split(/\r\n|\n|\r/);
+  const kept: string[] = [];
+  lines.forEach((line, index) => {
+    let text = line.replace(/\t/g, ' ');
+    if (index > 0) text = text.replace(/^ +/, '');
+    if (index < lines.length - 1) text = text.replace(/ +$/, '');
+    if (text !== '') kept.push(text);
+  });
+  return kept.join(' ');
+}
+
+function unwrap(expression: Expression): Expression {
+  let current = expression;
+  while (current.type === 'TSAsExpression' || current.type === 'TSNonNullExpression' || current.type === 'ParenthesizedExpression' || current.type === 'TSSatisfiesExpression') {
+    current = current.expression;
+  }
+  return current;
+}
+
+export type TextReading =
+  | { kind: 'literal'; value: string }
+  | { kind: 'empty' }
+  | { kind: 'self-closing' }
+  | { kind: 'prop'; prop: string; viaObject: string | null }
+  | { kind: 'conditional'; texts: string[] }
+  | { kind: 'non-leaf' }
+  | { kind: 'expression' };
+
+/** Children that matter: JSX text that is only white space with a line break renders nothing. */
+export function meaningfulChildren(element: JSXElement | JSXFragment): JSXElement['children'] {
+  return element.children.filter((child) => !(child.type === 'JSXText' && jsxTextValue(child.value) === ''));
+}
+
+export function readText(element: JSXElement): TextReading {
+  if (element.openingElement.selfClosing) return { kind: 'self-closing' };
+  const children = meaningfulChildren(element);
+  if (children.length === 0) return { kind: 'empty' };
+  if (children.some((child) => child.type === 'JSXElement' || child.type === 'JSXFragment')) return { kind: 'non-leaf' };
+  if (children.every((child) => child.type === 'JSXText')) {
+    return { kind: 'literal', value: jsxTextValue(children.map((child) => (child.type === 'JSXText' ? child.value : '')).join('')) };
+  }
+  if (children.length !== 1 || children[0].type !== 'JSXExpressionContainer') return { kind: 'expression' };
+  const container = children[0];
+  if (container.expression.type === 'JSXEmptyExpression') return { kind: 'expression' };
+  const expression = unwrap(container.expression);
+  const literal = literalText(expression);
+  if (literal) return { kind: 'literal', value: literal.text };
+  if (expression.type === 'Identifier') return { kind: 'prop', prop: expression.name, viaObject: null };
+  if (expression.type === 'MemberExpression' && !expression.computed && expression.object.type === 'Identifier' && expression.property.type === 'Identifier') {
+    return { kind: 'prop', prop: expression.property.name, viaObject: expression.object.name };
+  }
+  if (expression.type === 'ConditionalExpression') {
+    const branches = [literalText(unwrap(expression.consequent)), literalText(unwrap(expression.alternate))];
+    if (branches.every((branch) => branch !== null)) return { kind: 'conditional', texts: branches.map((branch) => branch!.text) };
+  }
+  return { kind: 'expression' };
+}
+
+export interface AttributeReading {
+  name: string;
+  value: string | null;
+  locked: boolean;
+}
+
+export function readAttributes(element: JSXElement): AttributeReading[] {
+  const list: AttributeReading[] = [];
+  for (const attribute of element.openingElement.attributes) {
+    if (attribute.type !== 'JSXAttribute') continue;
+    const name = jsxNameText(attribute.name);
+    if (name === 'className') continue;
+    const value = attribute.value;
+    if (value === null || value === undefined) {
+      list.push({ name, value: null, locked: true });
+      continue;
+    }
+    const inner = value.type === 'JSXExpressionContainer' ? value.expression : value;
+    const literal = inner.type === 'JSXEmptyExpression' ? null : literalText(inner);
+    list.push(literal ? { name, value: literal.text, locked: false } : { name, value: null, locked: true });
+  }
+  return list;
+}
