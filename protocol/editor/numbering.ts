@@ -60,8 +60,79 @@ export function elementParserOptions(): { sourceType: 'module'; plugins: ['types
   return { sourceType: 'module', plugins: ['typescript', 'jsx'] };
 }
 
-/** Keys that hold no child nodes of the program (positions, comments, parser extras). */
-const skippedKeys = new Set(['loc', 'range', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens', 'errors']);
+/**
+ * Keys that hold no child nodes that could contain JSX: positions, comments, parser
+ * extras and TypeScript type annotations (a type never holds an element).
+ */
+const skippedKeys = new Set([
+  'type',
+  'start',
+  'end',
+  'loc',
+  'range',
+  'extra',
+  'leadingComments',
+  'trailingComments',
+  'innerComments',
+  'comments',
+  'tokens',
+  'errors',
+  'typeAnnotation',
+  'typeParameters',
+  'typeArguments',
+  'superTypeParameters',
+  'returnType',
+  'predicate',
+]);
+
+/** Nodes that can hold no JSX below them, so the walk does not enter them. */
+const leafTypes = new Set([
+  'Identifier',
+  'StringLiteral',
+  'NumericLiteral',
+  'BooleanLiteral',
+  'NullLiteral',
+  'BigIntLiteral',
+  'RegExpLiteral',
+  'TemplateElement',
+  'JSXText',
+  'JSXIdentifier',
+  'JSXMemberExpression',
+  'JSXNamespacedName',
+  'JSXEmptyExpression',
+  'JSXClosingElement',
+  'JSXClosingFragment',
+  'JSXOpeningFragment',
+  'ThisExpression',
+  'Super',
+  'ImportDeclaration',
+  'TSInterfaceDeclaration',
+  'TSTypeAliasDeclaration',
+  'TSDeclareFunction',
+  'Directive',
+]);
+
+/** Per node type, the keys that may hold child nodes, grown as new keys show up. */
+const childKeysByType = new Map<string, { keys: string[]; seen: Set<string>; count: number }>();
+
+function childKeysOf(node: SyntaxNode): string[] {
+  const fields = fieldsOf(node);
+  let entry = childKeysByType.get(node.type);
+  const names = Object.keys(fields);
+  if (entry && entry.count === names.length) return entry.keys;
+  if (!entry) {
+    entry = { keys: [], seen: new Set(), count: 0 };
+    childKeysByType.set(node.type, entry);
+  }
+  // A node of this type with a different set of keys: learn the new ones.
+  for (const name of names) {
+    if (entry.seen.has(name)) continue;
+    entry.seen.add(name);
+    if (!skippedKeys.has(name)) entry.keys.push(name);
+  }
+  entry.count = names.length;
+  return entry.keys;
+}
 
 /** Nodes the branch mark looks through. */
 const transparentTypes = new Set([
@@ -110,23 +181,31 @@ interface Found {
   branchRoot: boolean;
 }
 
-interface Pending {
-  node: SyntaxNode;
+/** Nodes still to visit, kept as parallel arrays so the walk allocates little. */
+class WalkStack {
+  readonly nodes: SyntaxNode[] = [];
   /** Index in `found` of the nearest enclosing element, -1 at the top. */
-  parent: number;
-  placement: ElementPlacement;
+  readonly parents: number[] = [];
+  readonly placements: ElementPlacement[] = [];
   /** The path from the enclosing JSX so far is a branch of a condition. */
-  branch: boolean;
+  readonly branches: boolean[] = [];
+
+  push(node: SyntaxNode, parent: number, placement: ElementPlacement, branch: boolean): void {
+    this.nodes.push(node);
+    this.parents.push(parent);
+    this.placements.push(placement);
+    this.branches.push(branch);
+  }
 }
 
-function pushChildren(stack: Pending[], node: SyntaxNode, parent: number, placement: ElementPlacement, inheritedBranch: boolean): void {
+function pushChildren(stack: WalkStack, node: SyntaxNode, parent: number, placement: ElementPlacement, inheritedBranch: boolean): void {
   const fields = fieldsOf(node);
   const conditional = node.type === 'ConditionalExpression';
   const logical = node.type === 'LogicalExpression';
   const transparent = transparentTypes.has(node.type);
-  for (const key in fields) {
-    if (skippedKeys.has(key)) continue;
+  for (const key of childKeysOf(node)) {
     const value = fields[key];
+    if (typeof value !== 'object' || value === null) continue;
     let branch = false;
     if (conditional) branch = key === 'consequent' || key === 'alternate';
     else if (logical) branch = key === 'right';
@@ -134,15 +213,15 @@ function pushChildren(stack: Pending[], node: SyntaxNode, parent: number, placem
     if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i -= 1) {
         const item = value[i];
-        if (isNode(item)) stack.push({ node: item, parent, placement, branch });
+        if (isNode(item) && !leafTypes.has(item.type)) stack.push(item, parent, placement, branch);
       }
-    } else if (isNode(value)) {
-      stack.push({ node: value, parent, placement, branch });
+    } else if (isNode(value) && !leafTypes.has(value.type)) {
+      stack.push(value, parent, placement, branch);
     }
   }
 }
 
-function pushJsxInside(stack: Pending[], node: SyntaxNode, self: number): void {
+function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
   const fields = fieldsOf(node);
   if (node.type === 'JSXElement') {
     const opening = fields.openingElement;
@@ -150,7 +229,12 @@ function pushJsxInside(stack: Pending[], node: SyntaxNode, self: number): void {
       const attributes = fieldsOf(opening).attributes;
       if (Array.isArray(attributes)) {
         for (let i = attributes.length - 1; i >= 0; i -= 1) {
-          if (isNode(attributes[i])) stack.push({ node: attributes[i], parent: self, placement: 'attribute', branch: false });
+          const attribute = attributes[i];
+          if (!isNode(attribute)) continue;
+          // name="text" and bare names hold no element.
+          const value = fieldsOf(attribute).value;
+          if (attribute.type === 'JSXAttribute' && (!isNode(value) || leafTypes.has(value.type))) continue;
+          stack.push(attribute, self, 'attribute', false);
         }
       }
     }
@@ -159,9 +243,9 @@ function pushJsxInside(stack: Pending[], node: SyntaxNode, self: number): void {
   if (Array.isArray(children)) {
     for (let i = children.length - 1; i >= 0; i -= 1) {
       const child = children[i];
-      if (!isNode(child)) continue;
+      if (!isNode(child) || leafTypes.has(child.type)) continue;
       const placement: ElementPlacement = isJsx(child) ? 'child' : 'expression';
-      stack.push({ node: child, parent: self, placement, branch: false });
+      stack.push(child, self, placement, false);
     }
   }
 }
@@ -172,22 +256,20 @@ function pushJsxInside(stack: Pending[], node: SyntaxNode, self: number): void {
  */
 export function numberElements(ast: SyntaxNode): NumberedElement[] {
   const found: Found[] = [];
-  const stack: Pending[] = [{ node: ast, parent: -1, placement: 'root', branch: false }];
-  while (stack.length > 0) {
-    const item = stack.pop() as Pending;
-    const { node } = item;
+  const stack = new WalkStack();
+  stack.push(ast, -1, 'root', false);
+  while (stack.nodes.length > 0) {
+    const node = stack.nodes.pop() as SyntaxNode;
+    const parent = stack.parents.pop() as number;
+    const placement = stack.placements.pop() as ElementPlacement;
+    const branch = stack.branches.pop() as boolean;
     if (isJsx(node)) {
       const self = found.length;
-      found.push({
-        node,
-        parent: item.parent,
-        placement: item.parent === -1 ? 'root' : item.placement,
-        branchRoot: item.branch,
-      });
+      found.push({ node, parent, placement: parent === -1 ? 'root' : placement, branchRoot: branch });
       pushJsxInside(stack, node, self);
       continue;
     }
-    pushChildren(stack, node, item.parent, item.placement, item.branch);
+    pushChildren(stack, node, parent, placement, branch);
   }
 
   const startOf = (entry: Found) => entry.node.start ?? 0;

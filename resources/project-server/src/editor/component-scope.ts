@@ -51,48 +51,97 @@ function readParams(first: Node | undefined): Pick<ComponentScope, 'destructured
   return { destructured, propsName, pattern };
 }
 
+type FunctionNode = Extract<Node, { type: 'FunctionDeclaration' | 'ArrowFunctionExpression' | 'FunctionExpression' }>;
+
+function isFunction(node: Node): node is FunctionNode {
+  return node.type === 'FunctionDeclaration' || node.type === 'ArrowFunctionExpression' || node.type === 'FunctionExpression';
+}
+
+function scopeOf(node: FunctionNode, parent: Node | null): ComponentScope {
+  let name: string | null = null;
+  if (node.type !== 'ArrowFunctionExpression' && node.id) name = node.id.name;
+  else if (parent?.type === 'VariableDeclarator' && parent.id.type === 'Identifier') name = parent.id.name;
+  const paramNames = new Set<string>();
+  for (const param of node.params) bindNames(param, paramNames);
+  return {
+    name,
+    start: node.start ?? 0,
+    end: node.end ?? 0,
+    ...readParams(node.params[0]),
+    exportedDefault: parent?.type === 'ExportDefaultDeclaration',
+    paramNames,
+  };
+}
+
+/** Every function of a file, as a scope. */
 export function componentScopes(ast: File): ComponentScope[] {
   const scopes: ComponentScope[] = [];
   walkAst(ast, (node, parent) => {
-    if (node.type !== 'FunctionDeclaration' && node.type !== 'ArrowFunctionExpression' && node.type !== 'FunctionExpression') return;
-    let name: string | null = null;
-    if (node.type !== 'ArrowFunctionExpression' && node.id) name = node.id.name;
-    else if (parent?.type === 'VariableDeclarator' && parent.id.type === 'Identifier') name = parent.id.name;
-    scopes.push({
-      name,
-      start: node.start ?? 0,
-      end: node.end ?? 0,
-      ...readParams(node.params[0]),
-      exportedDefault: parent?.type === 'ExportDefaultDeclaration',
-      paramNames: (() => {
-        const names = new Set<string>();
-        for (const param of node.params) bindNames(param, names);
-        return names;
-      })(),
-    });
+    if (isFunction(node)) scopes.push(scopeOf(node, parent));
   });
   return scopes;
 }
 
-const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));
+const metaKeys = new Set(['type', 'start', 'end', 'loc', 'range', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens', 'errors']);
 
-/** The functions around a position, innermost first. */
-function scopesAround(scopes: readonly ComponentScope[], position: number): ComponentScope[] {
-  return scopes.filter((scope) => scope.start <= position && position < scope.end).sort((a, b) => b.start - a.start);
+function holds(value: unknown, position: number): value is Node {
+  if (typeof value !== 'object' || value === null) return false;
+  const { start, end } = value as Node;
+  return typeof (value as Node).type === 'string' && typeof start === 'number' && typeof end === 'number' && start <= position && position < end;
 }
 
-/** The innermost component function around a position. */
-export function componentAt(scopes: readonly ComponentScope[], position: number): ComponentScope | null {
-  return scopesAround(scopes, position).find(isComponent) ?? null;
+/** The child of a node whose range holds a position, if any. */
+function childAt(node: Node, position: number): Node | null {
+  const fields = node as unknown as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (metaKeys.has(key)) continue;
+    const value = fields[key];
+    if (!Array.isArray(value)) {
+      if (holds(value, position)) return value;
+      continue;
+    }
+    // Child lists are in source order: search by halves.
+    let low = 0;
+    let high = value.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const child: unknown = value[middle];
+      if (holds(child, position)) return child;
+      const start = (child as { start?: unknown } | null)?.start;
+      if (typeof start === 'number' && start > position) high = middle - 1;
+      else low = middle + 1;
+    }
+  }
+  return null;
+}
+
+/** The functions around a position, innermost first, found by descending to it. */
+export function scopesAt(ast: File, position: number): ComponentScope[] {
+  const found: ComponentScope[] = [];
+  let parent: Node | null = null;
+  let node: Node | null = ast.program;
+  while (node) {
+    if (isFunction(node)) found.unshift(scopeOf(node, parent));
+    parent = node;
+    node = childAt(node, position);
+  }
+  return found;
+}
+
+const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));
+
+/** The innermost component function among scopes listed innermost first. */
+export function componentOf(around: readonly ComponentScope[]): ComponentScope | null {
+  return around.find(isComponent) ?? null;
 }
 
 /**
- * The prop that a `{name}` or `{props.name}` text at a position reads, when the
- * enclosing component takes it and no inner function's parameter hides the name.
+ * The prop that a `{name}` or `{props.name}` text reads, given the functions around
+ * it innermost first, when the enclosing component takes it and no inner function's parameter hides the name.
  */
-export function propOfText(scopes: readonly ComponentScope[], position: number, text: { prop: string; viaObject: string | null }): { prop: string; component: ComponentScope } | null {
+export function propOfText(around: readonly ComponentScope[], text: { prop: string; viaObject: string | null }): { prop: string; component: ComponentScope } | null {
   const local = text.viaObject ?? text.prop;
-  for (const scope of scopesAround(scopes, position)) {
+  for (const scope of around) {
     if (isComponent(scope)) {
       const prop = text.viaObject === null ? scope.destructured.get(text.prop) : scope.propsName === text.viaObject ? text.prop : undefined;
       return prop === undefined ? null : { prop, component: scope };

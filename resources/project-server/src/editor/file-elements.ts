@@ -3,7 +3,7 @@
 import type { File, JSXElement, JSXFragment } from '@babel/types';
 import type { ElementNode } from '../../../../protocol/bridge/payloads/editor.js';
 import { elementIdOf, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
-import { componentScopes, propOfText, type ComponentScope } from './component-scope.js';
+import { propOfText, scopesAt } from './component-scope.js';
 import { readClassName, readText } from './jsx-reading.js';
 import { parseSource } from './source-file.js';
 
@@ -18,20 +18,17 @@ export interface FileElements {
   ast: File;
   elements: ElementEntry[];
   byPath: Map<string, ElementEntry>;
-  /** The file's functions with their props, read on first use. */
-  scopes(): ComponentScope[];
 }
 
 export function analyseParsed(rel: string, source: string, ast: File): FileElements {
-  const elements = numberElements(ast).map((entry) => ({ ...entry, id: elementIdOf(rel, entry.path) }) as ElementEntry);
-  let scopes: ComponentScope[] | null = null;
+  const elements = numberElements(ast) as ElementEntry[];
+  for (const entry of elements) entry.id = elementIdOf(rel, entry.path);
   return {
     rel,
     source,
     ast,
     elements,
     byPath: new Map(elements.map((entry) => [entry.path, entry])),
-    scopes: () => (scopes ??= componentScopes(ast)),
   };
 }
 
@@ -49,7 +46,7 @@ export function elementNodeOf(file: FileElements, entry: ElementEntry): ElementN
   else if (text.kind === 'empty') node.text = '';
   else if (text.kind === 'conditional') node.condText = { texts: text.texts };
   else if (text.kind === 'prop') {
-    const traced = propOfText(file.scopes(), entry.start, text);
+    const traced = propOfText(scopesAt(file.ast, entry.start), text);
     if (traced) node.propText = { prop: traced.prop };
   }
   return node;

@@ -13,7 +13,9 @@ export function splitClasses(text: string): string[] {
 
 export function attributeNamed(element: JSXElement, name: string): JSXAttribute | null {
   for (const attribute of element.openingElement.attributes) {
-    if (attribute.type === 'JSXAttribute' && jsxNameText(attribute.name) === name) return attribute;
+    if (attribute.type !== 'JSXAttribute') continue;
+    const attributeName = attribute.name;
+    if (attributeName.type === 'JSXIdentifier' ? attributeName.name === name : jsxNameText(attributeName) === name) return attribute;
   }
   return null;
 }
@@ -48,6 +50,7 @@ export function readClassName(element: JSXElement): ClassNameReading {
 
 /** JSX text as React renders it: lines trimmed, blank lines dropped, joined by one blank. */
 export function jsxTextValue(raw: string): string {
+  if (!/[\r\n\t]/.test(raw)) return raw;
   const lines = raw.split(/\r\n|\n|\r/);
   const kept: string[] = [];
   lines.forEach((line, index) => {
