@@ -9,8 +9,8 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { elementParserOptions } from '../protocol/editor/numbering.js';
 import { startProjectServer } from '../resources/project-server/src/server.js';
-import { bridgeUrl, connect } from '../resources/project-server/src/test-support/bridge-client.js';
-import { generatedTsx } from '../resources/project-server/src/test-support/generated-tsx.js';
+import { bridgeUrl, connect } from '../test/support/bridge-client.js';
+import { generatedTsx } from '../test/support/generated-tsx.js';
 import { makeTempDir } from '../resources/project-server/src/test-support/git-repo.js';
 
 const rounds = Number(process.argv[2] ?? 40);

@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { ElementModel, ElementNode, InspectorModelResult, InspectorScalesResult, NodeIndexResult } from '../../../../protocol/bridge/payloads/editor.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
-import { generatedTsx } from '../test-support/generated-tsx.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
+import { generatedTsx } from '../../../../test/support/generated-tsx.js';
 import { makeTempDir } from '../test-support/git-repo.js';
-import { realWorldTsx } from '../test-support/real-world-tsx.js';
+import { realWorldTsx } from '../../../../test/support/real-world-tsx.js';
 
 const templateRoot = join(__dirname, '../../../templates/app');
 

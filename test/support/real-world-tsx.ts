@@ -2,7 +2,7 @@
 // few public npm packages at exact versions. Fetched once with `npm pack` into a cache
 // under node_modules (never committed) and read from there on later runs.
 //
-// Run by hand to fill the cache: npx tsx resources/project-server/src/test-support/real-world-tsx.ts
+// Run by hand to fill the cache: npx tsx test/support/real-world-tsx.ts
 import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
@@ -20,7 +20,7 @@ export interface RealWorldFile {
   source: string;
 }
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../../..');
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 export function realWorldCacheDir(): string {
   return process.env.ORVEX_TSX_FIXTURES ?? join(repoRoot, 'node_modules', '.cache', 'orvex-real-world-tsx');
