@@ -8,7 +8,8 @@ import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isIgnoredName, isIgnoredPath } from './ignored.js';
 
-export type ChangeListener = (projectPath: string, paths: string[]) => void;
+/** `complete` is false when the burst held more paths than one report carries. */
+export type ChangeListener = (projectPath: string, paths: string[], complete: boolean) => void;
 
 export interface ProjectWatchersOptions {
   /** Quiet time that ends a burst. */
@@ -31,6 +32,13 @@ export interface ProjectWatchers {
   touch(projectPath: string, rel: string): void;
   onChange(listener: ChangeListener): () => void;
   watched(): string[];
+  /**
+   * While every folder of the project is watched (it is started and under the folder limit),
+   * the same object for as long as that lasts; else null. Nothing changes unreported while it stands.
+   */
+  fullWatch(projectPath: string): object | null;
+  /** Changes seen but not reported yet. */
+  pending(projectPath: string): string[];
   close(): void;
 }
 
@@ -41,6 +49,10 @@ interface ProjectWatch {
   timer: NodeJS.Timeout | null;
   firstPendingAt: number;
   limitReported: boolean;
+  /** Set once every folder has its watcher. */
+  started: boolean;
+  /** A folder's watcher failed: its changes may go unreported. */
+  blind: boolean;
   /** The checked-out commit or the index moved (a commit, a checkout, staging). */
   gitMoved: boolean;
   gitWatcher: FSWatcher | null;
@@ -64,12 +76,13 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     if (project.timer) clearTimeout(project.timer);
     project.timer = null;
     if ((project.pending.size === 0 && !project.gitMoved) || project.closed) return;
+    const complete = project.pending.size <= maxPaths;
     const paths = [...project.pending].sort().slice(0, maxPaths);
     project.pending.clear();
     project.gitMoved = false;
     for (const listener of [...listeners]) {
       try {
-        listener(project.projectPath, paths);
+        listener(project.projectPath, paths, complete);
       } catch (error) {
         options.onError?.(`change listener failed: ${(error as Error).message}`);
       }
@@ -143,7 +156,10 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     } catch {
       return; // vanished before we got to it
     }
-    watcher.on('error', () => dropFolder(project, rel));
+    watcher.on('error', () => {
+      project.blind = true;
+      dropFolder(project, rel);
+    });
     project.folders.set(rel, watcher);
     let entries;
     try {
@@ -241,6 +257,8 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       timer: null,
       firstPendingAt: 0,
       limitReported: false,
+      started: false,
+      blind: false,
       gitMoved: false,
       gitWatcher: null,
       closed: false,
@@ -251,7 +269,9 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       closeProject(oldest);
     }
     const started = Promise.all([addFolder(project, ''), watchGitState(project)])
-      .then(() => undefined)
+      .then(() => {
+        project.started = true;
+      })
       .finally(() => starting.delete(projectPath));
     starting.set(projectPath, started);
     return started;
@@ -265,13 +285,18 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
         note(project, rel);
         return;
       }
-      for (const listener of [...listeners]) listener(projectPath, [rel]);
+      for (const listener of [...listeners]) listener(projectPath, [rel], true);
     },
     onChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     watched: () => [...projects.keys()],
+    fullWatch(projectPath) {
+      const project = projects.get(projectPath);
+      return project && project.started && !project.limitReported && !project.blind && !project.closed ? project : null;
+    },
+    pending: (projectPath) => [...(projects.get(projectPath)?.pending ?? [])],
     close() {
       for (const project of [...projects.values()]) closeProject(project);
     },
