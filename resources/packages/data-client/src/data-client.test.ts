@@ -1,7 +1,7 @@
 // The package's calls against a real backend: records, filters that keep their values
 // quoted, and a user's session from sign-up to restore and sign-out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../backend/src/test-support/in-process.js';
+import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { createDataClient, DataError, f, type SessionStorage } from './index.js';
 
 let backend: TestBackend;

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Collection, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../backend/src/test-support/in-process.js';
+import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../test-support/bridge-client.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 
 const template = join(import.meta.dirname, '../../../templates/app');
 let backend: TestBackend;
