@@ -2,6 +2,7 @@
 import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
+import { dbRecordHandlers } from './db-records.js';
 import { canvasHandlers } from './canvas.js';
 import { editorReadHandlers } from './editor-read.js';
 import { fileHandlers } from './files.js';
@@ -22,6 +23,7 @@ export const handlerTables: HandlerTable[] = [
   gitBranchHandlers,
   agentHandlers,
   dbHandlers,
+  dbRecordHandlers,
   canvasHandlers,
   editorReadHandlers,
 ];
