@@ -12,6 +12,7 @@ import { useActiveCenterTab } from '../workspace/use-active-center-tab.js';
 import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
 import { ProjectStartScreen } from '../start/ProjectStartScreen.js';
 import { AgentsPane } from '../../agents/AgentsPane.js';
+import { ChangesPanel } from '../../source-control/ChangesPanel.js';
 import { WorkspaceLayout } from './workspace-layout.js';
 import { useLastProjectRestore } from './use-last-project-restore.js';
 import { isTypingFocus, redoLastEdit, undoLastEdit } from './undo-routing.js';
@@ -53,7 +54,7 @@ export function AppRoot() {
           agents={<AgentsPane />}
           components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
           center={<WorkspaceTabs />}
-          changes={showChangesPanel ? <ScreenPlaceholder name="Files and changes" /> : null}
+          changes={showChangesPanel ? <ChangesPanel /> : null}
           inspector={view === 'canvas' ? <ScreenPlaceholder name="Inspector" /> : null}
           onInspectorCollapsedChange={setInspectorCollapsed}
           inspectorPanel={inspectorPanel}

@@ -1,0 +1,68 @@
+// The panel's tab strip: "Files" and "Changes", with the change count and a refresh button.
+import type { ReactNode } from 'react';
+import type { ChangesTab } from '../shell/store/index.js';
+import { LoadingMark, mergeClassNames } from '../shell/kit/index.js';
+import { ChangesTabIcon, FilesTabIcon, PanelRefreshIcon } from './icons.js';
+
+export interface PanelTabButtonProps {
+  active: boolean;
+  onClick(): void;
+  icon: ReactNode;
+  children: ReactNode;
+}
+
+export function PanelTabButton({ active, onClick, icon, children }: PanelTabButtonProps) {
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={active}
+      onClick={onClick}
+      className={mergeClassNames(
+        'flex h-full min-w-0 flex-1 items-center justify-center gap-1.5 border-b-2 text-[12px]',
+        active ? 'border-accent-400 text-ink-100' : 'border-transparent text-ink-500 hover:text-ink-300',
+      )}
+    >
+      {icon}
+      {children}
+    </button>
+  );
+}
+
+export interface ChangesPanelTabsProps {
+  tab: ChangesTab;
+  setTab(tab: ChangesTab): void;
+  count: number;
+  onRefresh(): void;
+  refreshing: boolean;
+}
+
+export function ChangesPanelTabs({ tab, setTab, count, onRefresh, refreshing }: ChangesPanelTabsProps) {
+  return (
+    <div className="flex h-9 shrink-0 items-stretch border-b border-ink-800">
+      <div role="tablist" aria-label="Files and changes" className="flex min-w-0 flex-1 items-stretch">
+        <PanelTabButton active={tab === 'tree'} onClick={() => setTab('tree')} icon={<FilesTabIcon />}>
+          Files
+        </PanelTabButton>
+        <PanelTabButton active={tab === 'changes'} onClick={() => setTab('changes')} icon={<ChangesTabIcon />}>
+          Changes
+          {count > 0 && <span className="rounded-full bg-ink-700 px-1.5 text-[10px] leading-4 text-ink-100">{count}</span>}
+        </PanelTabButton>
+      </div>
+      <button
+        type="button"
+        title={refreshing ? 'Refreshing' : 'Refresh'}
+        aria-label={refreshing ? 'Refreshing' : 'Refresh'}
+        aria-busy={refreshing}
+        onClick={onRefresh}
+        className="flex w-9 shrink-0 items-center justify-center text-ink-400 hover:bg-ink-800 hover:text-ink-100"
+      >
+        {refreshing ? <LoadingMark className="h-4 w-4" aria-label="Refreshing" /> : <PanelRefreshIcon />}
+      </button>
+    </div>
+  );
+}
+
+export function EmptyText({ text }: { text: string }) {
+  return <p className="px-3 py-4 text-[12px] text-ink-500">{text}</p>;
+}
