@@ -144,11 +144,16 @@ describe('workbench', () => {
     await page.getByRole('button', { name: 'Start an agent with a message' }).click();
     const field = page.getByPlaceholder(/Describe what you want the agent to do/);
     await field.fill('Add a pricing page');
-    const dialog = page.waitForEvent('dialog');
+    // The alert may open before the click has settled; answer it from the handler so the
+    // click never waits on a dialog nobody closes.
+    const alertText = new Promise<string>((resolve) => {
+      page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      });
+    });
     await page.getByRole('button', { name: 'Start', exact: true }).click();
-    const alert = await dialog;
-    expect(alert.message()).toMatch(/claude/i);
-    await alert.accept();
+    expect(await alertText).toMatch(/claude/i);
     // The composer closed at Start; opened again it holds the text that failed to launch.
     await page.getByRole('button', { name: 'Start an agent with a message' }).click();
     await expect.poll(() => field.inputValue()).toBe('Add a pricing page');
