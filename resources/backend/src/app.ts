@@ -10,6 +10,7 @@ import { createCollectionStore, type CollectionStore } from './store/collections
 import { openDatabase, type Db } from './store/database.js';
 import { nowText, randomId } from './store/ids.js';
 import { createRecordStore, type RecordStore, type StoredRecord } from './store/records.js';
+import { statement } from './store/statements.js';
 
 export interface BackendApp {
   dataDir: string;
@@ -60,7 +61,7 @@ function bootstrap(db: Db, collections: CollectionStore, seedUsers: boolean): vo
   if (!collections.find(superusersName)) {
     collections.create({ id: 'pbc_superusers', name: superusersName, type: 'auth' }, { system: true });
   }
-  const done = db.prepare("SELECT 1 FROM _params WHERE key = 'bootstrapped'").get();
+  const done = statement(db, "SELECT 1 FROM _params WHERE key = 'bootstrapped'").get();
   if (done) return;
   if (seedUsers && !collections.find('users')) {
     collections.create({
@@ -78,12 +79,11 @@ function bootstrap(db: Db, collections: CollectionStore, seedUsers: boolean): vo
       deleteRule: 'id = @request.auth.id',
     });
   }
-  db.prepare("INSERT OR REPLACE INTO _params (key, value) VALUES ('bootstrapped', '1')").run();
+  statement(db, "INSERT OR REPLACE INTO _params (key, value) VALUES ('bootstrapped', '1')").run();
 }
 
 export function findAuthRecord(app: BackendApp, collection: CollectionModel, identity: string): StoredRecord | undefined {
-  const row = app.db
-    .prepare("SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND lower(json_extract(r.data, '$.email')) = lower(?) LIMIT 1")
+  const row = statement(app.db, "SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND lower(json_extract(r.data, '$.email')) = lower(?) LIMIT 1")
     .get(collection.id, identity) as { id: string; created: string; updated: string; data: string } | undefined;
   return row ? { id: row.id, created: row.created, updated: row.updated, data: JSON.parse(row.data) } : undefined;
 }

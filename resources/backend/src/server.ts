@@ -78,10 +78,14 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
 
   // A page that rebinds its own name to loopback would reach us under that name: only the
   // loopback names of our own port are answered.
+  let ownHosts: string[] | null = null;
   const hostAllowed = (host: string | undefined): boolean => {
-    const address = server.address() as AddressInfo | null;
-    if (!address || !host) return false;
-    return host === `127.0.0.1:${address.port}` || host === `localhost:${address.port}`;
+    if (!ownHosts) {
+      const address = server.address() as AddressInfo | null;
+      if (!address) return false;
+      ownHosts = [`127.0.0.1:${address.port}`, `localhost:${address.port}`];
+    }
+    return host !== undefined && ownHosts.includes(host);
   };
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -196,6 +200,11 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       server.closeAllConnections();
       clearInterval(pruneTimer);
       for (const module of modules) module.close?.();
+      try {
+        log.flush();
+      } catch (error) {
+        writeError(`[backend] writing the request log failed: ${errorText(error)}\n`);
+      }
       app.close();
     },
   };

@@ -183,6 +183,11 @@ describe('collections, records and files', () => {
     expect(list).toMatchObject({ page: 2, perPage: 1, totalItems: 2, totalPages: 2 });
     expect(list.items[0].title).toBe('First');
 
+    for (const skip of ['1', 'true']) {
+      const uncounted = (await t.json<ListResult<RecordModel>>(`/api/collections/docs/records?sort=-title&perPage=1&page=2&skipTotal=${skip}&filter=${encodeURIComponent("title ~ 'fir' || count >= 5")}`)).body;
+      expect(uncounted).toEqual({ ...list, totalItems: -1, totalPages: -1 });
+    }
+
     const injected = await t.json<ListResult<RecordModel>>(`/api/collections/docs/records?filter=${encodeURIComponent(`title = "x' OR 1=1 --"`)}`);
     expect(injected.status).toBe(200);
     expect(injected.body.totalItems).toBe(0);

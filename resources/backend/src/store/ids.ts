@@ -1,12 +1,26 @@
 // Record ids, field ids, stored file suffixes and the backend's date format.
-import { randomBytes } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
 
+/** Random bytes drawn a few kilobytes at a time: one call to the system's generator serves many ids. */
+const pool = Buffer.alloc(4096);
+let poolAt = pool.length;
+
 export function randomId(length = 15): string {
-  const bytes = randomBytes(length);
+  if (length > pool.length) return randomText(randomFillSync(Buffer.alloc(length)), 0, length);
+  if (poolAt + length > pool.length) {
+    randomFillSync(pool);
+    poolAt = 0;
+  }
+  const text = randomText(pool, poolAt, length);
+  poolAt += length;
+  return text;
+}
+
+function randomText(bytes: Buffer, from: number, length: number): string {
   let out = '';
-  for (let i = 0; i < length; i++) out += alphabet[bytes[i] % alphabet.length];
+  for (let i = 0; i < length; i++) out += alphabet[bytes[from + i] % alphabet.length];
   return out;
 }
 

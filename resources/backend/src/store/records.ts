@@ -4,6 +4,7 @@ import type { CollectionModel, RecordModel } from '../../../../protocol/backend/
 import { jsonPath, type SqlFragment } from '../filter/compile.js';
 import type { Db } from './database.js';
 import { zeroValue } from './field-values.js';
+import { statement } from './statements.js';
 
 export interface StoredRecord {
   id: string;
@@ -55,10 +56,10 @@ export function toRecordModel(collection: CollectionModel, stored: StoredRecord)
 }
 
 export function createRecordStore(db: Db): RecordStore {
-  const insertStmt = db.prepare('INSERT INTO _records (collection_id, id, created, updated, data) VALUES (?, ?, ?, ?, ?)');
-  const updateStmt = db.prepare('UPDATE _records SET updated = ?, data = ? WHERE collection_id = ? AND id = ?');
-  const deleteStmt = db.prepare('DELETE FROM _records WHERE collection_id = ? AND id = ?');
-  const existsStmt = db.prepare('SELECT 1 FROM _records WHERE collection_id = ? AND id = ?');
+  const insertStmt = statement(db, 'INSERT INTO _records (collection_id, id, created, updated, data) VALUES (?, ?, ?, ?, ?)');
+  const updateStmt = statement(db, 'UPDATE _records SET updated = ?, data = ? WHERE collection_id = ? AND id = ?');
+  const deleteStmt = statement(db, 'DELETE FROM _records WHERE collection_id = ? AND id = ?');
+  const existsStmt = statement(db, 'SELECT 1 FROM _records WHERE collection_id = ? AND id = ?');
 
   return {
     list(collection, query) {
@@ -66,19 +67,17 @@ export function createRecordStore(db: Db): RecordStore {
       const whereParams = query.where?.params ?? [];
       const order = query.order ? `${query.order.sql}, r.rowid ASC` : 'r.created ASC, r.rowid ASC';
       const items = (
-        db
-          .prepare(`SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ?${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
+        statement(db, `SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ?${where} ORDER BY ${order} LIMIT ? OFFSET ?`)
           .all(collection.id, ...whereParams, ...(query.order?.params ?? []), query.limit, query.offset) as RecordRow[]
       ).map(fromRow);
       const total = query.skipTotal
         ? -1
-        : (db.prepare(`SELECT count(*) AS n FROM _records r WHERE r.collection_id = ?${where}`).get(collection.id, ...whereParams) as { n: number }).n;
+        : (statement(db, `SELECT count(*) AS n FROM _records r WHERE r.collection_id = ?${where}`).get(collection.id, ...whereParams) as { n: number }).n;
       return { items, total };
     },
     get(collection, id, where) {
       const extra = where ? ` AND ${where.sql}` : '';
-      const row = db
-        .prepare(`SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND r.id = ?${extra}`)
+      const row = statement(db, `SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND r.id = ?${extra}`)
         .get(collection.id, id, ...(where?.params ?? [])) as RecordRow | undefined;
       return row ? fromRow(row) : undefined;
     },
@@ -94,8 +93,7 @@ export function createRecordStore(db: Db): RecordStore {
     },
     referencing(collectionId, path, targetId) {
       return (
-        db
-          .prepare(
+        statement(db,
             `SELECT r.id, r.created, r.updated, r.data FROM _records r WHERE r.collection_id = ? AND (json_extract(r.data, ?) = ?
                OR (json_type(r.data, ?) = 'array' AND EXISTS (SELECT 1 FROM json_each(r.data, ?) j WHERE j.value = ?)))`,
           )
@@ -109,11 +107,10 @@ export function createRecordStore(db: Db): RecordStore {
         const value = name === 'id' ? record.id : record.data[name];
         return [jsonPath(name), value === undefined ? null : typeof value === 'object' && value !== null ? JSON.stringify(value) : typeof value === 'boolean' ? (value ? 1 : 0) : value];
       });
-      const row = db
-        .prepare(`SELECT 1 FROM _records r WHERE r.collection_id = ? AND r.id <> ? AND ${terms.join(' AND ')} LIMIT 1`)
+      const row = statement(db, `SELECT 1 FROM _records r WHERE r.collection_id = ? AND r.id <> ? AND ${terms.join(' AND ')} LIMIT 1`)
         .get(collection.id, record.id, ...params);
       return row !== undefined;
     },
-    count: (collection) => (db.prepare('SELECT count(*) AS n FROM _records WHERE collection_id = ?').get(collection.id) as { n: number }).n,
+    count: (collection) => (statement(db, 'SELECT count(*) AS n FROM _records WHERE collection_id = ?').get(collection.id) as { n: number }).n,
   };
 }
