@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
+import { build } from 'esbuild';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { computeProjectPaths, type ProjectPaths } from './paths.js';
 import { createProject, importProject, listProjects, openProject } from './project-operations.js';
@@ -82,6 +85,48 @@ describe('creating projects from the template', () => {
     await expect(createProject(broken, 'Broken', 1)).rejects.toThrow();
     expect(existsSync(join(paths.projectsRoot, 'broken'))).toBe(false);
     expect(await readRegistry(paths.registryPath)).toEqual([]);
+  });
+});
+
+describe('a create cut off half-way', () => {
+  it('leaves no half-copied project under its name, and the next create clears what it left', async () => {
+    const template = join(root, 'big-template');
+    for (let d = 0; d < 30; d++) {
+      await mkdir(join(template, `dir-${d}`), { recursive: true });
+      await Promise.all(Array.from({ length: 100 }, (_, f) => writeFile(join(template, `dir-${d}`, `file-${f}.txt`), `${d}/${f}\n`)));
+    }
+    await writeFile(join(template, 'package.json'), '{"name":"template"}\n');
+    const script = join(root, 'create.mjs');
+    await build({
+      stdin: {
+        contents: "import { createProject } from './project-operations.ts';\nawait createProject(JSON.parse(process.argv[2]), 'Big', 1);\n",
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      outfile: script,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+    await mkdir(paths.projectsRoot, { recursive: true });
+    const child = spawn(process.execPath, [script, JSON.stringify({ ...paths, templateDir: template })], { stdio: 'ignore' });
+    // Killed as soon as the first file is copied, wherever it goes.
+    while (!(await readdir(paths.projectsRoot, { recursive: true })).some((name) => name.includes(sep))) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    child.kill('SIGKILL');
+    await once(child, 'exit');
+
+    const names = await readdir(paths.projectsRoot);
+    for (const name of names.filter((n) => !n.startsWith('.'))) expect(await readdir(join(paths.projectsRoot, name)), name).toEqual([]);
+    expect(names.filter((n) => n.startsWith('.'))).toHaveLength(1);
+    expect(await readRegistry(paths.registryPath)).toEqual([]);
+
+    const next = await createProject(paths, 'Big', 2);
+    expect(existsSync(join(next.path, 'package.json'))).toBe(true);
+    expect((await readdir(paths.projectsRoot)).filter((n) => n.startsWith('.'))).toEqual([]);
   });
 });
 

@@ -1,8 +1,9 @@
 // Creating, importing, opening and listing projects. Every read-modify-write of the
 // registry runs through one queue per registry file, so overlapping operations never
 // lose an entry.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { cp, mkdir, realpath, rm } from 'node:fs/promises';
+import { cp, mkdir, readdir, realpath, rename, rm, rmdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { folderExists, isFolder } from '../../common/node/checks.js';
 import type { ProjectEntry } from '../../protocol/host/projects.js';
@@ -91,26 +92,61 @@ function claimProjectFolder(paths: ProjectPaths, base: string): Promise<{ id: st
   });
 }
 
+/** New projects are put together under this prefix beside their folder, then renamed into place. */
+const stagingPrefix = '.orvex-creating-';
+/** Staging folders of creates still running in this process. */
+const activeStaging = new Set<string>();
+
+/** Removes staging folders that a create cut off (a crash, a kill) left behind. */
+async function removeLeftStaging(projectsRoot: string): Promise<void> {
+  const names = await readdir(projectsRoot).catch(() => [] as string[]);
+  for (const name of names) {
+    const path = join(projectsRoot, name);
+    if (name.startsWith(stagingPrefix) && !activeStaging.has(path)) await rm(path, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+/** Renames the finished `staging` folder onto the claimed, still empty `folder`. */
+async function moveIntoPlace(staging: string, folder: string): Promise<void> {
+  try {
+    await rename(staging, folder);
+  } catch (error) {
+    // Where a folder cannot be renamed over an empty one, the claim makes way first.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EPERM' && code !== 'EEXIST' && code !== 'ENOTEMPTY' && code !== 'EISDIR') throw error;
+    await rmdir(folder);
+    await rename(staging, folder);
+  }
+}
+
 export async function createProject(paths: ProjectPaths, name: string, time: number): Promise<ProjectEntry> {
   const trimmed = typeof name === 'string' ? name.trim() : '';
   if (!trimmed) throw new Error('project name is required');
   const base = slugifyProjectName(trimmed);
   await mkdir(paths.projectsRoot, { recursive: true });
+  await removeLeftStaging(paths.projectsRoot);
   const { id, folder } = await claimProjectFolder(paths, base);
+  // The template is copied and set up under a temporary name, so a create cut off half-way
+  // never leaves a half-made project under the project's name.
+  const staging = join(paths.projectsRoot, `${stagingPrefix}${id}-${randomBytes(4).toString('hex')}`);
+  activeStaging.add(staging);
   try {
     try {
-      await cp(paths.templateDir, folder, { recursive: true });
+      await cp(paths.templateDir, staging, { recursive: true });
+      await fixNewProjectPackage(staging, id);
+      await fixNewProjectIndexHtml(staging, trimmed);
+      await moveIntoPlace(staging, folder);
     } catch (error) {
       // A half-copied folder would only block the id; it holds nothing of the user's.
-      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
+      await rm(staging, { recursive: true, force: true }).catch(() => undefined);
+      await rmdir(folder).catch(() => undefined);
       throw error;
     }
-    await fixNewProjectPackage(folder, id);
-    await fixNewProjectIndexHtml(folder, trimmed);
     const entry: ProjectEntry = { id, name: trimmed, path: folder, lastOpenedAt: time };
     await upsertProject(paths, entry);
     return entry;
   } finally {
+    activeStaging.delete(staging);
     claimed(paths).delete(id);
   }
 }
