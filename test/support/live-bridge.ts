@@ -1,8 +1,10 @@
 // The page's bridge client connected to a real project server on loopback, for screen tests
 // that read and change real git repositories.
 import { WebSocket } from 'ws';
-import { startProjectServer, type RunningProjectServer } from '../../../resources/project-server/src/server.js';
-import { BridgeClient, type BridgeSocket } from '../../shell/bridge/bridge-client.js';
+import { startProjectServer, type RunningProjectServer } from '../../resources/project-server/src/server.js';
+import { BridgeClient, type BridgeSocket } from '../../interface/shell/bridge/bridge-client.js';
+
+export { makeRepo, type TempRepo } from '../../resources/project-server/src/test-support/git-repo.js';
 
 export interface LiveBridge {
   client: BridgeClient;
