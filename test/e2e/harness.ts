@@ -5,9 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { findExecutable } from '../../host/common/find-executable.js';
-import { findBrowser } from '../../platform/desktop/chromium.js';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../support/chromium.js';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const hostEntry = join(repoRoot, 'dist', 'host', 'main.js');
@@ -42,12 +41,7 @@ export interface LaunchedApp {
   stop(): Promise<number | null>;
 }
 
-/** The Chromium the tests drive: the one the app would open (ORVEX_BROWSER, or the first on PATH). */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const found = findBrowser(findExecutable, env);
-  if (found) return found;
-  throw new Error('Chromium was not found. Install it with: sudo apt-get install chromium');
-}
+export { findChromium, launchBrowser } from '../support/chromium.js';
 
 let built = false;
 /** Builds the app once per test run when its output is missing. */
@@ -59,22 +53,6 @@ export function ensureBuilt(): void {
   const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'build.mjs')], { cwd: repoRoot, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('The build failed.');
   built = true;
-}
-
-export function launchBrowser(): Promise<Browser> {
-  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...(asRoot ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
 }
 
 /** The environment the app runs with: its own home and config folders, headless. */

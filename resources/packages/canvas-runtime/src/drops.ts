@@ -1,6 +1,6 @@
 // Drop targets for a drag over the page: the element under the point, and whether the
 // drop goes before it, after it, or inside it.
-import { closestStamped, elementIdOf } from '@orvex/canvas-address';
+import { closestStamped, elementIdOf } from '../../../../protocol/canvas/element-address.js';
 import type { CanvasRect, DropTargetMessage } from '../../../../protocol/canvas/messages.js';
 import { rectOf } from './targets.js';
 

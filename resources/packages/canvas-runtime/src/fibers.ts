@@ -1,7 +1,7 @@
 // Reads React's own tree behind the DOM: which component instances a node sits in, and
 // which DOM nodes one instance rendered. Component elements are recorded by their props
 // (see @orvex/canvas-address), so nothing extra is rendered for them.
-import { elementIdAttribute, instanceIdOf } from '@orvex/canvas-address';
+import { elementIdAttribute, instanceIdOf } from '../../../../protocol/canvas/element-address.js';
 
 interface Fiber {
   tag: number;

@@ -1,6 +1,6 @@
 // Inline style previews: declarations put on an element until cleared, restoring what
 // the element's own inline style held before.
-import { elementsWithId } from '@orvex/canvas-address';
+import { elementsWithId } from '../../../../protocol/canvas/element-address.js';
 
 interface Saved {
   node: HTMLElement | SVGElement;

@@ -2,7 +2,7 @@
 // The canvas runtime: answers the interface's "orvex:" messages inside the user's app.
 // After every load the app is not interactive: clicks select elements instead of acting,
 // until the interface says otherwise.
-import { elementsWithId } from '@orvex/canvas-address';
+import { elementsWithId } from '../../../../protocol/canvas/element-address.js';
 import type { DropTargetMessage, PageToRuntimeMessage, SelectMessage } from '../../../../protocol/canvas/messages.js';
 import type { CanvasChannel } from './channel.js';
 import { dropTargetAt } from './drops.js';

@@ -1,5 +1,5 @@
 // Finding the DOM behind an ElementId and measuring it.
-import { elementsWithId } from '@orvex/canvas-address';
+import { elementsWithId } from '../../../../protocol/canvas/element-address.js';
 import type { CanvasRect } from '../../../../protocol/canvas/messages.js';
 import { idChainOf, instanceNodes, tagOfId, type IdStep } from './fibers.js';
 

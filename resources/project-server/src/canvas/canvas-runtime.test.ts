@@ -7,7 +7,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { canvasFrameUrl } from '../../../../protocol/canvas/frame-address.js';
 import { elementParserOptions, numberElements } from '../../../../protocol/editor/numbering.js';
-import { launchBrowser } from '../../../../test/e2e/harness.js';
+import { launchBrowser } from '../../../../test/support/chromium.js';
 import { createCanvasDevServers, type CanvasDevServers } from './dev-servers.js';
 import { CanvasDriver, copyTemplate, frameFor, openHost, startHostPage, type HostPage } from './test-support/canvas-host.js';
 
