@@ -99,7 +99,7 @@ describe('the served app', () => {
   });
 
   it('hands the backend address to the app', async () => {
-    const served = await (await fetch(`${appUrl}src/data/backend.ts`)).text();
+    const served = await (await fetch(`${appUrl}src/data/client.ts`)).text();
     expect(served).toContain('"VITE_BACKEND_URL": "http://127.0.0.1:9"');
   });
 
