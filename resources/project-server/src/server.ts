@@ -12,6 +12,7 @@ import { createBackendConnections, type BackendConnectionsOptions } from './db/b
 import { createSchemaPipeline } from './db/schema-pipeline.js';
 import { createDispatcher, type Dispatcher } from './dispatch.js';
 import { schemaFileName } from '../../../protocol/data/schema-file.js';
+import type { EditEngineOptions } from './editor/edit/edit-engine.js';
 import { createEditorState } from './editor/editor-state.js';
 import { handlerTables } from './handlers/index.js';
 import { createProjectWatchers, type ProjectWatchersOptions } from './watch/project-watchers.js';
@@ -25,6 +26,7 @@ export interface ProjectServerOptions {
   watch?: ProjectWatchersOptions;
   headPollMs?: number;
   backend?: BackendConnectionsOptions;
+  editor?: EditEngineOptions;
 }
 
 export interface RunningProjectServer {
@@ -67,7 +69,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     schema: null as unknown as ServerContext['schema'],
     canvas,
     limits,
-    editor: createEditorState(),
+    editor: createEditorState(options.editor),
     log,
     startedAt: Date.now(),
     clientCount: () => socket?.clientCount() ?? 0,

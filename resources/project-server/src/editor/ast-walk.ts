@@ -27,3 +27,46 @@ export function walkAst(root: Node, visit: (node: Node, parent: Node | null, key
     }
   }
 }
+
+const metaKeys = new Set(['type', 'start', 'end', 'loc', 'range', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens', 'errors']);
+
+function holds(value: unknown, position: number): value is Node {
+  if (typeof value !== 'object' || value === null) return false;
+  const { start, end } = value as Node;
+  return typeof (value as Node).type === 'string' && typeof start === 'number' && typeof end === 'number' && start <= position && position < end;
+}
+
+/** The child of a node whose range holds a position, if any. */
+export function childAt(node: Node, position: number): Node | null {
+  const fields = node as unknown as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    if (metaKeys.has(key)) continue;
+    const value = fields[key];
+    if (!Array.isArray(value)) {
+      if (holds(value, position)) return value;
+      continue;
+    }
+    // Child lists are in source order: search by halves.
+    let low = 0;
+    let high = value.length - 1;
+    while (low <= high) {
+      const middle = (low + high) >> 1;
+      const child: unknown = value[middle];
+      if (holds(child, position)) return child;
+      const start = (child as { start?: unknown } | null)?.start;
+      if (typeof start === 'number' && start > position) high = middle - 1;
+      else low = middle + 1;
+    }
+  }
+  return null;
+}
+
+/** The JSX element or fragment that starts at a position, found by descending to it. */
+export function jsxStartingAt(root: Node, position: number): Node | null {
+  let node: Node | null = root;
+  while (node) {
+    if ((node.type === 'JSXElement' || node.type === 'JSXFragment') && node.start === position) return node;
+    node = childAt(node, position);
+  }
+  return null;
+}

@@ -1,7 +1,7 @@
 // The component functions of a file and the props each one takes, so a text written as
 // `{title}` or `{props.title}` can be traced back to a prop.
 import type { File, Node } from '@babel/types';
-import { walkAst } from './ast-walk.js';
+import { childAt, walkAst } from './ast-walk.js';
 
 export interface ComponentScope {
   /** Component name: the function's or variable's name; null when it has none. */
@@ -80,39 +80,6 @@ export function componentScopes(ast: File): ComponentScope[] {
     if (isFunction(node)) scopes.push(scopeOf(node, parent));
   });
   return scopes;
-}
-
-const metaKeys = new Set(['type', 'start', 'end', 'loc', 'range', 'extra', 'leadingComments', 'trailingComments', 'innerComments', 'comments', 'tokens', 'errors']);
-
-function holds(value: unknown, position: number): value is Node {
-  if (typeof value !== 'object' || value === null) return false;
-  const { start, end } = value as Node;
-  return typeof (value as Node).type === 'string' && typeof start === 'number' && typeof end === 'number' && start <= position && position < end;
-}
-
-/** The child of a node whose range holds a position, if any. */
-function childAt(node: Node, position: number): Node | null {
-  const fields = node as unknown as Record<string, unknown>;
-  for (const key of Object.keys(fields)) {
-    if (metaKeys.has(key)) continue;
-    const value = fields[key];
-    if (!Array.isArray(value)) {
-      if (holds(value, position)) return value;
-      continue;
-    }
-    // Child lists are in source order: search by halves.
-    let low = 0;
-    let high = value.length - 1;
-    while (low <= high) {
-      const middle = (low + high) >> 1;
-      const child: unknown = value[middle];
-      if (holds(child, position)) return child;
-      const start = (child as { start?: unknown } | null)?.start;
-      if (typeof start === 'number' && start > position) high = middle - 1;
-      else low = middle + 1;
-    }
-  }
-  return null;
 }
 
 /** The functions around a position, innermost first, found by descending to it. */

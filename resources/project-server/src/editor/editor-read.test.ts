@@ -262,3 +262,18 @@ describe('real-world TSX', () => {
     expect(failures).toEqual([]);
   });
 });
+
+describe('edit requests over the bridge', () => {
+  it('applies a class edit, answers its entry, and undoes it', async () => {
+    const before = readFileSync(join(project, 'src/pages/HomePage.tsx'), 'utf8');
+    const orvexId = 'src/pages/HomePage.tsx#0/0';
+    const edit = dataOf<{ changed: boolean; nodes: ElementNode[] }>(
+      await client.request('edit.apply', { projectPath: project, orvexId, op: { kind: 'setClassName', className: 'text-5xl font-bold tracking-tight' }, expect: { className: 'text-4xl font-bold tracking-tight' } }),
+    );
+    expect(edit).toMatchObject({ changed: true, nodes: [{ id: orvexId, classes: ['text-5xl', 'font-bold', 'tracking-tight'] }] });
+    expect(readFileSync(join(project, 'src/pages/HomePage.tsx'), 'utf8')).toBe(before.replace('text-4xl', 'text-5xl'));
+    expect(dataOf(await client.request('edit.undo', { projectPath: project, file: 'src/pages/HomePage.tsx' }))).toMatchObject({ undone: true });
+    expect(readFileSync(join(project, 'src/pages/HomePage.tsx'), 'utf8')).toBe(before);
+    expect(errorOf(await client.request('edit.apply', { projectPath: project, orvexId: '../x.tsx#0', op: { kind: 'deleteElement' } }))).toMatch(/^bad-path: /);
+  });
+});

@@ -36,7 +36,7 @@ export function analyseSource(rel: string, source: string): FileElements {
   return analyseParsed(rel, source, parseSource(source, rel));
 }
 
-export function elementNodeOf(file: FileElements, entry: ElementEntry): ElementNode {
+export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry): ElementNode {
   const node: ElementNode = { id: entry.id, tag: entry.tag, text: null, classes: [], branchRoot: entry.branchRoot };
   if (entry.node.type !== 'JSXElement') return node;
   const className = readClassName(entry.node);

@@ -92,7 +92,17 @@ export function readText(element: JSXElement): TextReading {
   if (children.every((child) => child.type === 'JSXText')) {
     return { kind: 'literal', value: jsxTextValue(children.map((child) => (child.type === 'JSXText' ? child.value : '')).join('')) };
   }
-  if (children.length !== 1 || children[0].type !== 'JSXExpressionContainer') return { kind: 'expression' };
+  // Text with escaped characters: a{'{'}b, or a string in braces beside text.
+  if (children.length > 1) {
+    let value = '';
+    for (const child of children) {
+      if (child.type === 'JSXText') value += jsxTextValue(child.value);
+      else if (child.type === 'JSXExpressionContainer' && child.expression.type !== 'JSXEmptyExpression' && literalText(child.expression)) value += literalText(child.expression)?.text;
+      else return { kind: 'expression' };
+    }
+    return { kind: 'literal', value };
+  }
+  if (children[0].type !== 'JSXExpressionContainer') return { kind: 'expression' };
   const container = children[0];
   if (container.expression.type === 'JSXEmptyExpression') return { kind: 'expression' };
   const expression = unwrap(container.expression);

@@ -4,6 +4,7 @@ import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { dbRecordHandlers } from './db-records.js';
 import { canvasHandlers } from './canvas.js';
+import { editorEditHandlers } from './editor-edit.js';
 import { editorReadHandlers } from './editor-read.js';
 import { fileHandlers } from './files.js';
 import { gitHandlers } from './git.js';
@@ -26,4 +27,5 @@ export const handlerTables: HandlerTable[] = [
   dbRecordHandlers,
   canvasHandlers,
   editorReadHandlers,
+  editorEditHandlers,
 ];
