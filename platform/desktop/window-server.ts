@@ -21,7 +21,7 @@ import { errorText } from '../../common/node/error-text.js';
 
 /** The interface page's content security policy: connect to and frame only loopback servers. */
 export const interfaceContentSecurityPolicy =
-  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; connect-src 'self' ws://127.0.0.1:* http://127.0.0.1:*; frame-src http://127.0.0.1:*;";
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: http://127.0.0.1:*; connect-src 'self' ws://127.0.0.1:* http://127.0.0.1:*; frame-src http://127.0.0.1:*;";
 
 export interface WindowServerOptions {
   /** Folder of the built interface (index.html and its assets). */

@@ -23,6 +23,7 @@ function fakeDb(fake: Fake) {
     adoptDrift: vi.fn((collection: string, preview?: true) => fake.adoptDrift!(collection, preview)),
     getLogs: vi.fn(async () => ({ items: [], page: 1, totalPages: 0, totalItems: 0 })),
     getLogStats: vi.fn(async () => []),
+    listRecords: vi.fn(async () => ({ items: [], page: 1, totalPages: 0, totalItems: 0 })),
   };
   return db;
 }

@@ -5,6 +5,9 @@ import type { Collection, DataRecord, SchemaStatus } from '../../../protocol/bri
 import { Button } from '../../shell/kit/index.js';
 import type { DbClient, FilesClient } from '../clients/index.js';
 import { ApiReferenceTab } from '../api/ApiReferenceTab.js';
+import { CsvImportDialog } from '../csv-import/CsvImportDialog.js';
+import { RecordEditorDialog } from '../editor/RecordEditorDialog.js';
+import { RecordsTable } from '../records/RecordsTable.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
 import { errorText } from '../widgets/index.js';
 import { keptSelection, visibleCollections } from './browser-rules.js';
@@ -39,7 +42,7 @@ type SchemaEditorTarget = { mode: 'create' } | { mode: 'addFields'; collection: 
 
 const toolbarButton = 'h-7 border border-ink-700 bg-ink-900 px-2.5 text-[12px] text-ink-200 hover:bg-ink-800';
 
-export function DatabaseBrowser({ db, files: _files, title, capabilities, refreshKey = 0, schemaStatus, description }: DatabaseBrowserProps) {
+export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0, schemaStatus, description }: DatabaseBrowserProps) {
   const [listed, setListed] = useState<Collection[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
@@ -54,6 +57,10 @@ export function DatabaseBrowser({ db, files: _files, title, capabilities, refres
   const [recordsCounter, setRecordsCounter] = useState(0);
 
   const moveCollections = useCallback(() => setCollectionsCounter((n) => n + 1), []);
+  const recordDone = () => {
+    setEditorTarget(null);
+    setRecordsCounter((n) => n + 1);
+  };
   const drift = useDriftFlow(db, moveCollections);
   const editable = capabilities.schema === 'full';
 
@@ -152,9 +159,17 @@ export function DatabaseBrowser({ db, files: _files, title, capabilities, refres
           <div className="grid grid-cols-[14rem_minmax(0,1fr)] gap-3">
             <CollectionList collections={visible} selected={selected} onSelect={setSelected} />
             {collection ? (
-              <div data-reload={recordsCounter + refreshKey} className="min-w-0">
-                <ScreenStandIn name="Records" />
-              </div>
+              <RecordsTable
+                db={db}
+                files={files}
+                collection={collection}
+                reloadKey={recordsCounter + refreshKey}
+                onCreate={() => setEditorTarget('new')}
+                onEdit={(record) => setEditorTarget(record)}
+                onDuplicate={capabilities.recordImport ? (record) => setEditorTarget({ duplicate: record }) : undefined}
+                onImport={capabilities.recordImport ? () => setImportTarget(collection) : undefined}
+                allowExport={capabilities.recordExport}
+              />
             ) : null}
           </div>
         )}
@@ -181,9 +196,21 @@ export function DatabaseBrowser({ db, files: _files, title, capabilities, refres
       {content}
 
       {editorTarget !== null && collection ? (
-        <DialogStandIn name={isDuplicateTarget(editorTarget) ? 'Duplicate record' : 'Record editor'} onClose={() => setEditorTarget(null)} />
+        <RecordEditorDialog
+          db={db}
+          files={capabilities.fileUpload ? files : undefined}
+          collection={collection}
+          collections={visible}
+          record={editorTarget === 'new' || isDuplicateTarget(editorTarget) ? null : editorTarget}
+          seed={isDuplicateTarget(editorTarget) ? editorTarget.duplicate : null}
+          onClose={() => setEditorTarget(null)}
+          onSaved={recordDone}
+          onDeleted={recordDone}
+        />
       ) : null}
-      {importTarget ? <DialogStandIn name="CSV import" onClose={() => setImportTarget(null)} /> : null}
+      {importTarget ? (
+        <CsvImportDialog db={db} collection={importTarget} onClose={() => setImportTarget(null)} onImported={() => setRecordsCounter((n) => n + 1)} />
+      ) : null}
       {rulesTarget ? <DialogStandIn name="API rules" onClose={() => setRulesTarget(null)} /> : null}
       {schemaTarget ? <DialogStandIn name={schemaTarget.mode === 'create' ? 'New collection' : 'Edit schema'} onClose={() => setSchemaTarget(null)} /> : null}
       {deleteTarget !== null ? (
