@@ -165,7 +165,7 @@ export function BranchMenu({ projectPath, current, onChanged, disabled = false }
   const armed = rebaseArmed !== null && rebaseArmed === rebaseTarget;
 
   return (
-    <div ref={rootRef} className="relative min-w-0">
+    <div ref={rootRef} className="relative shrink-0">
       <button
         type="button"
         title={disabled ? 'Finish or abort the rebase first' : 'Switch branch'}
