@@ -1,11 +1,11 @@
 // The project server as the running app serves it: the bridge address from the window API,
 // the socket from a page, and a new server on a new port after a crash.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp } from './harness.js';
+import { launchApp, repoRoot } from './harness.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Page = Awaited<ReturnType<App['openPage']>>['page'];
@@ -114,6 +114,25 @@ describe('project server in the running app', () => {
     expect(replies[4]).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-path: /) });
     expect(replies[5]).toMatchObject({ ok: false, error: expect.stringMatching(/^bad-path: /) });
     expect(events).toContainEqual({ event: 'project.changed', data: expect.objectContaining({ projectPath: project }) });
+  });
+
+  it('serves a new project from the template on 127.0.0.1 with element ids, and stops it', async () => {
+    const app = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-canvas-')));
+    cpSync(join(repoRoot, 'resources', 'templates', 'app'), app, { recursive: true });
+    try {
+      const url = (await bridgeUrl())!;
+      const started = await bridgeFromPage(url, [{ type: 'canvas.start', args: { projectPath: app, backendUrl: '' } }]);
+      expect(started.replies[0]).toMatchObject({ ok: true, data: { url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/) } });
+      const appUrl = (started.replies[0] as { data: { url: string } }).data.url;
+      const shown = await browser.newPage();
+      await shown.goto(appUrl);
+      await shown.waitForSelector('h1[data-orvex-id="src/pages/HomePage.tsx#0/0"]', { timeout: 30_000 });
+      await shown.close();
+      const stopped = await bridgeFromPage(url, [{ type: 'canvas.stop', args: { projectPath: app } }]);
+      expect(stopped.replies[0]).toMatchObject({ ok: true, data: { stopped: true } });
+    } finally {
+      rmSync(app, { recursive: true, force: true });
+    }
   });
 
   it('starts a new server on a new port after the server is killed, and tells the page', async () => {
