@@ -106,6 +106,33 @@ describe('host root', () => {
     expect(await h.exitPromise).toBe(0);
   });
 
+  it('prints the window line while the toolchain probes run, and starts the project server once they are done', async () => {
+    let probed: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (probed = resolve));
+    let linesWhileProbing: string[] | null = null;
+    const h = harness((log) => ({
+      toolchain: {
+        initialize: () => void log.push('toolchain:initialize'),
+        probe: async () => {
+          log.push('toolchain:probe');
+          await new Promise((resolve) => setTimeout(resolve, 30));
+          linesWhileProbing = windowLines(h.stdout);
+          await gate;
+          log.push('toolchain:probed');
+        },
+      },
+      projectServer: { start: async () => void log.push('projectServer:start') },
+    }));
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(linesWhileProbing).toHaveLength(1);
+    expect(h.log).not.toContain('projectServer:start');
+    probed();
+    await h.root.started;
+    expect(h.log.filter((line) => !line.startsWith('[orvex]'))).toEqual(['toolchain:initialize', 'toolchain:probe', 'toolchain:probed', 'projectServer:start']);
+    h.root.requestQuit();
+    expect(await h.exitPromise).toBe(0);
+  });
+
   it('after a failed start-up shows the error, opens no window, frees the lock and quits', async () => {
     const h = harness(() => ({
       toolchain: {

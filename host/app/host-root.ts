@@ -321,10 +321,14 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       log,
     });
     keepPort(paths.userData, server.port);
+    // The toolchain's probes (the login shell's PATH, the Node and npm versions) run once the
+    // window server listens, beside the window's opening; its status requests wait for them.
+    const toolchainReady = services.toolchain?.probe?.();
 
     mainWindowAllowed = true;
     createMainWindow();
     if (browser === null && !headless) log('[orvex] no Chromium found (set ORVEX_BROWSER); open the address above in a browser.');
+    await toolchainReady;
     await services.projectServer?.start();
     if (packaged) services.updater?.startTimers();
   }

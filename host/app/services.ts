@@ -32,8 +32,10 @@ export interface HostServices {
     configure?(options: { productName: string; nodeAdvice: string }): void;
   };
   toolchain?: HostService & {
-    /** Resolves the Node runtime and rewrites the process PATH; throws when the runtime is unusable. */
+    /** Finds the managed Node runtime; throws when it is unusable. */
     initialize(): void | Promise<void>;
+    /** Probes the system's Node once the window server listens, then rewrites the process PATH. */
+    probe?(): Promise<void>;
   };
   updater?: HostService & {
     startTimers(): void;

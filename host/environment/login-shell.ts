@@ -1,7 +1,7 @@
 // Asks the user's login shell for its PATH. The shell runs as an interactive login
 // shell so that profile and rc files (version managers, package-manager folders) set
 // its PATH; a marker line lets the parser skip whatever those files print.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 export const loginPathMarker = '__ORVEX_LOGIN_PATH__';
 export const loginShellTimeoutMs = 5000;
@@ -10,29 +10,43 @@ export interface ShellRunResult {
   stdout: string;
 }
 
-/** Runs a program synchronously; returns what it printed up to the time-out, or throws. */
-export type SyncRunner = (
+/** Runs a program; resolves with what it printed up to the time-out, or rejects when it could not start. */
+export type ShellRunner = (
   command: string,
   args: string[],
   options: { env: NodeJS.ProcessEnv; timeoutMs: number },
-) => ShellRunResult;
+) => ShellRunResult | Promise<ShellRunResult>;
 
-export const spawnSyncRunner: SyncRunner = (command, args, options) => {
-  const result = spawnSync(command, args, {
-    env: options.env,
-    encoding: 'utf8',
-    timeout: options.timeoutMs,
-    // An interactive shell ignores SIGTERM: a hanging profile would keep it alive.
-    killSignal: 'SIGKILL',
-    stdio: ['ignore', 'pipe', 'ignore'],
-    windowsHide: true,
-    maxBuffer: 16 * 1024 * 1024,
+const maxShellOutput = 16 * 1024 * 1024;
+
+export const spawnRunner: ShellRunner = (command, args, options) =>
+  new Promise((resolve, reject) => {
+    const child = spawn(command, args, { env: options.env, stdio: ['ignore', 'pipe', 'ignore'], windowsHide: true });
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const finish = (error?: Error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      const stdout = Buffer.concat(chunks).toString('utf8');
+      if (error && !stdout) reject(error);
+      else resolve({ stdout });
+    };
+    // An interactive shell ignores SIGTERM: a hanging profile would keep it alive. What it
+    // started may still hold the output open, so the reading ends here too.
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      child.stdout.destroy();
+      finish(new Error(`${command} took longer than ${options.timeoutMs} ms`));
+    }, options.timeoutMs);
+    child.stdout.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxShellOutput) chunks.push(chunk);
+    });
+    child.once('error', (error) => finish(error));
+    child.once('close', () => finish());
   });
-  const stdout = typeof result.stdout === 'string' ? result.stdout : '';
-  // A time-out still hands back what was printed before it.
-  if (result.error && !stdout) throw result.error;
-  return { stdout };
-};
 
 export function defaultLoginShell(env: NodeJS.ProcessEnv, platform: NodeJS.Platform): string {
   if (env.SHELL) return env.SHELL;
@@ -50,21 +64,22 @@ export function parseLoginPath(output: string): string {
 
 export interface LoginShellOptions {
   platform?: NodeJS.Platform;
-  run?: SyncRunner;
+  run?: ShellRunner;
   timeoutMs?: number;
 }
 
-export function probeLoginShellPath(
+/** The login shell's PATH, "" when it cannot tell. Runs without blocking the event loop. */
+export async function probeLoginShellPath(
   shell?: string,
   env: NodeJS.ProcessEnv = process.env,
   options: LoginShellOptions = {},
-): string {
+): Promise<string> {
   const platform = options.platform ?? process.platform;
   if (platform === 'win32') return '';
   const program = shell ?? defaultLoginShell(env, platform);
   const script = `printf '\\n${loginPathMarker}%s\\n' "$PATH"`;
   try {
-    const { stdout } = (options.run ?? spawnSyncRunner)(program, ['-lic', script], {
+    const { stdout } = await (options.run ?? spawnRunner)(program, ['-lic', script], {
       env: { ...env },
       timeoutMs: options.timeoutMs ?? loginShellTimeoutMs,
     });

@@ -60,6 +60,7 @@ describe('host services', () => {
     expect([...handlers.keys()].sort()).toEqual(['toolchain:setPreference', 'toolchain:status']);
     try {
       service.initialize();
+      await service.probe();
       expect(activeNode()?.source).toBe('system');
       expect(toolchainEnv({}).PATH).toBe(process.env.PATH);
       expect(await handlers.get('toolchain:status')!()).toMatchObject({ preference: 'auto', active: { source: 'system' } });

@@ -6,6 +6,7 @@ import { createToolchainManager, type ToolchainManager, type ToolchainManagerOpt
 
 export interface ToolchainService extends HostService {
   initialize(): void;
+  probe(): Promise<void>;
   manager: ToolchainManager;
 }
 
@@ -28,6 +29,7 @@ export function createToolchainService(
   return {
     manager,
     initialize: () => manager.initialize(),
+    probe: () => manager.probe(),
     registerIpc: (ipc) => manager.registerIpc(ipc),
   };
 }

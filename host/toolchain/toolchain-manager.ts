@@ -6,6 +6,7 @@ import type { ToolchainPreference, ToolchainStatus } from '../../protocol/host/t
 import type { IpcHandler, IpcRegistrar } from '../common/host-context.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { buildDiscoveryPath } from '../environment/discovery-path.js';
+import { probeLoginShellPath } from '../environment/login-shell.js';
 import { joinUniquePaths, normalizePathKey, pathDelimiter, pathsCaseInsensitive } from '../environment/path-list.js';
 import { nodeInfo, type NodeCandidate } from './candidates.js';
 import { resolveToolchainChoice } from './choice.js';
@@ -26,6 +27,8 @@ export interface ToolchainManagerOptions {
   devRoot?: string;
   /** The PATH searched for the system's Node; built from the login shell and the usual folders by default. */
   discoveryPath?: string;
+  /** The login shell's PATH; asked of the user's shell by default. */
+  probeLoginPath?: () => Promise<string>;
   /** The PATH the host inherited at load time; the process PATH when the manager is created by default. */
   inheritedPath?: string;
   findExecutable: FindExecutable;
@@ -37,7 +40,8 @@ export interface ToolchainManagerOptions {
 }
 
 export interface ToolchainManager {
-  initNodeToolchain(): ToolchainStatus;
+  /** Finds the candidates (once; callers at the same time share the one search) and applies the choice. */
+  initNodeToolchain(): Promise<ToolchainStatus>;
   activeNode(): NodeCandidate | null;
   /** A copy of the environment with PATH set for the chosen Node. */
   toolchainEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
@@ -45,8 +49,10 @@ export interface ToolchainManager {
   toolchainStatus(): ToolchainStatus;
   setToolchainPreference(preference: unknown): ToolchainStatus;
   registerIpc(ipc: IpcRegistrar): void;
-  /** Start-up step: resolves the runtime and rewrites the PATH; throws when the runtime is unusable. */
+  /** Start-up step: finds the managed runtime; throws when it is unusable. Starts no program. */
   initialize(): void;
+  /** After start-up: the probes (login shell, node and npm versions); then the choice and the PATH. */
+  probe(): Promise<void>;
 }
 
 export function createToolchainManager(options: ToolchainManagerOptions): ToolchainManager {
@@ -64,6 +70,7 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
   const preferenceFile = preferenceFilePath(options.userData);
 
   let initialised = false;
+  let initialising: Promise<ToolchainStatus> | null = null;
   let managedRuntime: ManagedRuntime | null = null;
   let system: NodeCandidate | null = null;
   let managed: NodeCandidate | null = null;
@@ -76,18 +83,18 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
     return join(options.devRoot ?? options.appRoot, 'vendor', 'node-runtime');
   }
 
-  function findSystemNode(): NodeCandidate | null {
-    const discovery = options.discoveryPath ?? buildDiscoveryPath({ inheritedPath, pathDelimiter: delimiter, caseInsensitive });
+  async function findSystemNode(): Promise<NodeCandidate | null> {
+    const discovery =
+      options.discoveryPath ??
+      buildDiscoveryPath({ inheritedPath, discoveredLoginPath: await (options.probeLoginPath ?? (() => probeLoginShellPath()))(), pathDelimiter: delimiter, caseInsensitive });
     const nodePath = options.findExecutable('node', discovery);
     if (!nodePath) return null;
     const binDir = dirname(nodePath);
     const searchPath = join$([binDir, discovery]);
     const npmPath = options.findExecutable('npm', searchPath);
     if (!npmPath) return null;
-    const nodeVersion = probe(nodePath, ['--version'], searchPath);
-    if (!nodeVersion) return null;
-    const npmVersion = probe(npmPath, ['--version'], searchPath);
-    if (!npmVersion) return null;
+    const [nodeVersion, npmVersion] = await Promise.all([probe(nodePath, ['--version'], searchPath), probe(npmPath, ['--version'], searchPath)]);
+    if (!nodeVersion || !npmVersion) return null;
     return {
       source: 'system',
       nodeVersion,
@@ -102,12 +109,12 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
     };
   }
 
-  function describeManagedNode(runtime: ManagedRuntime): NodeCandidate {
+  async function describeManagedNode(runtime: ManagedRuntime): Promise<NodeCandidate> {
     const searchPath = join$([runtime.globalBinDir, runtime.binDir, inheritedPath]);
     return {
       source: 'managed',
       nodeVersion: runtime.version,
-      npmVersion: probe(runtime.npmPath, ['--version'], searchPath) ?? 'unknown',
+      npmVersion: (await probe(runtime.npmPath, ['--version'], searchPath)) ?? 'unknown',
       nodePath: runtime.nodePath,
       npmPath: runtime.npmPath,
       compatible: true,
@@ -146,8 +153,10 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
     };
   }
 
-  function initNodeToolchain(): ToolchainStatus {
-    if (initialised) return toolchainStatus();
+  let located = false;
+
+  function locate(): void {
+    if (located) return;
     managedRuntime = locateManagedRuntime({
       root: managedRoot(),
       userData: options.userData,
@@ -156,12 +165,25 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
       platform,
       arch,
     });
-    system = findSystemNode();
-    managed = managedRuntime ? describeManagedNode(managedRuntime) : null;
+    located = true;
+  }
+
+  async function findCandidates(): Promise<ToolchainStatus> {
+    locate();
+    // The probes run side by side: the login shell, node and npm of the system, npm of the runtime.
+    [system, managed] = await Promise.all([findSystemNode(), managedRuntime ? describeManagedNode(managedRuntime) : null]);
     preference = readPreference(preferenceFile);
     recompute();
     initialised = true;
     return toolchainStatus();
+  }
+
+  function initNodeToolchain(): Promise<ToolchainStatus> {
+    if (initialised) return Promise.resolve(toolchainStatus());
+    initialising ??= findCandidates().finally(() => {
+      initialising = null;
+    });
+    return initialising;
   }
 
   function setToolchainPreference(value: unknown): ToolchainStatus {
@@ -180,11 +202,13 @@ export function createToolchainManager(options: ToolchainManagerOptions): Toolch
     composeToolchainPath,
     toolchainStatus,
     setToolchainPreference,
-    initialize: () => {
-      initNodeToolchain();
+    initialize: locate,
+    probe: async () => {
+      await initNodeToolchain();
     },
     registerIpc(ipc) {
-      ipc.handle('toolchain:status', () => toolchainStatus());
+      // Asked while the start-up search still runs, the status waits for it.
+      ipc.handle('toolchain:status', () => initialising ?? toolchainStatus());
       ipc.handle('toolchain:setPreference', ((value: unknown) => setToolchainPreference(value)) as IpcHandler<'toolchain:setPreference'>);
     },
   };

@@ -115,9 +115,9 @@ describe('toolchain manager', () => {
     return { manager, env, inherited, userData, systemBin, managedBin: join(appRoot, opts.packaged ? 'resources' : 'vendor', 'node-runtime', 'bin'), globalBin: join(userData, 'npm-global', 'bin') };
   }
 
-  it('a compatible system Node with "auto" is active with no reason', () => {
+  it('a compatible system Node with "auto" is active with no reason', async () => {
     const { manager, env, systemBin, inherited } = setup({ systemVersion: '22.19.0' });
-    const status = manager.initNodeToolchain();
+    const status = await manager.initNodeToolchain();
     expect(status).toMatchObject({ preference: 'auto', reason: null, automaticMinimum: '22.19.0', managed: null });
     expect(status.active).toEqual({
       source: 'system',
@@ -130,9 +130,9 @@ describe('toolchain manager', () => {
     expect(env.PATH).toBe(`${systemBin}:${inherited}`);
   });
 
-  it('an old system Node with a managed runtime gives the managed one with its reason', () => {
+  it('an old system Node with a managed runtime gives the managed one with its reason', async () => {
     const { manager, env, managedBin, globalBin, systemBin, inherited } = setup({ systemVersion: '22.18.9', managed: true });
-    const status = manager.initNodeToolchain();
+    const status = await manager.initNodeToolchain();
     expect(status.active).toMatchObject({ source: 'managed', nodeVersion: '22.20.0', npmVersion: '10.9.3', compatible: true });
     expect(status.system).toMatchObject({ nodeVersion: '22.18.9', compatible: false });
     expect(status.reason).toBe(
@@ -143,9 +143,9 @@ describe('toolchain manager', () => {
     expect(manager.activeNode()?.globalPrefix).toBe(join(dirname(globalBin)));
   });
 
-  it('changing the preference reorders PATH and is written through a temporary file', () => {
+  it('changing the preference reorders PATH and is written through a temporary file', async () => {
     const { manager, env, managedBin, globalBin, systemBin, userData, inherited } = setup({ systemVersion: '22.19.0', managed: true });
-    manager.initNodeToolchain();
+    await manager.initNodeToolchain();
     renames.length = 0;
     expect(manager.setToolchainPreference('managed').active?.source).toBe('managed');
     const file = join(userData, 'node-toolchain.json');
@@ -161,9 +161,9 @@ describe('toolchain manager', () => {
     expect(readdirSync(userData).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
-  it('"system" with no system Node falls back to managed; with neither, PATH is the inherited one', () => {
+  it('"system" with no system Node falls back to managed; with neither, PATH is the inherited one', async () => {
     const fallback = setup({ managed: true, preferenceFile: '{"preference":"system"}' });
-    expect(fallback.manager.initNodeToolchain()).toMatchObject({
+    expect(await fallback.manager.initNodeToolchain()).toMatchObject({
       preference: 'system',
       active: { source: 'managed' },
       reason: "The system toolchain is unavailable, so Zuvuzed's managed Node is being used.",
@@ -171,18 +171,18 @@ describe('toolchain manager', () => {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir);
     const none = setup({ preferenceFile: '{"preference":"system"}' });
-    expect(none.manager.initNodeToolchain()).toMatchObject({ active: null, system: null, managed: null, reason: 'No Node.js toolchain is available.' });
+    expect(await none.manager.initNodeToolchain()).toMatchObject({ active: null, system: null, managed: null, reason: 'No Node.js toolchain is available.' });
     expect(none.env.PATH).toBe(none.inherited);
   });
 
-  it.each(['{"preference":"fastest"}', 'not json', '"managed"'])('a preference file holding %s reads as "auto"', (text) => {
+  it.each(['{"preference":"fastest"}', 'not json', '"managed"'])('a preference file holding %s reads as "auto"', async (text) => {
     const { manager } = setup({ systemVersion: '22.19.0', preferenceFile: text });
-    expect(manager.initNodeToolchain().preference).toBe('auto');
+    expect((await manager.initNodeToolchain()).preference).toBe('auto');
   });
 
-  it('refuses an unknown preference and keeps the old one when the file cannot be written', () => {
+  it('refuses an unknown preference and keeps the old one when the file cannot be written', async () => {
     const { manager, userData } = setup({ systemVersion: '22.19.0', managed: true });
-    manager.initNodeToolchain();
+    await manager.initNodeToolchain();
     expect(() => manager.setToolchainPreference('fastest')).toThrow('Unknown Node toolchain preference: fastest');
     rmSync(userData, { recursive: true, force: true });
     writeFileSync(userData, 'now a file');
@@ -190,22 +190,42 @@ describe('toolchain manager', () => {
     expect(manager.toolchainStatus()).toMatchObject({ preference: 'auto', active: { source: 'system' } });
   });
 
-  it('a failing version probe or a missing npm leaves no system candidate', () => {
+  it('a failing version probe or a missing npm leaves no system candidate', async () => {
     const { manager, systemBin } = setup({});
     makeSystemNode(systemBin, '22.19.0', '10', { npm: false });
-    expect(manager.initNodeToolchain().system).toBeNull();
+    expect((await manager.initNodeToolchain()).system).toBeNull();
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir);
     const again = setup({});
     makeSystemNode(again.systemBin, '22.19.0', '10', { failingNode: true });
-    expect(again.manager.initNodeToolchain().system).toBeNull();
+    expect((await again.manager.initNodeToolchain()).system).toBeNull();
   });
 
-  it('initialises once; later calls only return the status', () => {
+  it('probes once for callers at the same time, and the status channel waits for the probes', async () => {
+    const calls: string[] = [];
+    const { manager, systemBin } = setup({
+      systemVersion: '22.19.0',
+      probeVersion: async (program) => {
+        calls.push(program);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return program.endsWith('npm') ? '10.8.0' : '22.19.0';
+      },
+    });
+    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    manager.registerIpc({ handle: (channel: string, handler: (...args: unknown[]) => unknown) => void handlers.set(channel, handler) } as never);
+    manager.initialize();
+    const [first, second, viaChannel] = await Promise.all([manager.initNodeToolchain(), manager.probe().then(() => manager.toolchainStatus()), handlers.get('toolchain:status')!()]);
+    expect(calls.sort()).toEqual([join(systemBin, 'node'), join(systemBin, 'npm')]);
+    expect(second).toEqual(first);
+    expect(viaChannel).toEqual(first);
+    expect(first.active).toMatchObject({ source: 'system', nodeVersion: '22.19.0', npmVersion: '10.8.0' });
+  });
+
+  it('initialises once; later calls only return the status', async () => {
     const { manager, env } = setup({ systemVersion: '22.19.0' });
-    manager.initNodeToolchain();
+    await manager.initNodeToolchain();
     env.PATH = '/changed';
-    expect(manager.initNodeToolchain().active?.source).toBe('system');
+    expect((await manager.initNodeToolchain()).active?.source).toBe('system');
     expect(env.PATH).toBe('/changed');
   });
 
@@ -231,12 +251,12 @@ describe('toolchain manager', () => {
     expect(() => manager.initialize()).toThrow(error);
   });
 
-  it('a development build without the runtime folder starts with no managed candidate', () => {
+  it('a development build without the runtime folder starts with no managed candidate', async () => {
     const { manager } = setup({ systemVersion: '22.20.0' });
-    expect(manager.initNodeToolchain().managed).toBeNull();
+    expect((await manager.initNodeToolchain()).managed).toBeNull();
   });
 
-  it('a development run on this machine names the system Node', () => {
+  it('a development run on this machine names the system Node', async () => {
     const env: NodeJS.ProcessEnv = { ...process.env };
     const manager = createToolchainManager({
       packaged: false,
@@ -248,7 +268,7 @@ describe('toolchain manager', () => {
       findExecutable: findOnPath,
       env,
     });
-    const status = manager.initNodeToolchain();
+    const status = await manager.initNodeToolchain();
     expect(status.active?.source).toBe('system');
     expect(status.active?.nodeVersion).toBe(process.versions.node);
     // Node 20 is below the baseline and there is no managed runtime here.
@@ -281,7 +301,7 @@ describe('managed runtime layout and the Windows rules', () => {
     expect(npmGlobalFolders(userData, platform)).toEqual(global);
   });
 
-  it('a Windows system Node puts its own folder first and lists a folder once whatever its letter case', () => {
+  it('a Windows system Node puts its own folder first and lists a folder once whatever its letter case', async () => {
     const userData = mkdtempSync(join(tmpdir(), 'toolchain-win-'));
     const env: NodeJS.ProcessEnv = { PATH: 'C:\\Windows;C:\\Tools' };
     const programs: Record<string, string> = { node: 'C:\\Program Files\\nodejs\\node.exe', npm: 'C:\\Program Files\\nodejs\\npm.cmd' };
@@ -302,7 +322,7 @@ describe('managed runtime layout and the Windows rules', () => {
       probeVersion: (program) => (program.endsWith('node.exe') ? '22.19.0' : '10.9.2'),
       env,
     });
-    const status = manager.initNodeToolchain();
+    const status = await manager.initNodeToolchain();
     expect(status.active).toMatchObject({ source: 'system', nodePath: programs.node, npmPath: programs.npm, compatible: true });
     expect(searched[1]).toBe('C:\\Program Files\\nodejs;C:\\Windows;C:\\Tools');
     expect(env.PATH).toBe('C:\\Program Files\\nodejs;C:\\Windows;C:\\Tools');
