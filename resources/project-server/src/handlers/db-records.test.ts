@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { DataRecord, ListPage } from '../../../../protocol/bridge/payloads/db.js';
+import { escapeFilterValue } from '../../../../protocol/data/filter-value.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -46,7 +47,7 @@ describe('record requests', () => {
     }
     const page = dataOf<ListPage<DataRecord>>(await db('db.listRecords', { collection: 'notes', params: { page: 1, perPage: 2, sort: '-rank' } }));
     expect([page.items.map((r) => r.title), page.page, page.totalPages, page.totalItems]).toEqual([['gamma', 'beta'], 1, 2, 3]);
-    const filtered = dataOf<ListPage<DataRecord>>(await db('db.listRecords', { collection: 'notes', params: { page: 1, perPage: 30, sort: '', filter: 'title ~ "a\\"b"' } }));
+    const filtered = dataOf<ListPage<DataRecord>>(await db('db.listRecords', { collection: 'notes', params: { page: 1, perPage: 30, sort: '', filter: `title ~ "${escapeFilterValue('a"b\\c')}"` } }));
     expect(filtered.items.map((r) => r.title)).toEqual(['a"b\\c']);
     expect(dataOf<DataRecord>(await db('db.getRecord', { collection: 'notes', id: made[1].id })).title).toBe('beta');
     expect(dataOf<DataRecord>(await db('db.updateRecord', { collection: 'notes', id: made[1].id, body: { rank: 20 } })).rank).toBe(20);
