@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendStatus } from '../../protocol/host/backend.js';
-import { createBackendSupervisor, restartDelayFor, type BackendSupervisor, type BackendSupervisorOptions } from './supervisor.js';
+import { createBackendSupervisor, type BackendSupervisor, type BackendSupervisorOptions } from './supervisor.js';
+import { defaultRestartBackoffMs } from '../common/restart-backoff.js';
 import { createFakeProgram, type FakeProgram } from './test-support/fake-program.js';
 import { lastLines } from '../../common/node/output-tail.js';
 import { probeHealth } from './health.js';
@@ -43,7 +44,7 @@ function harness(mode: string, overrides: Partial<BackendSupervisorOptions> = {}
     healthCheckTimeoutMs: 200,
     childKillGraceMs: 500,
     restartDelayMs: (restarts) => {
-      delays.push(restartDelayFor(restarts));
+      delays.push(defaultRestartBackoffMs(restarts));
       return 30;
     },
     onStatus: (s) => {
@@ -218,7 +219,7 @@ describe('failures and restarts', () => {
   });
 
   it('backs off 1, 2, 4, 8, 15 s and goes back to 1 s after a long enough run', async () => {
-    expect([0, 1, 2, 3, 4, 5, 9].map(restartDelayFor)).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 15000]);
+    expect([0, 1, 2, 3, 4, 5, 9].map(defaultRestartBackoffMs)).toEqual([1000, 2000, 4000, 8000, 15000, 15000, 15000]);
     const h = harness('exit1-silent', { restartBackoffResetMs: 200 });
     await h.supervisor.startBackend(h.project);
     await h.until(() => h.delays.length >= 5);

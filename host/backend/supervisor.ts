@@ -3,13 +3,14 @@
 // stopped on request, and every change of state reported as a BackendStatus.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import type { BackendError, BackendState, BackendStatus, DevSuperuser } from '../../protocol/host/backend.js';
+import type { BackendError, BackendStatus, DevSuperuser } from '../../protocol/host/backend.js';
 import type { IpcRegistrar } from '../common/host-context.js';
 import { findFreePort } from '../../common/node/free-port.js';
 import { probeHealth, type HealthProbe } from './health.js';
-import { appendToTail, lastLines } from '../../common/node/output-tail.js';
+import { lastLines } from '../../common/node/output-tail.js';
 import { stopChild as defaultStopChild } from '../common/stop-child.js';
-import { errorText } from '../../common/node/error-text.js';
+import { defaultRestartBackoffMs, restartBackoffResetMs } from '../common/restart-backoff.js';
+import { createSupervisedChild, type ChildFailure, type SupervisedChild, type SupervisedChildState } from '../common/supervised-child.js';
 
 export interface BackendSupervisorOptions {
   binaryPath: () => string;
@@ -48,36 +49,23 @@ export interface BackendSupervisor {
   registerBackendIpc(ipc: IpcRegistrar): void;
 }
 
-export const restartDelayCapMs = 15000;
 export const superuserUpsertTimeoutMs = 30000;
 
-/** 1, 2, 4, 8 s, then 15 s for every later restart. */
-export function restartDelayFor(restarts: number): number {
-  return Math.min(1000 * 2 ** restarts, restartDelayCapMs);
-}
-
 type LifecycleRequest = 'start' | 'stop' | 'restart';
+
+interface BackendLaunch {
+  port: number;
+}
 
 interface BackendRecord {
   projectPath: string;
   pbData: string;
   port: number | null;
-  status: BackendState;
-  child: ChildProcess | null;
-  restarts: number;
-  restartTimer: NodeJS.Timeout | null;
-  backoffResetTimer: NodeJS.Timeout | null;
-  healthTimer: NodeJS.Timeout | null;
-  healthFailures: number;
+  child: SupervisedChild<BackendLaunch>;
   lifecyclePromise: Promise<void>;
   restartPromise: Promise<BackendStatus> | null;
   lastLifecycleRequest: LifecycleRequest | null;
-  stopping: boolean;
-  spawning: boolean;
-  startPromise: Promise<void> | null;
   superuserDone: boolean;
-  error: BackendError | null;
-  log: string;
 }
 
 const clampMin = (value: number | undefined, fallback: number, min: number) =>
@@ -88,6 +76,8 @@ export function folderNameOf(projectPath: string): string {
   return parts[parts.length - 1] ?? projectPath;
 }
 
+const noBinary = 'no-binary';
+
 export function createBackendSupervisor(options: BackendSupervisorOptions): BackendSupervisor {
   const startupTimeout = clampMin(options.startupHealthTimeoutMs, 20000, 1);
   const startupInterval = clampMin(options.startupHealthIntervalMs, 250, 0);
@@ -95,9 +85,9 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   const healthTimeout = clampMin(options.healthCheckTimeoutMs, 2000, 1);
   const failureThreshold = Math.floor(clampMin(options.healthCheckFailureThreshold, 2, 1));
   const killGrace = clampMin(options.childKillGraceMs, 3000, 0);
-  const backoffReset = clampMin(options.restartBackoffResetMs, 60000, 1);
+  const backoffReset = clampMin(options.restartBackoffResetMs, restartBackoffResetMs, 1);
   const upsertTimeout = clampMin(options.superuserUpsertTimeoutMs, superuserUpsertTimeoutMs, 1);
-  const restartDelay = options.restartDelayMs ?? restartDelayFor;
+  const restartDelay = options.restartDelayMs ?? defaultRestartBackoffMs;
   const spawnChild = options.spawn ?? nodeSpawn;
   const freePort = options.findFreePort ?? findFreePort;
   const probe = options.probeHealth ?? probeHealth;
@@ -107,153 +97,58 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   const childEnv = options.childEnv ?? (() => ({ ...process.env }));
   const records = new Map<string, BackendRecord>();
 
-  const statusOf = (rec: BackendRecord): BackendStatus => {
-    const url = rec.status === 'running' && rec.port !== null ? `http://127.0.0.1:${rec.port}` : null;
+  const errorOf = (failure: ChildFailure | null): BackendError | null => {
+    if (!failure) return null;
+    switch (failure.kind) {
+      case 'unavailable':
+        return { kind: 'no-binary' };
+      case 'refused':
+        return { kind: 'crashed', detail: failure.reason };
+      case 'spawn-failed':
+        return { kind: 'crashed', detail: `Could not start PocketBase: ${failure.message}` };
+      case 'not-ready':
+        return { kind: 'crashed', detail: `PocketBase did not become healthy within ${startupTimeout}ms.` };
+      case 'unhealthy':
+        return { kind: 'crashed', detail: `PocketBase failed ${failure.failures} consecutive health checks.` };
+      case 'exited': {
+        const tail = lastLines(failure.output);
+        if (tail) return { kind: 'crashed', detail: tail };
+        if (failure.signal) return { kind: 'crashed', detail: `PocketBase exited (signal ${failure.signal}).` };
+        return { kind: 'crashed', detail: `PocketBase exited (code ${failure.code ?? '?'}).` };
+      }
+    }
+  };
+
+  const statusOf = (rec: Omit<BackendRecord, 'child'>, { phase, failure }: SupervisedChildState<BackendLaunch>): BackendStatus => {
+    const url = phase === 'running' && rec.port !== null ? `http://127.0.0.1:${rec.port}` : null;
+    const error = phase === 'error' ? errorOf(failure) : null;
     return {
       projectPath: rec.projectPath,
-      status: rec.status,
+      status: phase,
       url,
       consoleUrl: url ? `${url}/_/` : null,
       superuser: url ? { ...options.devSuperuser } : null,
-      error: rec.status === 'error' && rec.error ? { ...rec.error } : null,
+      error,
     };
   };
 
-  const setStatus = (rec: BackendRecord, status: BackendState) => {
-    rec.status = status;
+  const report = (rec: Omit<BackendRecord, 'child'>, state: SupervisedChildState<BackendLaunch>) => {
     try {
-      options.onStatus?.(statusOf(rec));
+      options.onStatus?.(statusOf(rec, state));
     } catch {
       // a window that cannot be told does not stop the backend
     }
   };
 
-  const ensureRecord = (projectPath: string): BackendRecord => {
-    let rec = records.get(projectPath);
-    if (!rec) {
-      rec = {
-        projectPath,
-        pbData: options.dataDir(projectPath),
-        port: null,
-        status: 'stopped',
-        child: null,
-        restarts: 0,
-        restartTimer: null,
-        backoffResetTimer: null,
-        healthTimer: null,
-        healthFailures: 0,
-        lifecyclePromise: Promise.resolve(),
-        restartPromise: null,
-        lastLifecycleRequest: null,
-        stopping: false,
-        spawning: false,
-        startPromise: null,
-        superuserDone: false,
-        error: null,
-        log: '',
-      };
-      records.set(projectPath, rec);
-    }
-    return rec;
-  };
-
-  const clearHealthTimers = (rec: BackendRecord) => {
-    if (rec.healthTimer) clearTimeout(rec.healthTimer);
-    if (rec.backoffResetTimer) clearTimeout(rec.backoffResetTimer);
-    rec.healthTimer = null;
-    rec.backoffResetTimer = null;
-  };
-
-  const clearAllTimers = (rec: BackendRecord) => {
-    clearHealthTimers(rec);
-    if (rec.restartTimer) clearTimeout(rec.restartTimer);
-    rec.restartTimer = null;
-  };
-
-  const scheduleRestart = (rec: BackendRecord) => {
-    if (rec.stopping || rec.child || rec.restartTimer) return;
-    const delay = restartDelay(rec.restarts);
-    rec.restarts += 1;
-    rec.restartTimer = setTimeout(() => {
-      rec.restartTimer = null;
-      void runStartAttempt(rec);
-    }, delay);
-  };
-
-  const failChild = (rec: BackendRecord, child: ChildProcess, detail: string) => {
-    if (rec.stopping || rec.child !== child) return;
-    clearHealthTimers(rec);
-    rec.healthFailures = 0;
-    rec.error = { kind: 'crashed', detail };
-    setStatus(rec, 'error');
-    void stopChild(child, killGrace).then(() => {
-      if (rec.child === child) {
-        rec.child = null;
-        rec.port = null;
-        scheduleRestart(rec);
-      }
-    });
-  };
-
-  const onChildGone = (rec: BackendRecord, child: ChildProcess, how: { error?: Error; code?: number | null; signal?: NodeJS.Signals | null }) => {
-    if (rec.child !== child) return;
-    rec.child = null;
-    clearHealthTimers(rec);
-    rec.healthFailures = 0;
-    if (rec.stopping) {
-      setStatus(rec, 'stopped');
-      return;
-    }
-    rec.port = null;
-    let detail: string;
-    const tail = lastLines(rec.log);
-    if (how.error) detail = `Could not start PocketBase: ${how.error.message}`;
-    else if (rec.error?.kind === 'crashed' && rec.error.detail) detail = rec.error.detail;
-    else if (tail) detail = tail;
-    else if (how.signal) detail = `PocketBase exited (signal ${how.signal}).`;
-    else detail = `PocketBase exited (code ${how.code ?? '?'}).`;
-    rec.error = { kind: 'crashed', detail };
-    setStatus(rec, 'error');
-    scheduleRestart(rec);
-  };
-
-  const scheduleHealthCheck = (rec: BackendRecord, child: ChildProcess) => {
-    if (rec.healthTimer) clearTimeout(rec.healthTimer);
-    rec.healthTimer = setTimeout(async () => {
-      rec.healthTimer = null;
-      const port = rec.port;
-      const ok = port !== null && (await probe(port, healthTimeout));
-      if (rec.stopping || rec.child !== child || rec.status !== 'running') return;
-      if (ok) {
-        rec.healthFailures = 0;
-        scheduleHealthCheck(rec, child);
-        return;
-      }
-      rec.healthFailures += 1;
-      if (rec.healthFailures < failureThreshold) scheduleHealthCheck(rec, child);
-      else failChild(rec, child, `PocketBase failed ${rec.healthFailures} consecutive health checks.`);
-    }, healthInterval);
-  };
-
-  const armBackoffReset = (rec: BackendRecord, child: ChildProcess) => {
-    if (rec.backoffResetTimer) clearTimeout(rec.backoffResetTimer);
-    rec.backoffResetTimer = null;
-    if (rec.restarts === 0) return;
-    rec.backoffResetTimer = setTimeout(() => {
-      rec.backoffResetTimer = null;
-      if (rec.child === child && !rec.stopping && rec.status === 'running') rec.restarts = 0;
-    }, backoffReset);
-  };
-
   const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-  const waitForStartupHealth = async (rec: BackendRecord, child: ChildProcess, port: number): Promise<boolean> => {
+  const waitForStartupHealth = async (port: number, signal: AbortSignal): Promise<boolean> => {
     const deadline = Date.now() + startupTimeout;
     while (Date.now() < deadline) {
-      if (rec.stopping || rec.child !== child) return false;
+      if (signal.aborted) return false;
       const ok = await probe(port, Math.min(healthTimeout, Math.max(1, deadline - Date.now())));
-      if (ok) return !rec.stopping && rec.child === child;
-      if (rec.stopping || rec.child !== child) return false;
+      if (ok) return !signal.aborted;
+      if (signal.aborted) return false;
       const wait = Math.min(startupInterval, deadline - Date.now());
       if (wait > 0) await pause(wait);
     }
@@ -261,7 +156,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   };
 
   /** Runs "superuser upsert" to its end, killing it after the time limit; its outcome is not read. */
-  const upsertSuperuser = (binary: string, rec: BackendRecord, env: NodeJS.ProcessEnv) =>
+  const upsertSuperuser = (binary: string, rec: Pick<BackendRecord, 'pbData'>, env: NodeJS.ProcessEnv) =>
     new Promise<void>((resolve) => {
       let child: ChildProcess;
       try {
@@ -288,85 +183,63 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
       child.once('error', done);
     });
 
-  const attempt = async (rec: BackendRecord): Promise<void> => {
-    if (rec.stopping || rec.child || rec.spawning) return;
-    rec.spawning = true;
-    try {
-      const binary = options.binaryPath();
-      if (!fileExists(binary)) {
-        rec.error = { kind: 'no-binary' };
-        rec.stopping = true;
-        setStatus(rec, 'error');
-        return;
-      }
-      rec.error = null;
-      setStatus(rec, 'starting');
-      if (rec.port === null) {
-        try {
-          rec.port = await freePort();
-        } catch {
-          rec.error = { kind: 'crashed', detail: 'Could not acquire a local port.' };
-          setStatus(rec, 'error');
-          return;
+  const superviseProject = (rec: Omit<BackendRecord, 'child'>): SupervisedChild<BackendLaunch> => {
+    const prefix = `[backend ${folderNameOf(rec.projectPath)}] `;
+    return createSupervisedChild<BackendLaunch>({
+      precheck: () => (fileExists(options.binaryPath()) ? null : noBinary),
+      prepare: async () => {
+        if (rec.port === null) {
+          try {
+            rec.port = await freePort();
+          } catch {
+            throw new Error('Could not acquire a local port.');
+          }
         }
-      }
-      const port = rec.port;
-      const env = childEnv(rec.projectPath);
-      if (!rec.superuserDone) {
-        await upsertSuperuser(binary, rec, env);
-        rec.superuserDone = true;
-      }
-      if (rec.stopping) return;
-      rec.healthFailures = 0;
-      rec.log = '';
-      let child: ChildProcess;
-      try {
-        child = spawnChild(binary, ['serve', `--http=127.0.0.1:${port}`, `--dir=${rec.pbData}`], {
-          env,
+        const port = rec.port;
+        if (!rec.superuserDone) {
+          await upsertSuperuser(options.binaryPath(), rec, childEnv(rec.projectPath));
+          rec.superuserDone = true;
+        }
+        return { port };
+      },
+      spawn: ({ port }) =>
+        spawnChild(options.binaryPath(), ['serve', `--http=127.0.0.1:${port}`, `--dir=${rec.pbData}`], {
+          env: childEnv(rec.projectPath),
           stdio: ['ignore', 'pipe', 'pipe'],
-        });
-      } catch (error) {
-        rec.port = null;
-        rec.error = { kind: 'crashed', detail: `Could not start PocketBase: ${errorText(error)}` };
-        setStatus(rec, 'error');
-        return;
-      }
-      rec.child = child;
-      const prefix = `[backend ${folderNameOf(rec.projectPath)}] `;
-      child.stdout?.setEncoding('utf8');
-      child.stderr?.setEncoding('utf8');
-      child.stdout?.on('data', (chunk: string) => {
-        rec.log = appendToTail(rec.log, chunk);
-      });
-      child.stderr?.on('data', (chunk: string) => {
-        rec.log = appendToTail(rec.log, chunk);
-        writeStderr(prefix + chunk);
-      });
-      child.once('error', (error) => onChildGone(rec, child, { error }));
-      child.once('exit', (code, signal) => onChildGone(rec, child, { code, signal }));
-
-      const healthy = await waitForStartupHealth(rec, child, port);
-      if (healthy && rec.child === child && !rec.stopping) {
-        rec.error = null;
-        setStatus(rec, 'running');
-        scheduleHealthCheck(rec, child);
-        armBackoffReset(rec, child);
-      } else if (!rec.stopping && rec.child === child) {
-        failChild(rec, child, `PocketBase did not become healthy within ${startupTimeout}ms.`);
-      }
-    } finally {
-      rec.spawning = false;
-      if (!rec.stopping && !rec.child && rec.status === 'error' && !rec.restartTimer) scheduleRestart(rec);
-    }
+        }),
+      waitReady: ({ launch, signal }) => waitForStartupHealth(launch.port, signal),
+      health: { probe: (launch) => probe(launch.port, healthTimeout), intervalMs: healthInterval, failureThreshold },
+      restartDelayMs: restartDelay,
+      backoffResetMs: backoffReset,
+      stopGraceMs: killGrace,
+      stopChild,
+      onOutput: (stream, chunk) => {
+        if (stream === 'stderr') writeStderr(prefix + chunk);
+      },
+      onChange: (state) => {
+        // A child that failed gives its port up; the next attempt picks a free one.
+        if (state.phase === 'error' && state.failure?.kind !== 'unavailable' && state.failure?.kind !== 'refused') rec.port = null;
+        report(rec, state);
+      },
+    });
   };
 
-  const runStartAttempt = (rec: BackendRecord): Promise<void> => {
-    if (rec.startPromise) return rec.startPromise;
-    const promise = attempt(rec).finally(() => {
-      if (rec.startPromise === promise) rec.startPromise = null;
-    });
-    rec.startPromise = promise;
-    return promise;
+  const ensureRecord = (projectPath: string): BackendRecord => {
+    let rec = records.get(projectPath);
+    if (!rec) {
+      const fields: Omit<BackendRecord, 'child'> = {
+        projectPath,
+        pbData: options.dataDir(projectPath),
+        port: null,
+        lifecyclePromise: Promise.resolve(),
+        restartPromise: null,
+        lastLifecycleRequest: null,
+        superuserDone: false,
+      };
+      rec = Object.assign(fields, { child: superviseProject(fields) });
+      records.set(projectPath, rec);
+    }
+    return rec;
   };
 
   const enqueue = <T>(rec: BackendRecord, step: () => Promise<T>): Promise<T> => {
@@ -379,27 +252,12 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   };
 
   const startStep = async (rec: BackendRecord): Promise<BackendStatus> => {
-    rec.stopping = false;
-    if (!(rec.status === 'running' && rec.child)) await runStartAttempt(rec);
-    return statusOf(rec);
-  };
-
-  const stopStep = async (rec: BackendRecord): Promise<void> => {
-    rec.stopping = true;
-    clearAllTimers(rec);
-    const child = rec.child;
-    if (child) {
-      await stopChild(child, killGrace);
-      if (rec.child === child) rec.child = null;
-    }
-    await rec.startPromise?.catch(() => undefined);
-    clearAllTimers(rec);
-    setStatus(rec, 'stopped');
+    await rec.child.start();
+    return statusOf(rec, rec.child.state());
   };
 
   const markStopping = (rec: BackendRecord, request: LifecycleRequest) => {
-    rec.stopping = true;
-    clearAllTimers(rec);
+    rec.child.hold();
     rec.lastLifecycleRequest = request;
   };
 
@@ -413,15 +271,15 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
       const rec = records.get(projectPath);
       if (!rec) return Promise.resolve();
       markStopping(rec, 'stop');
-      return enqueue(rec, () => stopStep(rec));
+      return enqueue(rec, () => rec.child.stop());
     },
     restartBackend(projectPath) {
       const rec = ensureRecord(projectPath);
       if (rec.restartPromise && rec.lastLifecycleRequest === 'restart') return rec.restartPromise;
       markStopping(rec, 'restart');
       const promise = enqueue(rec, async () => {
-        await stopStep(rec);
-        rec.restarts = 0;
+        await rec.child.stop();
+        rec.child.resetBackoff();
         return startStep(rec);
       });
       rec.restartPromise = promise;
@@ -433,23 +291,13 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
     },
     backendStatus(projectPath) {
       const rec = records.get(projectPath);
-      return rec ? statusOf(rec) : { projectPath, status: 'stopped', url: null, consoleUrl: null, superuser: null, error: null };
+      return rec ? statusOf(rec, rec.child.state()) : { projectPath, status: 'stopped', url: null, consoleUrl: null, superuser: null, error: null };
     },
     async stopAllBackends() {
       await Promise.all([...records.keys()].map((path) => supervisor.stopBackend(path).catch(() => undefined)));
     },
     killAllNow() {
-      for (const rec of records.values()) {
-        rec.stopping = true;
-        clearAllTimers(rec);
-        if (rec.child && rec.child.exitCode === null && rec.child.signalCode === null) {
-          try {
-            rec.child.kill('SIGKILL');
-          } catch {
-            // gone already
-          }
-        }
-      }
+      for (const rec of records.values()) rec.child.killNow();
     },
     registerBackendIpc(ipc) {
       const path = (value: unknown): string => {

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { IpcEventChannel } from '../../protocol/window-api.js';
 import type { Broadcast } from '../common/host-context.js';
-import { defaultRestartBackoffMs } from './backoff.js';
+import { defaultRestartBackoffMs } from '../common/restart-backoff.js';
 import { createProjectServerSupervisor, type ProjectServerSupervisor, type ProjectServerSupervisorOptions } from './supervisor.js';
 
 const fakeServer = fileURLToPath(new URL('./test-support/fake-server.mjs', import.meta.url));

@@ -1,14 +1,15 @@
 // Keeps one project server running for the whole app: picks a free loopback port, starts
 // the server, waits for its readiness line, hands the bridge address to the windows,
 // restarts it with a growing delay when it dies, and stops it at shutdown.
-import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
+import { spawn as nodeSpawn } from 'node:child_process';
 import type { ProjectServerStatus } from '../../protocol/host/project-server.js';
 import type { Broadcast, IpcRegistrar } from '../common/host-context.js';
-import { defaultStopGraceMs, stopChild } from '../common/stop-child.js';
-import { defaultRestartBackoffMs, restartBackoffResetMs } from './backoff.js';
+import { defaultStopGraceMs } from '../common/stop-child.js';
+import { createSupervisedChild } from '../common/supervised-child.js';
+import { defaultRestartBackoffMs, restartBackoffResetMs } from '../common/restart-backoff.js';
 import { findFreePort } from '../../common/node/free-port.js';
 import type { ProjectServerLauncher } from './launch.js';
-import { createReadinessScanner, rendererTokenOf } from './readiness.js';
+import { createReadinessScanner, rendererTokenOf, type Readiness } from './readiness.js';
 
 export interface ProjectServerSupervisorOptions {
   launch: ProjectServerLauncher;
@@ -38,29 +39,19 @@ export interface ProjectServerSupervisor {
   killServerNow(): void;
 }
 
-export { defaultStopGraceMs as stopGraceMs } from '../common/stop-child.js';
 
 export function createProjectServerSupervisor(options: ProjectServerSupervisorOptions): ProjectServerSupervisor {
-  const backoff = options.restartBackoffMs ?? defaultRestartBackoffMs;
-  const resetMs = Math.max(1, options.restartBackoffResetMs ?? restartBackoffResetMs);
-  const graceMs = options.stopGraceMs ?? defaultStopGraceMs;
   const execPath = options.execPath ?? process.execPath;
   const freePort = options.findFreePort ?? findFreePort;
   const spawnChild = options.spawn ?? nodeSpawn;
   const writeStderr = options.writeStderr ?? ((text: string) => process.stderr.write(text));
 
-  let child: ChildProcess | null = null;
   let bridgePort: number | null = null;
   let rendererToken: string | null = null;
+  /** The readiness line of the current child, once it printed one. */
+  let readiness: Readiness | null = null;
   let status: ProjectServerStatus = 'stopped';
-  let attempt = 0;
-  let stopping = false;
   let broadcast: Broadcast | null = null;
-  let restartTimer: NodeJS.Timeout | null = null;
-  let resetTimer: NodeJS.Timeout | null = null;
-  /** A spawn is between its port probe and its child. */
-  let spawning = false;
-  const exited = new WeakMap<ChildProcess, Promise<void>>();
 
   function setStatus(next: ProjectServerStatus): void {
     if (status === next) return;
@@ -68,115 +59,45 @@ export function createProjectServerSupervisor(options: ProjectServerSupervisorOp
     broadcast?.('projectServer:status', next);
   }
 
-  function clearReset(): void {
-    if (resetTimer) clearTimeout(resetTimer);
-    resetTimer = null;
-  }
-
-  function clearRestart(): void {
-    if (restartTimer) clearTimeout(restartTimer);
-    restartTimer = null;
-  }
-
-  function scheduleRestart(): void {
-    if (stopping || child || restartTimer || spawning) return;
-    const delay = backoff(attempt);
-    attempt += 1;
-    restartTimer = setTimeout(() => {
-      restartTimer = null;
-      void spawnServer();
-    }, delay);
-  }
-
-  function armReset(current: ChildProcess): void {
-    clearReset();
-    if (attempt === 0) return;
-    resetTimer = setTimeout(() => {
-      resetTimer = null;
-      if (!stopping && child === current && status === 'running') attempt = 0;
-    }, resetMs);
-  }
-
-  function onExit(current: ChildProcess): void {
-    if (child !== current) return;
-    child = null;
-    bridgePort = null;
-    rendererToken = null;
-    clearReset();
-    if (stopping) {
-      setStatus('stopped');
-      return;
-    }
-    setStatus('error');
-    scheduleRestart();
-  }
-
-  async function spawnServer(): Promise<void> {
-    if (stopping || child || spawning) return;
-    spawning = true;
-    setStatus('starting');
-    let port: number;
-    try {
-      port = await freePort();
-    } catch {
-      spawning = false;
-      if (stopping) return setStatus('stopped');
-      setStatus('error');
-      scheduleRestart();
-      return;
-    }
-    if (stopping) {
-      spawning = false;
-      setStatus('stopped');
-      return;
-    }
-    let current: ChildProcess;
-    try {
+  const server = createSupervisedChild<{ port: number }>({
+    prepare: async () => ({ port: await freePort() }),
+    spawn: ({ port }) => {
+      readiness = null;
       const { args, cwd, env } = options.launch(port);
-      current = spawnChild(execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-    } catch {
-      spawning = false;
-      child = null;
-      setStatus('error');
-      scheduleRestart();
-      return;
-    }
-    spawning = false;
-    child = current;
-
-    let ended = false;
-    let markExited!: () => void;
-    exited.set(current, new Promise<void>((resolve) => (markExited = resolve)));
-    const end = () => {
-      if (ended) return;
-      ended = true;
-      markExited();
-      onExit(current);
-    };
-    current.once('exit', end);
-    // Kept for the child's life: a second 'error' (a failed kill) without a listener would throw in the host.
-    current.on('error', end);
-
-    const scanner = createReadinessScanner();
-    current.stdout?.setEncoding('utf8');
-    current.stdout?.on('data', (piece: string) => {
-      const ready = scanner.push(piece);
-      if (!ready || child !== current || bridgePort !== null) return;
-      bridgePort = port;
-      rendererToken = rendererTokenOf(ready);
-      setStatus('running');
-      broadcast?.('projectServer:bridgePort', port);
-      armReset(current);
-    });
-    current.stderr?.setEncoding('utf8');
-    current.stderr?.on('data', (piece: string) => writeStderr(`[server] ${piece}`));
-  }
-
-  /** SIGTERM, then SIGKILL when the child has not ended after the grace time; resolves once it has ended. */
-  async function terminate(target: ChildProcess): Promise<void> {
-    await stopChild(target, graceMs);
-    await (exited.get(target) ?? Promise.resolve());
-  }
+      return spawnChild(execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    },
+    waitReady: ({ child, signal }) =>
+      new Promise<boolean>((resolve) => {
+        const scanner = createReadinessScanner();
+        const onData = (piece: string) => {
+          const ready = scanner.push(piece);
+          if (!ready) return;
+          child.stdout?.off('data', onData);
+          readiness = ready;
+          resolve(true);
+        };
+        child.stdout?.on('data', onData);
+        signal.addEventListener('abort', () => resolve(false), { once: true });
+      }),
+    restartDelayMs: options.restartBackoffMs ?? defaultRestartBackoffMs,
+    backoffResetMs: Math.max(1, options.restartBackoffResetMs ?? restartBackoffResetMs),
+    stopGraceMs: options.stopGraceMs ?? defaultStopGraceMs,
+    onOutput: (stream, piece) => {
+      if (stream === 'stderr') writeStderr(`[server] ${piece}`);
+    },
+    onChange: ({ phase, launch }) => {
+      if (phase === 'running' && launch && readiness) {
+        bridgePort = launch.port;
+        rendererToken = rendererTokenOf(readiness);
+        setStatus('running');
+        broadcast?.('projectServer:bridgePort', launch.port);
+        return;
+      }
+      bridgePort = null;
+      rendererToken = null;
+      setStatus(phase);
+    },
+  });
 
   function bridgeUrl(): string | null {
     if (bridgePort === null || rendererToken === null) return null;
@@ -186,31 +107,15 @@ export function createProjectServerSupervisor(options: ProjectServerSupervisorOp
   const supervisor: ProjectServerSupervisor = {
     async startProjectServer(windows) {
       broadcast = windows;
-      stopping = false;
-      attempt = 0;
-      await spawnServer();
+      server.resetBackoff();
+      await server.start({ until: 'spawned' });
     },
 
     restartProjectServer() {
-      if (stopping) return;
-      attempt = 0;
-      clearReset();
-      clearRestart();
-      if (child) void terminate(child);
-      else void spawnServer();
+      server.recycle();
     },
 
-    async stopProjectServer() {
-      stopping = true;
-      clearReset();
-      clearRestart();
-      const current = child;
-      if (!current) {
-        if (!spawning) setStatus('stopped');
-        return;
-      }
-      await terminate(current);
-    },
+    stopProjectServer: () => server.stop(),
 
     registerProjectServerIpc(ipc) {
       ipc.handle('projectServer:getStatus', () => status);
@@ -224,11 +129,7 @@ export function createProjectServerSupervisor(options: ProjectServerSupervisorOp
     bridgeUrl,
 
     killServerNow() {
-      try {
-        child?.kill('SIGKILL');
-      } catch {
-        // nothing to do while the host exits
-      }
+      server.killNow();
     },
   };
   return supervisor;

@@ -1,4 +1,4 @@
-// Delays between restarts of the project server.
+// Delays between restarts of a supervised child (the project server, the backends).
 export const restartBackoffBaseMs = 1000;
 export const restartBackoffMaxMs = 15_000;
 export const restartBackoffResetMs = 60_000;
