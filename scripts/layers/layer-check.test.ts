@@ -31,6 +31,8 @@ function tree(files: Record<string, string>): string {
     'resources/backend/src/main.ts': "import { x } from '../../../common/node/error-text.js';\nexport const m = x;\n",
     'resources/project-server/src/main.ts': "import { m } from './other.js';\nexport const n = m;\n",
     'resources/project-server/src/other.ts': 'export const m = 1;\n',
+    'resources/packages/address/src/index.ts': "export const address = 'a';\n",
+    'resources/packages/runtime/src/index.ts': "import { address } from '../../address/src/index.js';\nexport const r = address;\n",
     'test/support/backend.ts': "import { m } from '../../resources/backend/src/main.js';\nexport const b = m;\n",
     ...files,
   };
@@ -65,6 +67,7 @@ describe('layer check', () => {
     ['a program test importing another program', 'resources/project-server/src/bad.test.ts', "import { m } from '../../backend/src/main.js';"],
     ['a program importing another by package name', 'resources/project-server/src/bad.ts', "import { m } from '@orvex/backend/src/main.js';"],
     ['a program importing test helpers outside its tests', 'resources/backend/src/bad.ts', "import { b } from '../../../test/support/backend.js';"],
+    ['a package importing a program', 'resources/packages/runtime/src/bad.ts', "import { m } from '../../../backend/src/main.js';"],
     ['an import leaving the project', 'host/git/bad.ts', "import x from '../../../elsewhere/x.js';"],
   ])('fails on %s', (_name, file, source) => {
     const violations = layerViolations(tree({ [file]: `${source}\nexport {};\n` }));

@@ -96,6 +96,13 @@ export const layers: Layer[] = [
     rule: 'imports protocol/, common/node/, platform/, host/common/ and other services, never host/app/',
   },
   {
+    // The packages the user's app runs with depend on one another by package name.
+    name: 'resources package',
+    holds: under('resources/packages'),
+    mayImport: (t) => isProtocol(t) || under('resources/packages')(t),
+    rule: 'imports only protocol/ and the packages in resources/packages/',
+  },
+  {
     name: 'resources program',
     holds: (file) => resourceProgram(file) !== null,
     mayImport: (t, from) => isProtocol(t) || isCommonNode(t) || resourceProgram(t) === resourceProgram(from),
