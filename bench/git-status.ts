@@ -6,7 +6,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
-import { makeRepo } from '../resources/project-server/src/test-support/git-repo.js';
+import { makeRepo } from '../test/support/git-repo.js';
 import { paired, report } from './support/figures.js';
 import { serveIfServerProcess, startServerProcess } from './support/server-process.js';
 

@@ -9,7 +9,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startProjectServer } from '../resources/project-server/src/server.js';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
-import { makeRepo } from '../resources/project-server/src/test-support/git-repo.js';
+import { makeRepo } from '../test/support/git-repo.js';
 
 const fileCount = Number(process.argv[2] ?? 2000);
 const rounds = Number(process.argv[3] ?? 30);

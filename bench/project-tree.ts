@@ -6,7 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
-import { makeTempDir } from '../resources/project-server/src/test-support/git-repo.js';
+import { makeTempDir } from '../test/support/git-repo.js';
 import { paired, report } from './support/figures.js';
 import { serveIfServerProcess, startServerProcess } from './support/server-process.js';
 

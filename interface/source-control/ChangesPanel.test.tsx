@@ -4,8 +4,9 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { BridgeClient } from '../shell/bridge/bridge-client.js';
+import { makeRepo, type TempRepo } from '../../test/support/git-repo.js';
 import { createFakeGitHost } from './test-support/fake-bridge.js';
-import { makeRepo, startLiveBridge, type LiveBridge, type TempRepo } from '../../test/support/live-bridge.js';
+import { startLiveBridge, type LiveBridge } from '../../test/support/live-bridge.js';
 
 const live: { client: BridgeClient | null } = { client: null };
 vi.mock('../shell/bridge/index.js', () => ({

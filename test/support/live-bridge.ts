@@ -4,8 +4,6 @@ import { WebSocket } from 'ws';
 import { startProjectServer, type RunningProjectServer } from '../../resources/project-server/src/server.js';
 import { BridgeClient, type BridgeSocket } from '../../interface/shell/bridge/bridge-client.js';
 
-export { makeRepo, type TempRepo } from '../../resources/project-server/src/test-support/git-repo.js';
-
 export interface LiveBridge {
   client: BridgeClient;
   close(): Promise<void>;

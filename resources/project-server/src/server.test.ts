@@ -6,7 +6,7 @@ import type { BridgeReplyFrame } from '../../../protocol/bridge/frames.js';
 import { bridgeRequestTypes } from '../../../protocol/bridge/requests.js';
 import { startProjectServer, type RunningProjectServer } from './server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../test/support/bridge-client.js';
-import { makeRepo, makeTempDir, type TempRepo } from './test-support/git-repo.js';
+import { makeRepo, makeTempDir, type TempRepo } from '../../../test/support/git-repo.js';
 
 function dataOf<T>(reply: BridgeReplyFrame): T {
   if (!reply.ok) throw new Error(reply.error ?? 'request failed');

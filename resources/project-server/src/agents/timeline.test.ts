@@ -4,7 +4,7 @@ import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { AgentTimeline } from '../../../../protocol/bridge/payloads/agents.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
-import { makeRepo, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
 import { createAgentTimelines } from './timelines.js';
 
 let server: RunningProjectServer;

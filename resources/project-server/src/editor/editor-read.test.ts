@@ -7,7 +7,7 @@ import type { ElementModel, ElementNode, InspectorModelResult, InspectorScalesRe
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 import { generatedTsx } from '../../../../test/support/generated-tsx.js';
-import { makeTempDir } from '../test-support/git-repo.js';
+import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { realWorldTsx } from '../../../../test/support/real-world-tsx.js';
 
 const templateRoot = join(__dirname, '../../../templates/app');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
 import { branchOfRemoteRef, createBranch, deleteBranch, listBranches, switchBranch, trackBranch } from './branches.js';
 
 const repos: TempRepo[] = [];

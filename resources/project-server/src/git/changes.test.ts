@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
 import { discardAll, discardPaths, stagePaths, unstagePaths } from './changes.js';
 
 const repos: TempRepo[] = [];

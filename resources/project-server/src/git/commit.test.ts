@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
 import { commitStaged, setIdentity } from './commit.js';
 
 const repos: TempRepo[] = [];

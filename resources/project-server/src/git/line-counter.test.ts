@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../test-support/git-repo.js';
+import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { createLineCounter } from './line-counter.js';
 
 const dir = makeTempDir('orvex-lines-');

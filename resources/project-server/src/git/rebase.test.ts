@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
 import { abortRebase, continueRebase, skipRebaseCommit, startRebase } from './rebase.js';
 import { rebaseInfo } from './status.js';
 

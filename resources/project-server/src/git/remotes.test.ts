@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
 import { maskUrlPasswords } from './refusal.js';
 import { remoteUrlProblem } from './remote-url.js';
 import { addRemote, listRemotes, removeRemote, setRemoteUrl } from './remotes.js';

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
 import { readFileDiff } from './diff.js';
 import { parseNumstat, parsePorcelainV2, readWorktreeStatus, sharedWorktreeStatus } from './status.js';
 

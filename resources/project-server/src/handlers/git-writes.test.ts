@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
-import { makeRepo, makeTempDir, type TempRepo } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
 
 let server: RunningProjectServer;
 let client: TestClient;

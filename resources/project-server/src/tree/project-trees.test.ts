@@ -2,7 +2,7 @@ import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync 
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProjectTreeNode, ProjectTreeResult } from '../../../../protocol/bridge/payloads/project-tree.js';
-import { makeTempDir } from '../test-support/git-repo.js';
+import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { createProjectWatchers, type ProjectWatchers, type ProjectWatchersOptions } from '../watch/project-watchers.js';
 import { createProjectTrees } from './project-trees.js';
 

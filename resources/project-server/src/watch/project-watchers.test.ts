@@ -1,7 +1,7 @@
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir } from '../test-support/git-repo.js';
+import { makeRepo, makeTempDir } from '../../../../test/support/git-repo.js';
 import { createProjectWatchers, type ProjectWatchers } from './project-watchers.js';
 
 let watchers: ProjectWatchers | null = null;
