@@ -15,7 +15,7 @@ import { elementParserOptions } from '../protocol/editor/numbering.js';
 import { startProjectServer } from '../resources/project-server/src/server.js';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
 import { generatedTsx } from '../test/support/generated-tsx.js';
-import { makeTempDir } from '../resources/project-server/src/test-support/git-repo.js';
+import { makeTempDir } from '../test/support/git-repo.js';
 
 const rounds = Number(process.argv[2] ?? 40);
 const source = generatedTsx(2000);

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EditApplyArgs, EditOp, EditResult } from '../../../../../protocol/bridge/payloads/editor.js';
-import { makeTempDir } from '../../test-support/git-repo.js';
+import { makeTempDir } from '../../../../../test/support/git-repo.js';
 import { resolveProject, type ResolvedProject } from '../../paths.js';
 import { createEditEngine, type EditEngine } from './edit-engine.js';
 

@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { realWorldTsx } from '../../../../../test/support/real-world-tsx.js';
-import { makeTempDir } from '../../test-support/git-repo.js';
+import { makeTempDir } from '../../../../../test/support/git-repo.js';
 import { resolveProject } from '../../paths.js';
 import { analyseSource } from '../file-elements.js';
 import { readClassName } from '../jsx-reading.js';

@@ -1,7 +1,7 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTempDir } from '../../test-support/git-repo.js';
+import { makeTempDir } from '../../../../../test/support/git-repo.js';
 import { resolveProject, type ResolvedProject } from '../../paths.js';
 import { createEditEngine } from './edit-engine.js';
 import { resolvePropText, setPropDefault } from './prop-text.js';
