@@ -27,3 +27,15 @@ export function elementPathOf(id: string): string | null {
   const hash = id.indexOf('#');
   return hash === -1 ? null : id.slice(hash + 1);
 }
+
+/**
+ * An id that may be sent on: well formed, with a file part that stays inside the project
+ * (relative, no "..", no leading "/" or "\", no drive letter). Ids reported by the
+ * canvas come from the user's running app and are checked with this before any request.
+ */
+export function isSafeElementId(value: unknown): value is ElementId {
+  if (!isElementId(value)) return false;
+  const file = value.slice(0, value.indexOf('#'));
+  if (file.startsWith('/') || file.startsWith('\\') || /^[A-Za-z]:/.test(file) || /[\0-\x1f]/.test(file)) return false;
+  return !file.split(/[\\/]/).includes('..');
+}
