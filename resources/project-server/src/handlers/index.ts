@@ -12,6 +12,7 @@ import { gitBranchHandlers } from './git-branches.js';
 import { gitChangeHandlers } from './git-changes.js';
 import { gitRemoteHandlers } from './git-remotes.js';
 import { healthHandlers } from './health.js';
+import { routeHandlers } from './routes.js';
 import { treeHandlers } from './tree.js';
 
 export const handlerTables: HandlerTable[] = [
@@ -26,6 +27,7 @@ export const handlerTables: HandlerTable[] = [
   dbHandlers,
   dbRecordHandlers,
   canvasHandlers,
+  routeHandlers,
   editorReadHandlers,
   editorEditHandlers,
 ];
