@@ -5,7 +5,7 @@ import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
 import { parseSource } from '../editor/source-file.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { makeTempDir } from '../test-support/git-repo.js';
+import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { rewriteRouteFlag, type RouteFlagChange } from './route-flags.js';
 import { readRouteTable, routesResultOf } from './route-table.js';
 
