@@ -106,10 +106,12 @@ describe('starting and stopping', () => {
     expect((await fetch(`${a.url}/api/health`)).status).toBe(200);
     const pbData = join(h.project, 'pb_data');
     const port = a.url!.split(':').pop();
+    // The password reaches the upsert on its standard input, never on a command line.
     expect(h.fake.calls()).toEqual([
-      ['superuser', 'upsert', superuser.email, superuser.password, `--dir=${pbData}`],
+      ['superuser', 'upsert', superuser.email, `--dir=${pbData}`],
       ['serve', `--http=127.0.0.1:${port}`, `--dir=${pbData}`],
     ]);
+    expect(h.fake.inputs()).toEqual([`${superuser.password}\n`]);
 
     // A start while running launches nothing; a stop keeps the port for the next start.
     expect((await h.supervisor.startBackend(h.project)).url).toBe(a.url);

@@ -155,19 +155,25 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
     return false;
   };
 
-  /** Runs "superuser upsert" to its end, killing it after the time limit; its outcome is not read. */
+  /**
+   * Runs "superuser upsert" to its end, killing it after the time limit; its outcome is not
+   * read. The password goes to the child's standard input, never onto its command line.
+   */
   const upsertSuperuser = (binary: string, rec: Pick<BackendRecord, 'pbData'>, env: NodeJS.ProcessEnv) =>
     new Promise<void>((resolve) => {
       let child: ChildProcess;
       try {
-        child = spawnChild(binary, ['superuser', 'upsert', options.devSuperuser.email, options.devSuperuser.password, `--dir=${rec.pbData}`], {
+        child = spawnChild(binary, ['superuser', 'upsert', options.devSuperuser.email, `--dir=${rec.pbData}`], {
           env,
-          stdio: 'ignore',
+          stdio: ['pipe', 'ignore', 'ignore'],
         });
       } catch {
         resolve();
         return;
       }
+      // A child that ends before reading its input must not fail the host with EPIPE.
+      child.stdin?.on('error', () => {});
+      child.stdin?.end(`${options.devSuperuser.password}\n`);
       const timer = setTimeout(() => {
         try {
           child.kill('SIGKILL');

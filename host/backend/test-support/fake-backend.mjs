@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // A stand-in backend program for supervisor tests. Each run appends its arguments to
-// FAKE_BACKEND_CALLS and behaves as the mode in the file FAKE_BACKEND_MODE_FILE says:
+// FAKE_BACKEND_CALLS (and a superuser run what it read on standard input to FAKE_BACKEND_INPUTS)
+// and behaves as the mode in the file FAKE_BACKEND_MODE_FILE says:
 //   healthy | never-healthy | exit1-lines | exit1-silent | signal | sick-after:<ms> | die-after:<ms> | slow-upsert
 //   | stubborn-sick:<ms> (turns unhealthy and ignores SIGTERM)
 import { appendFileSync, readFileSync } from 'node:fs';
@@ -12,8 +13,14 @@ const mode = process.env.FAKE_BACKEND_MODE_FILE ? readFileSync(process.env.FAKE_
 const [name, arg] = mode.split(':');
 
 if (args[0] === 'superuser') {
+  let input = '';
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (piece) => (input += piece));
+  process.stdin.on('end', () => {
+    if (process.env.FAKE_BACKEND_INPUTS) appendFileSync(process.env.FAKE_BACKEND_INPUTS, JSON.stringify(input) + '\n');
+    if (name !== 'slow-upsert') process.exit(0);
+  });
   if (name === 'slow-upsert') setInterval(() => {}, 1000);
-  else process.exit(0);
 } else {
   const port = Number(/:(\d+)$/.exec(args.find((a) => a.startsWith('--http=')) ?? '')?.[1]);
   if (name === 'exit1-lines') {

@@ -13,6 +13,8 @@ export interface FakeProgram {
   install(): void;
   /** Every run's arguments, in order. */
   calls(): string[][];
+  /** What each superuser run read on its standard input, in order. */
+  inputs(): string[];
   dispose(): void;
 }
 
@@ -23,12 +25,14 @@ export function createFakeProgram(mode = 'healthy', options: { installed?: boole
   const binary = join(dir, 'build', 'orvex-backend');
   const modeFile = join(dir, 'mode');
   const callsFile = join(dir, 'calls');
+  const inputsFile = join(dir, 'inputs');
   writeFileSync(modeFile, mode);
   writeFileSync(callsFile, '');
+  writeFileSync(inputsFile, '');
   const fake: FakeProgram = {
     dir,
     binary,
-    env: { ...process.env, FAKE_BACKEND_MODE_FILE: modeFile, FAKE_BACKEND_CALLS: callsFile },
+    env: { ...process.env, FAKE_BACKEND_MODE_FILE: modeFile, FAKE_BACKEND_CALLS: callsFile, FAKE_BACKEND_INPUTS: inputsFile },
     setMode: (next) => writeFileSync(modeFile, next),
     install() {
       mkdirSync(dirname(binary), { recursive: true });
@@ -40,6 +44,11 @@ export function createFakeProgram(mode = 'healthy', options: { installed?: boole
         .split('\n')
         .filter(Boolean)
         .map((line) => JSON.parse(line) as string[]),
+    inputs: () =>
+      readFileSync(inputsFile, 'utf8')
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as string),
     dispose: () => rmSync(dir, { recursive: true, force: true }),
   };
   if (options.installed !== false) fake.install();

@@ -1,10 +1,13 @@
 // The program's command lines:
 //   serve --http=127.0.0.1:<port> --dir=<data folder>
-//   superuser upsert <email> <password> --dir=<data folder>
+//   superuser upsert <email> [<password>] --dir=<data folder>
+//     (without the password argument, the password is the first line of standard input,
+//     so it never has to stand on a command line other users can read)
 
 export type Command =
   | { kind: 'serve'; host: string; port: number; dir: string }
-  | { kind: 'superuser-upsert'; email: string; password: string; dir: string }
+  /** `password` is null when it is to be read from standard input. */
+  | { kind: 'superuser-upsert'; email: string; password: string | null; dir: string }
   | { kind: 'help' };
 
 export class UsageError extends Error {
@@ -13,7 +16,8 @@ export class UsageError extends Error {
 
 export const usage = `Usage:
   orvex-backend serve --http=127.0.0.1:<port> --dir=<data folder>
-  orvex-backend superuser upsert <email> <password> --dir=<data folder>`;
+  orvex-backend superuser upsert <email> [<password>] --dir=<data folder>
+    (the password is read from standard input when it is not given)`;
 
 export function parseCommand(argv: string[]): Command {
   const positional: string[] = [];
@@ -41,8 +45,8 @@ export function parseCommand(argv: string[]): Command {
   }
   if (command === 'superuser' && rest[0] === 'upsert') {
     const [, email, password] = rest;
-    if (!email || !password) throw new UsageError('superuser upsert needs an e-mail and a password.');
-    return { kind: 'superuser-upsert', email, password, dir };
+    if (!email || password === '') throw new UsageError('superuser upsert needs an e-mail and a password.');
+    return { kind: 'superuser-upsert', email, password: password ?? null, dir };
   }
   throw new UsageError(`Unknown command "${positional.join(' ')}".`);
 }

@@ -13,9 +13,11 @@ async function main(argv: string[]): Promise<number> {
   }
   const dir = resolve(command.dir);
   if (command.kind === 'superuser-upsert') {
+    const password = command.password ?? (await readFirstLine(process.stdin));
+    if (!password) throw new UsageError('superuser upsert needs an e-mail and a password.');
     const app = openApp(dir);
     try {
-      const outcome = await upsertSuperuser(app, command.email, command.password);
+      const outcome = await upsertSuperuser(app, command.email, password);
       process.stdout.write(`Superuser "${command.email}" ${outcome}.\n`);
     } finally {
       app.close();
@@ -53,6 +55,16 @@ async function main(argv: string[]): Promise<number> {
     }, parentCheckMs);
     watch.unref();
   });
+}
+
+/** The first line of a stream (without its line break), read to its end or its first newline. */
+async function readFirstLine(stream: NodeJS.ReadableStream): Promise<string> {
+  let text = '';
+  for await (const chunk of stream) {
+    text += typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString('utf8');
+    if (text.includes('\n')) break;
+  }
+  return text.split('\n')[0].replace(/\r$/, '');
 }
 
 const parentCheckMs = 1000;

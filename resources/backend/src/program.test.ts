@@ -61,6 +61,22 @@ describe('backend program', () => {
     expect(statSync(join(dir(), 'data.db')).mode & 0o777).toBe(0o600);
   });
 
+  it('reads the superuser password from standard input when the command line leaves it out', async () => {
+    const stdinDir = join(root, 'pb_stdin');
+    const run = spawnSync(program.launcher, ['superuser', 'upsert', email, `--dir=${stdinDir}`], { encoding: 'utf8', input: `${password}\nignored\n` });
+    expect(run.status).toBe(0);
+    const empty = spawnSync(program.launcher, ['superuser', 'upsert', email, `--dir=${stdinDir}`], { encoding: 'utf8', input: '' });
+    expect(empty.status).toBe(1);
+    expect(empty.stderr).toContain('needs an e-mail and a password');
+    const server = await serve(stdinDir);
+    try {
+      await signIn(server.url);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  });
+
   it('refuses an unknown command line', () => {
     const run = spawnSync(program.launcher, ['serve', '--http=nonsense', `--dir=${dir()}`], { encoding: 'utf8' });
     expect(run.status).toBe(1);
