@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { BridgeClient } from '../shell/bridge/bridge-client.js';
-import { makeRepo, type TempRepo } from '../../test/support/git-repo.js';
+import { tempRepos } from '../../test/support/temp-repos.js';
 import { createFakeGitHost } from './test-support/fake-bridge.js';
 import { startLiveBridge, type LiveBridge } from '../../test/support/live-bridge.js';
 
@@ -19,22 +19,15 @@ const { ChangesPanel } = await import('./ChangesPanel.js');
 const { useUiStore } = await import('../shell/store/index.js');
 
 let server: LiveBridge;
-const repos: TempRepo[] = [];
+const repoWith = tempRepos();
 beforeAll(async () => {
   server = await startLiveBridge();
   live.client = server.client;
 });
 afterAll(async () => {
   await server?.close();
-  for (const repo of repos) repo.remove();
 });
 afterEach(() => cleanup());
-
-function repoWith(files: Record<string, string>): TempRepo {
-  const repo = makeRepo(files);
-  repos.push(repo);
-  return repo;
-}
 
 const wait = (check: () => void) => waitFor(check, { timeout: 8000 });
 const button = (name: string | RegExp, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });

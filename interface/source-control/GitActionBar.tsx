@@ -33,6 +33,11 @@ interface IdentityDraft {
   email: string;
 }
 
+const identityFields: { field: keyof IdentityDraft; label: string; placeholder: string }[] = [
+  { field: 'name', label: 'Your name', placeholder: 'Your name' },
+  { field: 'email', label: 'Email', placeholder: 'you@example.com' },
+];
+
 const noticeTone: Record<GitNotice['kind'], string> = {
   success: 'text-emerald-400',
   error: 'text-rose-400',
@@ -347,20 +352,16 @@ export function GitActionBar({ projectPath, status, onReload, gitApi, confirm = 
       {identityDraft && (
         <div className="flex flex-col gap-1.5 rounded-md border border-ink-700 p-2">
           <p className="text-[11px] text-ink-300">Git needs a name and email to author commits.</p>
-          <input
-            aria-label="Your name"
-            placeholder="Your name"
-            value={identityDraft.name}
-            onChange={(event) => setIdentityDraft({ ...identityDraft, name: event.target.value })}
-            className="h-7 rounded-md border border-ink-700 bg-ink-950 px-2 text-[12px] text-ink-100 placeholder:text-ink-600"
-          />
-          <input
-            aria-label="Email"
-            placeholder="you@example.com"
-            value={identityDraft.email}
-            onChange={(event) => setIdentityDraft({ ...identityDraft, email: event.target.value })}
-            className="h-7 rounded-md border border-ink-700 bg-ink-950 px-2 text-[12px] text-ink-100 placeholder:text-ink-600"
-          />
+          {identityFields.map(({ field, label, placeholder }) => (
+            <input
+              key={field}
+              aria-label={label}
+              placeholder={placeholder}
+              value={identityDraft[field]}
+              onChange={(event) => setIdentityDraft({ ...identityDraft, [field]: event.target.value })}
+              className="h-7 rounded-md border border-ink-700 bg-ink-950 px-2 text-[12px] text-ink-100 placeholder:text-ink-600"
+            />
+          ))}
           <button
             type="button"
             disabled={identitySaving || identityDraft.name.trim() === '' || identityDraft.email.trim() === ''}

@@ -38,3 +38,14 @@ export function makeRepo(files: Record<string, string> = {}, { commit = true } =
   }
   return { dir, git, write, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
+
+/** Gives "topic" and "main" conflicting changes to a.txt since their common base; "topic" is checked out. */
+export function divergeBranches(repo: TempRepo): void {
+  repo.git('checkout', '-q', '-b', 'topic');
+  repo.write('a.txt', 'topic\n');
+  repo.git('commit', '-q', '-am', 'topic change');
+  repo.git('checkout', '-q', 'main');
+  repo.write('a.txt', 'main\n');
+  repo.git('commit', '-q', '-am', 'main change');
+  repo.git('checkout', '-q', 'topic');
+}

@@ -1,14 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
+import { describe, expect, it } from 'vitest';
+import { makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { branchOfRemoteRef, createBranch, deleteBranch, listBranches, switchBranch, trackBranch } from './branches.js';
 
-const repos: TempRepo[] = [];
-afterEach(() => repos.splice(0).forEach((r) => r.remove()));
-function repo(): TempRepo {
-  const r = makeRepo({ 'a.txt': 'a\n' });
-  repos.push(r);
-  return r;
-}
+const makeRepo = tempRepos();
+const repo = (): TempRepo => makeRepo({ 'a.txt': 'a\n' });
 
 /** A repository with the remote "origin" holding "main" and "feature/x", fetched. */
 function cloned(): TempRepo {

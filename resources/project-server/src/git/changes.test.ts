@@ -1,16 +1,11 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
+import { describe, expect, it } from 'vitest';
+import { type TempRepo } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { discardAll, discardPaths, stagePaths, unstagePaths } from './changes.js';
 
-const repos: TempRepo[] = [];
-function repo(files: Record<string, string>, options?: { commit?: boolean }): TempRepo {
-  const made = makeRepo(files, options);
-  repos.push(made);
-  return made;
-}
-afterEach(() => repos.splice(0).forEach((r) => r.remove()));
+const repo = tempRepos();
 
 const porcelain = (r: TempRepo, cwd = r.dir) =>
   r.git('-C', cwd, 'status', '--porcelain', '--untracked-files=all').split('\n').filter(Boolean).sort();

@@ -1,10 +1,11 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
+import { makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { commitStaged, setIdentity } from './commit.js';
 
-const repos: TempRepo[] = [];
+const makeRepo = tempRepos();
 let globalConfig = '';
 const saved = process.env.GIT_CONFIG_GLOBAL;
 beforeEach(() => {
@@ -16,12 +17,10 @@ beforeEach(() => {
 afterEach(() => {
   if (saved === undefined) delete process.env.GIT_CONFIG_GLOBAL;
   else process.env.GIT_CONFIG_GLOBAL = saved;
-  repos.splice(0).forEach((r) => r.remove());
 });
 
 function anonymousRepo(): TempRepo {
   const r = makeRepo({ 'a.txt': 'a\n' });
-  repos.push(r);
   r.git('config', '--unset', 'user.name');
   r.git('config', '--unset', 'user.email');
   return r;

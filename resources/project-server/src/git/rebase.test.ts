@@ -1,24 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
+import { describe, expect, it } from 'vitest';
+import { divergeBranches, type TempRepo } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { abortRebase, continueRebase, skipRebaseCommit, startRebase } from './rebase.js';
 import { rebaseInfo } from './status.js';
 
-const repos: TempRepo[] = [];
-afterEach(() => repos.splice(0).forEach((r) => r.remove()));
+const makeRepo = tempRepos();
 
 /** "topic" and "main" both change a.txt since their common base; "topic" is checked out. */
 function diverged(): TempRepo {
   const r = makeRepo({ 'a.txt': 'base\n', 'b.txt': 'b\n' });
-  repos.push(r);
-  r.git('checkout', '-q', '-b', 'topic');
-  r.write('a.txt', 'topic\n');
-  r.git('commit', '-q', '-am', 'topic change');
-  r.git('checkout', '-q', 'main');
-  r.write('a.txt', 'main\n');
-  r.git('commit', '-q', '-am', 'main change');
-  r.git('checkout', '-q', 'topic');
+  divergeBranches(r);
   return r;
 }
 

@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, type TempRepo } from '../../../../test/support/git-repo.js';
+import { describe, expect, it } from 'vitest';
+import { type TempRepo } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { maskUrlPasswords } from './refusal.js';
 import { remoteUrlProblem } from './remote-url.js';
 import { addRemote, listRemotes, removeRemote, setRemoteUrl } from './remotes.js';
 
-const repos: TempRepo[] = [];
-afterEach(() => repos.splice(0).forEach((r) => r.remove()));
-function repo(): TempRepo {
-  const r = makeRepo({ 'a.txt': 'a\n' });
-  repos.push(r);
-  return r;
-}
+const makeRepo = tempRepos();
+const repo = (): TempRepo => makeRepo({ 'a.txt': 'a\n' });
 
 describe('remote addresses', () => {
   it.each([

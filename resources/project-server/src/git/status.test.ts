@@ -1,18 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { makeRepo, makeTempDir, type TempRepo } from '../../../../test/support/git-repo.js';
+import { describe, expect, it } from 'vitest';
+import { divergeBranches, makeTempDir } from '../../../../test/support/git-repo.js';
+import { tempRepos } from '../../../../test/support/temp-repos.js';
 import { readFileDiff } from './diff.js';
 import { parseNumstat, parsePorcelainV2, readWorktreeStatus, sharedWorktreeStatus } from './status.js';
 
-const repos: TempRepo[] = [];
-function repo(files: Record<string, string>, options?: { commit?: boolean }): TempRepo {
-  const made = makeRepo(files, options);
-  repos.push(made);
-  return made;
-}
-afterEach(() => repos.splice(0).forEach((r) => r.remove()));
+const repo = tempRepos();
 
 describe('porcelain v2 parsing', () => {
   it('reads branch, upstream, both sides of a change, renames, conflicts and untracked paths', () => {
@@ -83,14 +78,8 @@ describe('status of a real repository', () => {
 
   it('reports an interrupted rebase with its conflicted path', async () => {
     const r = repo({ 'a.txt': 'base\n' });
-    r.git('checkout', '-q', '-b', 'topic');
-    r.write('a.txt', 'topic\n');
-    r.git('commit', '-q', '-am', 'topic change');
-    r.git('checkout', '-q', 'main');
-    r.write('a.txt', 'main\n');
-    r.git('commit', '-q', '-am', 'main change');
-    const onto = r.git('rev-parse', 'HEAD').trim();
-    r.git('checkout', '-q', 'topic');
+    divergeBranches(r);
+    const onto = r.git('rev-parse', 'main').trim();
     expect(() => execFileSync('git', ['rebase', 'main'], { cwd: r.dir, stdio: 'ignore' })).toThrow();
     const status = await readWorktreeStatus(r.dir);
     expect(status.rebase).toEqual({ head: 'topic', onto });
