@@ -3,7 +3,8 @@
 // in resources/, and the interface. Output goes to dist/ (and resources/*/dist).
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -68,9 +69,35 @@ if (existsSync(join(root, 'interface', 'vite.config.ts'))) {
     logLevel: 'warn',
     build: { outDir: next, emptyOutDir: true },
   });
+  compressAssets(join(next, 'assets'));
+  printSizes(next);
   if (existsSync(out)) renameSync(out, old);
   renameSync(next, out);
   rmSync(old, { recursive: true, force: true });
+}
+
+/** A brotli and a gzip copy beside each script, style sheet and image, for the window server to send. */
+function compressAssets(dir) {
+  for (const name of existsSync(dir) ? readdirSync(dir) : []) {
+    if (!/\.(js|css|svg|json|wasm)$/.test(name)) continue;
+    const data = readFileSync(join(dir, name));
+    writeFileSync(join(dir, `${name}.br`), brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+    writeFileSync(join(dir, `${name}.gz`), gzipSync(data, { level: 9 }));
+  }
+}
+
+/** The interface's scripts, the start screen's first one on top, raw and as sent (brotli). */
+function printSizes(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  const scripts = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
+  scripts.sort((a, b) => (a === entry ? -1 : b === entry ? 1 : a.localeCompare(b)));
+  for (const name of scripts) {
+    const raw = statSync(join(dir, 'assets', name)).size;
+    const sent = statSync(join(dir, 'assets', `${name}.br`)).size;
+    log(`  ${name === entry ? 'first script' : 'chunk'} ${name}: ${kb(raw)} (${kb(sent)} sent)${name === entry && raw >= 400 * 1024 ? ' — over 400 KB' : ''}`);
+  }
 }
 
 mkdirSync(join(root, 'dist'), { recursive: true });

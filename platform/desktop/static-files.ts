@@ -55,9 +55,44 @@ export async function resolveStaticPath(root: string, urlPath: string): Promise<
   return stat.isFile() ? real : null;
 }
 
-export function sendFile(res: ServerResponse, path: string, headers: Record<string, string> = {}): void {
-  res.writeHead(200, { 'Content-Type': contentTypeOf(path), ...headers });
-  createReadStream(path)
+/** The encodings a request's Accept-Encoding allows (those with q=0 left out). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** Built beside each asset by the build: "<name>.br" and "<name>.gz". */
+const precompressed: [encoding: string, suffix: string][] = [
+  ['br', '.br'],
+  ['gzip', '.gz'],
+];
+
+/**
+ * Sends the file; when the client takes an encoding whose precompressed copy lies beside
+ * it, that copy instead (the reply then varies by Accept-Encoding).
+ */
+export async function sendFile(res: ServerResponse, path: string, headers: Record<string, string> = {}, acceptEncoding?: string): Promise<void> {
+  const accepted = acceptedEncodings(acceptEncoding);
+  let body = path;
+  const extra: Record<string, string> = {};
+  for (const [encoding, suffix] of precompressed) {
+    if (!accepted.has(encoding)) continue;
+    if ((await fs.stat(path + suffix).catch(() => null))?.isFile()) {
+      body = path + suffix;
+      extra['Content-Encoding'] = encoding;
+      break;
+    }
+  }
+  const size = (await fs.stat(body).catch(() => null))?.size;
+  if (acceptEncoding !== undefined) extra.Vary = 'Accept-Encoding';
+  if (size !== undefined) extra['Content-Length'] = String(size);
+  res.writeHead(200, { 'Content-Type': contentTypeOf(path), ...headers, ...extra });
+  createReadStream(body)
     .on('error', () => res.destroy())
     .pipe(res);
 }

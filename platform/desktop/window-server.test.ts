@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { HostToPageFrame } from '../../protocol/window-ipc.js';
@@ -10,6 +11,7 @@ import { startWindowServer, type WindowServer } from './window-server.js';
 
 let root: string;
 let server: WindowServer;
+const screenScript = 'export const screen = "'.concat('x'.repeat(2000), '";');
 const calls: string[] = [];
 const sessions = createPageSessions(
   {
@@ -31,6 +33,10 @@ beforeAll(async () => {
   mkdirSync(join(ui, 'assets'), { recursive: true });
   writeFileSync(join(ui, 'index.html'), '<!doctype html><html><head><title>x</title></head><body></body></html>');
   writeFileSync(join(ui, 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(join(ui, 'assets', 'screen-abc123.js'), screenScript);
+  writeFileSync(join(ui, 'assets', 'screen-abc123.js.br'), brotliCompressSync(screenScript));
+  writeFileSync(join(ui, 'assets', 'screen-abc123.js.gz'), gzipSync(screenScript));
+  writeFileSync(join(ui, 'icon.svg'), '<svg/>');
   writeFileSync(join(root, 'secret.txt'), 'secret');
   symlinkSync(join(root, 'secret.txt'), join(ui, 'assets', 'link.txt'));
   writeFileSync(join(root, 'api.js'), '/* api */');
@@ -177,3 +183,44 @@ describe('window server', () => {
     b.ws.close();
   });
 });
+
+const fetchRaw = (path: string, acceptEncoding?: string) =>
+  new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+    const headers: Record<string, string> = { Host: `localhost:${server.port}` };
+    if (acceptEncoding !== undefined) headers['Accept-Encoding'] = acceptEncoding;
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+
+describe('built assets', () => {
+  it.each<[string | undefined, string | undefined]>([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('with Accept-Encoding %s sends %s, the same script once decoded', async (accept, encoding) => {
+    const reply = await fetchRaw('/assets/screen-abc123.js', accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    const decoded = encoding === 'br' ? brotliDecompressSync(reply.body) : encoding === 'gzip' ? gunzipSync(reply.body) : reply.body;
+    expect(decoded.toString('utf8')).toBe(screenScript);
+    if (encoding) expect(reply.body.length).toBeLessThan(screenScript.length / 4);
+  });
+
+  it('lets hashed assets be cached for good and has the rest checked again', async () => {
+    expect((await fetchRaw('/assets/screen-abc123.js', 'br')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await fetchRaw('/assets/app.js')).headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await fetchRaw('/icon.svg', 'br')).headers['cache-control']).toBe('no-cache');
+    expect((await fetchRaw('/', 'br')).headers['cache-control']).toBe('no-store');
+    expect((await fetchRaw('/', 'br')).headers['content-encoding']).toBeUndefined();
+  });
+});
+

@@ -158,7 +158,12 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
     const file = await resolveStaticPath(options.interfaceDir, url.pathname);
     const index = join(options.interfaceDir, 'index.html');
     if (file && file.endsWith('.html')) return servePage(res, file);
-    if (file) return sendFile(res, file, { 'X-Content-Type-Options': 'nosniff' });
+    if (file) {
+      // The build names every asset for a hash of its content: one that is cached never goes stale.
+      const hashed = url.pathname.startsWith('/assets/');
+      const cache = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+      return sendFile(res, file, { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': cache }, req.headers['accept-encoding'] ?? '');
+    }
     // Addresses without a file extension are the page's own routes.
     if (!/\.[a-z0-9]+$/i.test(url.pathname) && (await fs.stat(index).catch(() => null))?.isFile()) {
       return servePage(res, index);

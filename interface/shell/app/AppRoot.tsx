@@ -1,26 +1,21 @@
 // The interface's frame: top bar, update banner and, with a project open, the
 // resizable workspace; without one, the project start screen.
 
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import type { ImperativePanelHandle } from 'react-resizable-panels';
 import { useUiStore } from '../store/index.js';
 import { LoadingMark } from '../kit/index.js';
 import { requireWindowApi } from '../window-api.js';
 import { TopBar } from '../top-bar/TopBar.js';
-import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
 import { useActiveCenterTab } from '../workspace/use-active-center-tab.js';
-import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
 import { ProjectStartScreen } from '../start/ProjectStartScreen.js';
-import { AgentsPane } from '../../agents/AgentsPane.js';
-import { ChangesPanel } from '../../source-control/ChangesPanel.js';
-import { WorkspaceLayout } from './workspace-layout.js';
 import { useLastProjectRestore } from './use-last-project-restore.js';
 import { isTypingFocus, redoLastEdit, undoLastEdit } from './undo-routing.js';
 
+const ProjectWorkspace = lazy(() => import('./ProjectWorkspace.js'));
+
 export function AppRoot() {
   const project = useUiStore((state) => state.project);
-  const showComponentsPanel = useUiStore((state) => state.showComponentsPanel);
-  const showChangesPanel = useUiStore((state) => state.showChangesPanel);
   const view = useActiveCenterTab();
   const restoring = useLastProjectRestore();
   const [inspectorCollapsed, setInspectorCollapsed] = useState(false);
@@ -50,15 +45,9 @@ export function AppRoot() {
       <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => inspectorPanel.current?.expand()} />
       <div data-placeholder="Update banner" />
       {project ? (
-        <WorkspaceLayout
-          agents={<AgentsPane />}
-          components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
-          center={<WorkspaceTabs />}
-          changes={showChangesPanel ? <ChangesPanel /> : null}
-          inspector={view === 'canvas' ? <ScreenPlaceholder name="Inspector" /> : null}
-          onInspectorCollapsedChange={setInspectorCollapsed}
-          inspectorPanel={inspectorPanel}
-        />
+        <Suspense fallback={<div className="flex flex-1 items-center justify-center"><LoadingMark className="h-12 w-12" caption="Opening…" /></div>}>
+          <ProjectWorkspace showInspector={view === 'canvas'} onInspectorCollapsedChange={setInspectorCollapsed} inspectorPanel={inspectorPanel} />
+        </Suspense>
       ) : restoring ? (
         <div className="flex flex-1 items-center justify-center">
           <LoadingMark className="h-12 w-12" caption="Restoring…" />

@@ -1,0 +1,33 @@
+// The open project's workspace: agents, the center tabs, the changes and the inspector.
+// Loaded on its own when a project first opens, so the start screen starts without it.
+
+import type { RefObject } from 'react';
+import type { ImperativePanelHandle } from 'react-resizable-panels';
+import { useUiStore } from '../store/index.js';
+import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
+import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
+import { AgentsPane } from '../../agents/AgentsPane.js';
+import { ChangesPanel } from '../../source-control/ChangesPanel.js';
+import { WorkspaceLayout } from './workspace-layout.js';
+
+export interface ProjectWorkspaceProps {
+  showInspector: boolean;
+  onInspectorCollapsedChange(collapsed: boolean): void;
+  inspectorPanel: RefObject<ImperativePanelHandle | null>;
+}
+
+export default function ProjectWorkspace({ showInspector, onInspectorCollapsedChange, inspectorPanel }: ProjectWorkspaceProps) {
+  const showComponentsPanel = useUiStore((state) => state.showComponentsPanel);
+  const showChangesPanel = useUiStore((state) => state.showChangesPanel);
+  return (
+    <WorkspaceLayout
+      agents={<AgentsPane />}
+      components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
+      center={<WorkspaceTabs />}
+      changes={showChangesPanel ? <ChangesPanel /> : null}
+      inspector={showInspector ? <ScreenPlaceholder name="Inspector" /> : null}
+      onInspectorCollapsedChange={onInspectorCollapsedChange}
+      inspectorPanel={inspectorPanel}
+    />
+  );
+}
