@@ -274,8 +274,10 @@ describe('workbench', () => {
     await page.getByTitle('Show full status').filter({ hasText: /failed|Running/ }).waitFor({ timeout: 60_000 });
     await page.mouse.move(600, 400);
     await expectControlsLaidOut(page, 1040);
+    // The top bar's own controls: the changes panel has a branch Publish button too.
+    const topBar = page.getByRole('banner');
     for (const name of ['Projects', 'Publish', 'Preview on Device']) {
-      const control = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+      const control = (await topBar.getByRole('button', { name, exact: true }).boundingBox())!;
       expect(control.x).toBeGreaterThanOrEqual(0);
       expect(control.x + control.width).toBeLessThanOrEqual(1040);
     }
