@@ -1,4 +1,5 @@
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -231,6 +232,27 @@ describe('failures and restarts', () => {
     const before = h.delays.length;
     await h.until(() => h.delays.length > before, 5000);
     expect(h.delays[before]).toBe(1000);
+  });
+
+  it.each([
+    ['free', 'the same port', true],
+    ['taken by another program', 'a new port', false],
+  ])('with its port %s, a crashed backend comes back on %s', async (_taken, _where, same) => {
+    const h = harness('die-after:300', { restartDelayMs: () => 300 });
+    const first = await h.supervisor.startBackend(h.project);
+    expect(first.status).toBe('running');
+    const port = Number(first.url!.split(':').pop());
+    await h.until((s) => s.status === 'error');
+    h.fake.setMode('healthy');
+    const blocker = createServer();
+    if (!same) await new Promise<void>((resolve) => blocker.listen(port, '127.0.0.1', resolve));
+    try {
+      const back = await h.until((s) => s.status === 'running' && h.statuses.indexOf(s) > h.statuses.findIndex((x) => x.status === 'error'));
+      expect(back.url === first.url).toBe(same);
+      expect((await fetch(`${back.url}/api/health`)).status).toBe(200);
+    } finally {
+      blocker.close();
+    }
   });
 
   it('answers a start while a failed child is being stopped with the error, then restarts', async () => {

@@ -5,7 +5,7 @@ import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { BackendError, BackendStatus, DevSuperuser } from '../../protocol/host/backend.js';
 import type { IpcRegistrar } from '../common/host-context.js';
-import { findFreePort } from '../../common/node/free-port.js';
+import { findFreePort, isPortFree } from '../../common/node/free-port.js';
 import { probeHealth, type HealthProbe } from './health.js';
 import { lastLines } from '../../common/node/output-tail.js';
 import { stopChild as defaultStopChild } from '../common/stop-child.js';
@@ -32,6 +32,7 @@ export interface BackendSupervisorOptions {
   restartDelayMs?: (restarts: number) => number;
   spawn?: typeof nodeSpawn;
   findFreePort?: () => Promise<number>;
+  portIsFree?: (port: number) => Promise<boolean>;
   probeHealth?: HealthProbe;
   stopChild?: (child: ChildProcess, graceMs: number) => Promise<void>;
   fileExists?: (path: string) => boolean;
@@ -90,6 +91,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   const restartDelay = options.restartDelayMs ?? defaultRestartBackoffMs;
   const spawnChild = options.spawn ?? nodeSpawn;
   const freePort = options.findFreePort ?? findFreePort;
+  const portIsFree = options.portIsFree ?? isPortFree;
   const probe = options.probeHealth ?? probeHealth;
   const stopChild = options.stopChild ?? defaultStopChild;
   const fileExists = options.fileExists ?? existsSync;
@@ -194,6 +196,9 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
     return createSupervisedChild<BackendLaunch>({
       precheck: () => (fileExists(options.binaryPath()) ? null : noBinary),
       prepare: async () => {
+        // The port of the last child is kept, so the user's app and an open console find
+        // the backend where they left it; a new one only when something else took it.
+        if (rec.port !== null && !(await portIsFree(rec.port))) rec.port = null;
         if (rec.port === null) {
           try {
             rec.port = await freePort();
@@ -222,11 +227,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
       onOutput: (stream, chunk) => {
         if (stream === 'stderr') writeStderr(prefix + chunk);
       },
-      onChange: (state) => {
-        // A child that failed gives its port up; the next attempt picks a free one.
-        if (state.phase === 'error' && state.failure?.kind !== 'unavailable' && state.failure?.kind !== 'refused') rec.port = null;
-        report(rec, state);
-      },
+      onChange: (state) => report(rec, state),
     });
   };
 
