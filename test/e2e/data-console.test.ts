@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BackendStatus } from '../../protocol/host/backend.js';
+import sharp from 'sharp';
 import { launchApp } from './harness.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
@@ -42,7 +43,9 @@ const collectionButtons = (page: Page) => page.getByRole('navigation', { name: '
 /** Every visible control lies inside the window and none covers another. */
 async function expectNoOverlaps(page: Page): Promise<void> {
   const boxes = await page.evaluate(() =>
+    // A wide records table scrolls sideways inside its own box, so its headers may lie beyond the pane.
     [...document.querySelectorAll('[data-screen="data"] button, [data-screen="data"] [role="tab"]')]
+      .filter((element) => element.closest('.overflow-x-auto') === null)
       .map((element) => {
         const rect = element.getBoundingClientRect();
         return { name: (element.textContent ?? '').trim(), x: rect.x, y: rect.y, w: rect.width, h: rect.height };
@@ -181,5 +184,103 @@ describe('the Data tab', () => {
     await page.getByRole('navigation', { name: 'Collections' }).waitFor({ timeout: 30_000 });
     expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
     expect((await backendStatus(page)).url).not.toBeNull();
+  });
+});
+
+describe('records', () => {
+  const items = {
+    collections: {
+      ...schema.collections,
+      authors: { type: 'base', fields: [{ name: 'name', type: 'text', presentable: true }] },
+      items: {
+        type: 'base',
+        fields: [
+          { name: 'title', type: 'text' },
+          { name: 'qty', type: 'number' },
+          { name: 'done', type: 'bool' },
+          { name: 'tags', type: 'select', values: ['red', 'green', 'blue'], maxSelect: 3 },
+          { name: 'due', type: 'date' },
+          { name: 'meta', type: 'json' },
+          { name: 'body', type: 'editor' },
+          { name: 'author', type: 'relation', collection: 'authors' },
+          { name: 'pic', type: 'file', maxSelect: 1, mimeTypes: ['image/png'], thumbs: ['100x100'] },
+          { name: 'created', type: 'autodate', onCreate: true },
+        ],
+        rules: { list: '', view: '' },
+      },
+    },
+  };
+
+  it('creates a record with every kind of field and shows it in its row', async () => {
+    const { page } = opened;
+    writeSchema(JSON.stringify(items, null, 2));
+    const status = await backendStatus(page);
+    const token = await superuserToken(status);
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^items/ }).waitFor({ timeout: 15_000 });
+    const made = await fetch(`${status.url}/api/collections/authors/records`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: '{"name":"Grace"}' });
+    expect(made.status).toBe(200);
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^items/ }).click();
+    await page.getByText('No records yet. Create the first one.').waitFor();
+
+    await page.getByRole('button', { name: '+ New record' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New record' });
+    await dialog.locator('#field-title').fill('First');
+    await dialog.locator('#field-qty').fill('3');
+    await dialog.locator('#field-done').check();
+    await dialog.getByRole('button', { name: 'red' }).click();
+    await dialog.getByRole('button', { name: 'blue' }).click();
+    await dialog.locator('#field-due').fill('2026-03-04T09:05');
+    await dialog.locator('#field-meta').fill('{"k": 1}');
+    await dialog.locator('#field-body').click();
+    await page.keyboard.type('Hello there');
+    await dialog.locator('#field-author').click();
+    await dialog.getByRole('button', { name: /^Grace/ }).click();
+    const png = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3366cc' } }).png().toBuffer();
+    await dialog.locator('#field-pic').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png });
+    await dialog.getByText('Thumbnail preview').waitFor();
+    await page.screenshot({ path: join(artifacts, 'record-editor.png') });
+    await dialog.getByRole('button', { name: 'Create record' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const row = page.locator('[data-screen="data"] tbody tr').first();
+    await row.waitFor();
+    const thumb = row.locator('img');
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-screen="data"] tbody img') as HTMLImageElement | null;
+      return img !== null && img.complete && img.naturalWidth > 0;
+    });
+    const box = await thumb.boundingBox();
+    expect([box?.width, box?.height]).toEqual([32, 32]);
+    const text = await row.innerText();
+    expect(text).toContain('red');
+    expect(text).toContain('blue');
+    expect(text).toContain('✓');
+    expect(text).toContain('Mar 4, 2026');
+    await page.screenshot({ path: join(artifacts, 'records-table.png') });
+    await expectNoOverlaps(page);
+
+    const list = (await (await fetch(`${status.url}/api/collections/items/records`, { headers: { Authorization: token } })).json()) as { items: Record<string, unknown>[] };
+    const stored = list.items[0];
+    const expectedDue = await page.evaluate(() => new Date('2026-03-04T09:05').toISOString().replace('T', ' '));
+    expect(stored).toMatchObject({ title: 'First', qty: 3, done: true, tags: ['red', 'blue'], meta: { k: 1 }, due: expectedDue });
+    expect(String(stored.body)).toContain('Hello there');
+    expect(String(stored.pic)).toMatch(/^cover.*\.png$/);
+  });
+
+  it('duplicates a record without its file and deletes one after asking', async () => {
+    const { page } = opened;
+    const rows = page.locator('[data-screen="data"] tbody tr');
+    await rows.first().getByRole('button', { name: 'Duplicate' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Duplicate record' });
+    expect(await dialog.locator('#field-title').inputValue()).toBe('First');
+    await dialog.getByRole('button', { name: 'Create record' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen="data"] tbody tr').length === 2);
+    await rows.first().click();
+    const editor = page.getByRole('dialog', { name: 'Edit record' });
+    await editor.getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog', { name: 'Delete this record?' }).getByRole('button', { name: 'Delete record' }).click();
+    await editor.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelectorAll('[data-screen="data"] tbody tr').length === 1);
   });
 });
