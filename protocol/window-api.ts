@@ -29,6 +29,7 @@ import type { InstallOptions, InstallStatus } from './host/install.js';
 import type { AgentEnv, AgentInstallStatus } from './host/agent-install.js';
 import type { ToolchainPreference, ToolchainStatus } from './host/toolchain.js';
 import type { UpdateState } from './host/updates.js';
+import { eventsDroppedChannel } from './window-ipc.js';
 
 /** An invoke member: arguments in order on one channel, answered by a promise. */
 export interface InvokeSpec<A extends unknown[], R, C extends string = string> {
@@ -107,6 +108,8 @@ export const windowApiTable = {
     closeAll: invoke<[], void>()('terminal:closeAll'),
     onData: onSpread<[sessionId: string, data: string]>('terminal:data'),
     onExit: onSpread<[sessionId: string, exitCode: number]>('terminal:exit'),
+    /** The page missed output while it read too slowly: read each session's scrollback again. */
+    onResync: on<[]>(eventsDroppedChannel),
     onSessions: {
       kind: 'sessions',
       events: ['terminal:created', 'terminal:exit'],

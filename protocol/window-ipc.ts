@@ -33,6 +33,12 @@ export interface DialogRequest {
   defaultPath?: string;
 }
 
+/**
+ * The event a page gets once it caught up after the host held events back from it (it read
+ * too slowly): what it shows from event streams, terminal output above all, is to be read again.
+ */
+export const eventsDroppedChannel = 'window:eventsDropped';
+
 export type HostToPageFrame =
   | { type: 'welcome'; token: string; accelerators: string[] }
   | { type: 'refused'; reason: string }

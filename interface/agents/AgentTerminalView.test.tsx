@@ -39,6 +39,25 @@ describe('AgentTerminalView attach', () => {
     expect(widgets[0].written.join('')).not.toContain('two two');
   });
 
+  it('starts again from the kept scrollback when the page missed output', async () => {
+    const fake = createFakeTerminalPort();
+    fake.answer('resize', () => undefined);
+    const { factory, widgets } = createFakeWidgetFactory();
+    render(<AgentTerminalView port={fake.port} sessionId="s1" visible createWidget={factory} />);
+    await act(async () => fake.pending('getScrollback')[0].resolve('one '));
+    await flush();
+    fake.emitData('s1', 'two ');
+    // Output went missing on the way; the host's scrollback has all of it.
+    fake.emitResync();
+    expect(widgets[0].resets).toBe(1);
+    fake.emitData('s1', 'five ');
+    await act(async () => fake.pending('getScrollback')[1].resolve('one two three four five '));
+    await flush();
+    fake.emitData('s1', 'six');
+    await flush();
+    expect(widgets[0].written).toEqual(['one ', 'two ', 'one two three four five ', 'six']);
+  });
+
   it('writes the exit line at once when live, and replays nothing for an unknown session', async () => {
     const fake = createFakeTerminalPort();
     fake.answer('getScrollback', () => null);

@@ -81,6 +81,8 @@ export function AgentTerminalView({
       let chars = 0;
       let lineFeeds = 0;
       let lastClaim = 0;
+      /** Counts attaches, so one overtaken by a newer one stops writing. */
+      let attachRun = 0;
 
       const widget = createWidget({
         scrollback,
@@ -130,9 +132,11 @@ export function AgentTerminalView({
       });
 
       const attach = async () => {
+        const run = ++attachRun;
+        const overtaken = () => disposed || run !== attachRun;
         try {
           const text = await portRef.current.getScrollback(sessionId);
-          if (disposed) return;
+          if (overtaken()) return;
           // The answer already holds every chunk sent before it: drop their copies.
           pending = [];
           phase = 'replaying';
@@ -143,13 +147,13 @@ export function AgentTerminalView({
             lineFeeds += countLineBreaks(text);
             await widget.write(text);
           }
-          while (pending.length > 0 && !disposed) {
+          while (pending.length > 0 && !overtaken()) {
             const joined = pending.join('');
             pending = [];
             account(joined);
             await widget.write(joined);
           }
-          if (disposed) return;
+          if (overtaken()) return;
           phase = 'live';
           if (exitPending) {
             exitPending = false;
@@ -159,11 +163,26 @@ export function AgentTerminalView({
           // A size the host refuses is not an attach failure: resize failures are ignored.
           if (mayResize()) await Promise.resolve(portRef.current.resize(sessionId, widget.cols, widget.rows)).catch(() => undefined);
         } catch (err) {
+          if (overtaken()) return;
           phase = 'live';
-          if (!disposed) setError(err instanceof Error ? err.message : String(err));
+          setError(err instanceof Error ? err.message : String(err));
         }
       };
       void attach();
+
+      // Output was lost on the way while the page read too slowly: start again from the
+      // host's scrollback, as on a fresh attach.
+      const offResync =
+        portRef.current.onResync?.(() => {
+          if (disposed) return;
+          widget.reset();
+          chars = 0;
+          lineFeeds = 0;
+          pending = [];
+          exitPending = false;
+          phase = 'requesting';
+          void attach();
+        }) ?? (() => undefined);
 
       const offInput = widget.onInput((data) => {
         const now = Date.now();
@@ -185,6 +204,7 @@ export function AgentTerminalView({
       cleanup = () => {
         offData();
         offExit();
+        offResync();
         offInput();
         holder.removeEventListener('pointerdown', onPointerDown);
         sizeWatch.disconnect();

@@ -11,7 +11,7 @@ export type TerminalPort = Pick<
   TerminalApi,
   'agents' | 'create' | 'write' | 'resize' | 'close' | 'list' | 'getScrollback' | 'onData' | 'onExit'
 > &
-  Partial<Pick<TerminalApi, 'claimSize' | 'onSessions' | 'closeAll'>>;
+  Partial<Pick<TerminalApi, 'claimSize' | 'onSessions' | 'closeAll' | 'onResync'>>;
 
 export type InstallerPort = Pick<AgentApi, 'env' | 'install' | 'onInstallStatus'> & Partial<Pick<AgentApi, 'installState'>>;
 

@@ -21,6 +21,8 @@ export interface TerminalWidget {
   /** Resolves once the widget has processed the text. */
   write(text: string): Promise<void>;
   paste(text: string): void;
+  /** Clears the screen and the scrollback. */
+  reset(): void;
   focus(): void;
   /** Typed keys and pastes; returns an unsubscribe function. */
   onInput(listener: (data: string) => void): () => void;
@@ -106,6 +108,7 @@ export const createXtermWidget: TerminalWidgetFactory = (options) => {
     },
     write: (text) => new Promise<void>((resolve) => terminal.write(text, resolve)),
     paste: (text) => terminal.paste(text),
+    reset: () => terminal.reset(),
     focus: () => terminal.focus(),
     onInput: (listener) => {
       const subscription = terminal.onData(listener);

@@ -2,7 +2,7 @@
 // invokes handed to the host, events sent in order, and the page's own frames.
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
-import type { DialogRequest, HostToPageFrame, PageToHostFrame } from '../../protocol/window-ipc.js';
+import { eventsDroppedChannel, type DialogRequest, type HostToPageFrame, type PageToHostFrame } from '../../protocol/window-ipc.js';
 import { errorText } from '../../common/node/error-text.js';
 
 export interface PageCaller {
@@ -24,17 +24,28 @@ export interface PageSessionHooks {
 export interface PageSessionsOptions {
   /** How long a fresh socket may take to say hello. */
   helloTimeoutMs?: number;
+  /** Bytes waiting to reach a page past which its events are held back. */
+  maxBufferedBytes?: number;
+  /** A held-back page has caught up once no more than this is waiting. */
+  caughtUpBytes?: number;
+  /** How often a held-back page is looked at. */
+  drainCheckMs?: number;
 }
 
 interface Page {
   socket: WebSocket;
   windowId: string;
+  /** Set while the page reads too slowly: events for it are dropped until it drains. */
+  drainWatch: ReturnType<typeof setInterval> | null;
 }
 
 const newSecret = () => randomBytes(32).toString('base64url');
 
 export function createPageSessions(hooks: PageSessionHooks, options: PageSessionsOptions = {}) {
   const helloTimeoutMs = options.helloTimeoutMs ?? 10_000;
+  const maxBufferedBytes = options.maxBufferedBytes ?? 4 * 1024 * 1024;
+  const caughtUpBytes = options.caughtUpBytes ?? 256 * 1024;
+  const drainCheckMs = options.drainCheckMs ?? 50;
   const tickets = new Map<string, string>();
   const tokens = new Map<string, string>();
   const pages = new Set<Page>();
@@ -42,8 +53,30 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
   let nextDialogId = 1;
   const log = hooks.log ?? ((line: string) => process.stderr.write(line + '\n'));
 
+  const stopWatching = (page: Page) => {
+    if (page.drainWatch) clearInterval(page.drainWatch);
+    page.drainWatch = null;
+  };
+
+  // A page that stops reading must not make the host keep everything sent to it: past the
+  // bound its events are dropped (answers to its own requests still go), and once it has
+  // drained it is told to read again what it shows. Other pages never wait for it.
+  const holdBack = (page: Page) => {
+    log(`[orvex] window page of ${page.windowId} reads too slowly; its events are held back`);
+    page.drainWatch = setInterval(() => {
+      if (page.socket.readyState !== page.socket.OPEN) return stopWatching(page);
+      if (page.socket.bufferedAmount > caughtUpBytes) return;
+      stopWatching(page);
+      send(page, { type: 'event', channel: eventsDroppedChannel, args: [] });
+    }, drainCheckMs);
+    page.drainWatch.unref?.();
+  };
+
   const send = (page: Page, frame: HostToPageFrame) => {
-    if (page.socket.readyState === page.socket.OPEN) page.socket.send(JSON.stringify(frame));
+    if (page.socket.readyState !== page.socket.OPEN) return;
+    if (page.drainWatch && frame.type === 'event') return;
+    page.socket.send(JSON.stringify(frame));
+    if (!page.drainWatch && page.socket.bufferedAmount > maxBufferedBytes) holdBack(page);
   };
   const pagesOf = (windowId: string) => [...pages].filter((page) => page.windowId === windowId);
 
@@ -85,7 +118,7 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
         }
         if (!token || !windowId) return refuse('unknown or used ticket');
         clearTimeout(helloTimer);
-        page = { socket, windowId };
+        page = { socket, windowId, drainWatch: null };
         pages.add(page);
         send(page, { type: 'welcome', token, accelerators: hooks.accelerators() });
         hooks.onPageConnected?.(windowId, pagesOf(windowId).length);
@@ -131,6 +164,7 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
     socket.on('close', () => {
       clearTimeout(helloTimer);
       if (!page) return;
+      stopWatching(page);
       pages.delete(page);
       hooks.onPageDisconnected?.(page.windowId, pagesOf(page.windowId).length);
     });

@@ -21,6 +21,7 @@ export interface FakeTerminalPort {
   emitData(sessionId: string, chunk: string): void;
   emitExit(sessionId: string, exitCode: number): void;
   emitSessions(list: TerminalSessionInfo[]): void;
+  emitResync(): void;
 }
 
 export function fakeAgent(id: string, extra: Partial<AgentDescriptor> = {}): AgentDescriptor {
@@ -33,6 +34,7 @@ export function createFakeTerminalPort(options: { withSessions?: boolean; withCl
   const data = new Set<(id: string, chunk: string) => void>();
   const exits = new Set<(id: string, code: number) => void>();
   const sessions = new Set<(list: TerminalSessionInfo[]) => void>();
+  const resyncs = new Set<() => void>();
 
   const call = (method: Method) => (...args: unknown[]) =>
     new Promise<unknown>((resolve, reject) => {
@@ -64,6 +66,7 @@ export function createFakeTerminalPort(options: { withSessions?: boolean; withCl
     getScrollback: call('getScrollback'),
     onData: subscribe(data),
     onExit: subscribe(exits),
+    onResync: subscribe(resyncs),
     ...(options.withClaimSize ? { claimSize: call('claimSize') } : {}),
     ...(options.withSessions === false ? {} : { onSessions: subscribe(sessions) }),
   } as unknown as TerminalPort;
@@ -78,6 +81,7 @@ export function createFakeTerminalPort(options: { withSessions?: boolean; withCl
     pending: (method) => calls.filter((entry) => entry.method === method),
     emitData: (id, chunk) => data.forEach((listener) => listener(id, chunk)),
     emitExit: (id, code) => exits.forEach((listener) => listener(id, code)),
+    emitResync: () => resyncs.forEach((listener) => listener()),
     emitSessions: (list) => sessions.forEach((listener) => listener(list)),
   };
 }

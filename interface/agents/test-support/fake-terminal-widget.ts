@@ -8,6 +8,7 @@ export interface FakeWidget extends TerminalWidget {
   options: TerminalWidgetOptions;
   type(data: string): void;
   disposed: boolean;
+  resets: number;
 }
 
 export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; widgets: FakeWidget[] } {
@@ -22,6 +23,7 @@ export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; wid
       pasted: [],
       options,
       disposed: false,
+      resets: 0,
       open: () => undefined,
       fit: () => undefined,
       // Like the real widget, a write is processed a moment later.
@@ -32,6 +34,9 @@ export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; wid
       paste: (text) => {
         widget.pasted.push(text);
         inputs.forEach((listener) => listener(text));
+      },
+      reset: () => {
+        widget.resets += 1;
       },
       focus: () => undefined,
       onInput: (listener) => {
