@@ -238,14 +238,19 @@ export function createSourceEditClient(deps: SourceEditClientDeps) {
     return !deps.isTypingFocus();
   }
 
-  async function duplicateSelection(): Promise<void> {
-    if (!canActOnSelection()) return;
+  /** The project and the selected element, when a selection action may run. */
+  function actionTarget(): { projectPath: string; id: ElementId; parent: ElementId | null } | null {
+    if (!canActOnSelection()) return null;
     const state = store.getState();
-    const project = state.project;
-    const id = state.selectedNodeId;
-    if (!project || !id) return;
+    if (!state.project || !state.selectedNodeId) return null;
+    return { projectPath: state.project.path, id: state.selectedNodeId, parent: state.selectionParentId };
+  }
+
+  async function duplicateSelection(): Promise<void> {
+    const target = actionTarget();
+    if (!target) return;
     try {
-      const result = await applyStructureEdit(project.path, id, { kind: 'duplicateElement' });
+      const result = await applyStructureEdit(target.projectPath, target.id, { kind: 'duplicateElement' });
       if (!result.changed) {
         store.getState().setInspectorNotice(`Duplicate skipped (${result.reason ?? 'unknown'}).`);
         return;
@@ -260,14 +265,11 @@ export function createSourceEditClient(deps: SourceEditClientDeps) {
   }
 
   async function deleteSelection(): Promise<void> {
-    if (!canActOnSelection()) return;
-    const state = store.getState();
-    const project = state.project;
-    const id = state.selectedNodeId;
-    if (!project || !id) return;
-    const parent = state.selectionParentId;
+    const target = actionTarget();
+    if (!target) return;
+    const { id, parent } = target;
     try {
-      const result = await applyStructureEdit(project.path, id, { kind: 'deleteElement' });
+      const result = await applyStructureEdit(target.projectPath, id, { kind: 'deleteElement' });
       if (!result.changed) {
         store.getState().setInspectorNotice(`Delete skipped (${result.reason ?? 'unknown'}).`);
         return;

@@ -1,5 +1,6 @@
 // Resolving paths that arrive in bridge requests. Every request that names a project
 // or a file goes through here, so no request can reach outside its project.
+import type { Stats } from 'node:fs';
 import { lstat, readlink, realpath, stat } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, relative, resolve, sep, win32 } from 'node:path';
 import { RequestError } from './request-error.js';
@@ -121,4 +122,16 @@ async function readLinkTarget(path: string): Promise<string | null> {
   } catch {
     return null;
   }
+}
+
+/** The facts of a resolved file that must exist and be a regular file. */
+export async function statExistingFile(file: ResolvedFile): Promise<Stats> {
+  let info;
+  try {
+    info = await stat(file.real);
+  } catch {
+    throw new RequestError('not-found', `file not found: ${file.rel}`);
+  }
+  if (!info.isFile()) throw new RequestError('not-a-file', `not a file: ${file.rel}`);
+  return info;
 }

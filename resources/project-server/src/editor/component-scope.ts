@@ -19,7 +19,8 @@ export interface ComponentScope {
   paramNames: Set<string>;
 }
 
-function bindNames(node: Node | null | undefined, into: Set<string>): void {
+/** Adds every name a binding pattern binds. */
+export function bindNames(node: Node | null | undefined, into: Set<string>): void {
   if (!node) return;
   if (node.type === 'Identifier') into.add(node.name);
   else if (node.type === 'AssignmentPattern') bindNames(node.left, into);

@@ -2,9 +2,9 @@
 // the way the canvas transform does.
 import { parse } from '@babel/parser';
 import type { File } from '@babel/types';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { elementParserOptions } from '../../../../protocol/editor/numbering.js';
-import { resolveProjectFile, type ResolvedFile, type ResolvedProject } from '../paths.js';
+import { resolveProjectFile, statExistingFile, type ResolvedFile, type ResolvedProject } from '../paths.js';
 import { RequestError } from '../request-error.js';
 
 const sourceExtensions = ['.tsx', '.jsx'];
@@ -23,13 +23,7 @@ export async function resolveSourceFile(project: ResolvedProject, file: unknown)
 }
 
 export async function readSource(file: ResolvedFile): Promise<string> {
-  let info;
-  try {
-    info = await stat(file.real);
-  } catch {
-    throw new RequestError('not-found', `file not found: ${file.rel}`);
-  }
-  if (!info.isFile()) throw new RequestError('not-a-file', `not a file: ${file.rel}`);
+  await statExistingFile(file);
   return readFile(file.real, 'utf8');
 }
 

@@ -5,7 +5,7 @@ import { open, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
 import type { HandlerTable } from '../context.js';
-import { resolveProjectFile } from '../paths.js';
+import { resolveProjectFile, statExistingFile } from '../paths.js';
 import { serverTempName } from '../watch/ignored.js';
 import { RequestError } from '../request-error.js';
 import { openProject } from './project-access.js';
@@ -48,13 +48,7 @@ export const fileHandlers: HandlerTable = {
   [BridgeRequest.FileRead]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const file = await resolveProjectFile(project, args.file);
-    let info;
-    try {
-      info = await stat(file.real);
-    } catch {
-      throw new RequestError('not-found', `file not found: ${file.rel}`);
-    }
-    if (!info.isFile()) throw new RequestError('not-a-file', `not a file: ${file.rel}`);
+    const info = await statExistingFile(file);
     const limit = ctx.limits.maxReadBytes;
     if (info.size <= limit) {
       const data = await readStart(file.real, info.size + 1);

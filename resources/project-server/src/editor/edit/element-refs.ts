@@ -3,24 +3,16 @@
 // imported there, or refuses when one is local to the file it leaves.
 import type { File, Node } from '@babel/types';
 import { walkAst } from '../ast-walk.js';
+import { bindNames } from '../component-scope.js';
 import { importedNames, rebaseModulePath, type ImportNeed } from './imports.js';
 
-function bindings(node: Node | null | undefined, into: Set<string>): void {
-  if (!node) return;
-  if (node.type === 'Identifier') into.add(node.name);
-  else if (node.type === 'AssignmentPattern') bindings(node.left, into);
-  else if (node.type === 'RestElement') bindings(node.argument, into);
-  else if (node.type === 'ArrayPattern') node.elements.forEach((element) => bindings(element, into));
-  else if (node.type === 'ObjectPattern') node.properties.forEach((property) => bindings(property.type === 'RestElement' ? property.argument : (property.value as Node), into));
-}
-
 function declaredIn(node: Node, into: Set<string>): void {
-  if (node.type === 'VariableDeclarator') bindings(node.id, into);
+  if (node.type === 'VariableDeclarator') bindNames(node.id, into);
   else if (node.type === 'FunctionDeclaration' || node.type === 'FunctionExpression' || node.type === 'ArrowFunctionExpression') {
     if (node.type !== 'ArrowFunctionExpression' && node.id) into.add(node.id.name);
-    node.params.forEach((param) => bindings(param, into));
+    node.params.forEach((param) => bindNames(param, into));
   } else if (node.type === 'ClassDeclaration' && node.id) into.add(node.id.name);
-  else if (node.type === 'CatchClause') bindings(node.param, into);
+  else if (node.type === 'CatchClause') bindNames(node.param, into);
   else if (node.type === 'TSEnumDeclaration') into.add(node.id.name);
 }
 
@@ -73,7 +65,7 @@ export function fileDeclarations(ast: File): { local: Set<string>; exported: Map
     if (statement.type === 'ExportNamedDeclaration' && statement.declaration) {
       const declaration = statement.declaration;
       const names = new Set<string>();
-      if (declaration.type === 'VariableDeclaration') declaration.declarations.forEach((d) => bindings(d.id, names));
+      if (declaration.type === 'VariableDeclaration') declaration.declarations.forEach((d) => bindNames(d.id, names));
       else if ('id' in declaration && declaration.id && declaration.id.type === 'Identifier') names.add(declaration.id.name);
       for (const name of names) exported.set(name, 'named');
     } else if (statement.type === 'ExportNamedDeclaration' && !statement.source) {

@@ -10,11 +10,13 @@ function stripComments(css: string): string {
   return css.replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ' '));
 }
 
-/** Index just after the block that opens at `open` (a "{"), minding strings and nesting. */
-function blockEnd(css: string, open: number): number {
-  let depth = 0;
+/**
+ * Calls `visit` with each character of a CSS text that lies outside quoted strings, from
+ * `start` on; a visit that answers true stops the scan. Answers where it stopped.
+ */
+function scanUnquoted(css: string, start: number, visit: (char: string, index: number) => boolean | void): number {
   let quote: string | null = null;
-  for (let i = open; i < css.length; i += 1) {
+  for (let i = start; i < css.length; i += 1) {
     const char = css[i];
     if (quote) {
       if (char === '\\') i += 1;
@@ -22,20 +24,29 @@ function blockEnd(css: string, open: number): number {
       continue;
     }
     if (char === '"' || char === "'") quote = char;
-    else if (char === '{') depth += 1;
-    else if (char === '}') {
-      depth -= 1;
-      if (depth === 0) return i + 1;
-    }
+    else if (visit(char, i) === true) return i;
   }
   return css.length;
+}
+
+/** Index just after the block that opens at `open` (a "{"), minding strings and nesting. */
+function blockEnd(css: string, open: number): number {
+  let depth = 0;
+  const close = scanUnquoted(css, open, (char) => {
+    if (char === '{') depth += 1;
+    else if (char === '}') {
+      depth -= 1;
+      return depth === 0;
+    }
+    return false;
+  });
+  return Math.min(close + 1, css.length);
 }
 
 /** Splits a block's body at top-level ";" (not inside strings, parentheses or nested blocks). */
 function declarationsOf(body: string): ThemeDeclaration[] {
   const list: ThemeDeclaration[] = [];
   let depth = 0;
-  let quote: string | null = null;
   let from = 0;
   const take = (to: number) => {
     const text = body.slice(from, to).trim();
@@ -46,18 +57,11 @@ function declarationsOf(body: string): ThemeDeclaration[] {
     const value = text.slice(colon + 1).trim().replace(/\s+/g, ' ');
     if (name !== '' && value !== '') list.push({ name, value });
   };
-  for (let i = 0; i < body.length; i += 1) {
-    const char = body[i];
-    if (quote) {
-      if (char === '\\') i += 1;
-      else if (char === quote) quote = null;
-      continue;
-    }
-    if (char === '"' || char === "'") quote = char;
-    else if (char === '(' || char === '{' || char === '[') depth += 1;
+  scanUnquoted(body, 0, (char, i) => {
+    if (char === '(' || char === '{' || char === '[') depth += 1;
     else if (char === ')' || char === '}' || char === ']') depth = Math.max(0, depth - 1);
     else if (char === ';' && depth === 0) take(i);
-  }
+  });
   take(body.length);
   return list;
 }
