@@ -1,6 +1,7 @@
 // How the host runs the project server: its own executable as a plain script runtime,
 // with the server's entry script, working folder and environment.
 import { join } from 'node:path';
+import { computeProjectPaths } from '../../common/node/projects/paths.js';
 
 export interface ProjectServerLaunch {
   args: string[];
@@ -15,6 +16,8 @@ export interface LaunchOptions {
   appRoot: string;
   resources: string;
   userData: string;
+  /** The user's documents folder, which holds the projects made from the template. */
+  documents: string;
   /** The environment the server inherits; the host's own when absent. */
   baseEnv?: () => NodeJS.ProcessEnv;
 }
@@ -30,15 +33,20 @@ export function createProjectServerLauncher(options: LaunchOptions): ProjectServ
   const entry = options.packaged
     ? join(serverDir, 'dist', 'server.js')
     : join(options.appRoot, 'resources', 'project-server', 'dist', 'server.js');
-  return (port) => ({
-    args: [entry],
-    cwd: root,
-    env: {
-      ...(options.baseEnv ? options.baseEnv() : process.env),
-      BRIDGE_PORT: String(port),
-      ORVEX_USER_DATA: options.userData,
-      ORVEX_REPO_ROOT: root,
-      NODE_ENV: options.packaged ? 'production' : 'development',
-    },
-  });
+  return (port) => {
+    const projects = computeProjectPaths({ documents: options.documents, userData: options.userData, resources: options.resources });
+    return {
+      args: [entry],
+      cwd: root,
+      env: {
+        ...(options.baseEnv ? options.baseEnv() : process.env),
+        BRIDGE_PORT: String(port),
+        ORVEX_USER_DATA: options.userData,
+        ORVEX_PROJECTS_ROOT: projects.projectsRoot,
+        ORVEX_TEMPLATE_DIR: projects.templateDir,
+        ORVEX_REPO_ROOT: root,
+        NODE_ENV: options.packaged ? 'production' : 'development',
+      },
+    };
+  };
 }

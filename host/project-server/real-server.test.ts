@@ -15,7 +15,7 @@ let onPort: (() => void) | null = null;
 
 beforeAll(async () => {
   script = await buildServerForTest();
-  const launch = createProjectServerLauncher({ packaged: false, appRoot: process.cwd(), resources: `${process.cwd()}/resources`, userData: '/tmp' });
+  const launch = createProjectServerLauncher({ packaged: false, appRoot: process.cwd(), resources: `${process.cwd()}/resources`, userData: '/tmp', documents: '/tmp' });
   supervisor = createProjectServerSupervisor({
     launch: (port) => ({ ...launch(port), args: [script] }),
     restartBackoffMs: () => 50,

@@ -25,6 +25,7 @@ export function createProjectServerService(ctx: HostContext, options: ProjectSer
       appRoot: ctx.paths.appRoot,
       resources: ctx.paths.resources,
       userData: ctx.paths.userData,
+      documents: ctx.paths.documents,
       baseEnv,
     });
   const supervisor = createProjectServerSupervisor({ ...supervisorOptions, launch });

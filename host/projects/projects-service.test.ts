@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { IpcRegistrar } from '../common/host-context.js';
-import { computeProjectPaths } from './paths.js';
+import { computeProjectPaths } from '../../common/node/projects/paths.js';
 import { createProjectsService, pickerTitle } from './projects-service.js';
 
 type Handler = (...args: unknown[]) => unknown;

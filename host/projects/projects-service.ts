@@ -2,8 +2,8 @@
 // the app template, imports through the folder picker, and opening with set-up fix-ups.
 import type { ProjectEntry } from '../../protocol/host/projects.js';
 import type { HostService, IpcRegistrar } from '../common/host-context.js';
-import type { ProjectPaths } from './paths.js';
-import { createProject, importProject, listProjects, openProject } from './project-operations.js';
+import type { ProjectPaths } from '../../common/node/projects/paths.js';
+import { createProject, importProject, listProjects, openProject } from '../../common/node/projects/project-operations.js';
 import { revealFolder } from './reveal.js';
 
 export const pickerTitle = 'Open a repository or folder in Orvex Zuvuzed';

@@ -1,6 +1,6 @@
 // The projects service as the host root creates it.
 import type { HostContext } from '../common/host-context.js';
-import { computeProjectPaths } from './paths.js';
+import { computeProjectPaths } from '../../common/node/projects/paths.js';
 import { createProjectsService, type ProjectsService } from './projects-service.js';
 
 export function createProjectsHostService(ctx: HostContext): ProjectsService {

@@ -96,6 +96,16 @@ describe('project server in the running app', () => {
     await expect(bridgeFromPage(url.replace(/\?token=.*$/, ''), [{ type: 'ping', args: {} }])).rejects.toThrow('socket refused');
   });
 
+  it('refuses a folder the app does not know, and works in it once the registry holds it', async () => {
+    const url = (await bridgeUrl())!;
+    const before = await bridgeFromPage(url, [{ type: 'file.read', args: { projectPath: project, file: 'App.tsx' } }]);
+    expect(before.replies[0]).toMatchObject({ ok: false, error: 'unknown-project: not a project of this app' });
+    const entry = { id: 'e2e', name: 'e2e', path: project, lastOpenedAt: Date.now(), imported: true };
+    writeFileSync(join(app.userData, 'projects.json'), JSON.stringify([entry], null, 2));
+    const after = await bridgeFromPage(url, [{ type: 'file.read', args: { projectPath: project, file: 'App.tsx' } }]);
+    expect(after.replies[0]).toMatchObject({ ok: true });
+  });
+
   it('writes, reads, shows status and diff, refuses escapes, and pushes the change event', async () => {
     const url = (await bridgeUrl())!;
     const content = 'export default function App() {\n  return <main />;\n}\n';

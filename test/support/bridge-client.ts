@@ -10,6 +10,12 @@ export interface TestClient {
   close(): void;
 }
 
+/** The reply's data; throws the reply's error when it failed. */
+export function dataOf<T>(reply: BridgeReplyFrame): T {
+  if (!reply.ok) throw new Error(reply.error ?? 'request failed');
+  return reply.data as T;
+}
+
 export function bridgeUrl(port: number, token: string): string {
   return `ws://127.0.0.1:${port}/?token=${encodeURIComponent(token)}`;
 }

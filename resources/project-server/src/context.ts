@@ -4,11 +4,13 @@ import type { BridgeEventName } from '../../../protocol/bridge/events.js';
 import type { WorkstreamContext } from '../../../protocol/bridge/frames.js';
 import type { BridgeRequestType } from '../../../protocol/bridge/requests.js';
 import type { BridgeArgs, BridgeReply } from '../../../protocol/bridge/payloads/index.js';
+import type { ProjectPaths } from '../../../common/node/projects/paths.js';
 import type { SessionActivity } from './agents/activity.js';
 import type { AgentTimelines } from './agents/timelines.js';
 import type { SchemaPipeline } from './db/schema-pipeline.js';
 import type { CanvasDevServers } from './canvas/dev-servers.js';
 import type { EditorState } from './editor/editor-state.js';
+import type { KnownProjects } from './projects/known-projects.js';
 import type { ProjectWatchers } from './watch/project-watchers.js';
 
 export interface ServerLog {
@@ -33,6 +35,8 @@ export interface ServerContext {
   schema: SchemaPipeline;
   /** The canvas dev servers, one per project. */
   canvas: CanvasDevServers;
+  /** The host's project registry, whose projects are the only folders requests may name. */
+  projects: { paths: ProjectPaths; known: KnownProjects } | null;
   limits: ServerLimits;
   /** The visual editor's theme cache and edit history. */
   editor: EditorState;

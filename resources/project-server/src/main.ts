@@ -1,11 +1,23 @@
-// Entry point of the project server. The host starts it with BRIDGE_PORT set, reads the
-// readiness line from standard output and stops it with SIGTERM.
+// Entry point of the project server. The host starts it with BRIDGE_PORT and the places
+// of its project registry set, reads the readiness line from standard output and stops
+// it with SIGTERM.
+import { join } from 'node:path';
+import type { ProjectPaths } from '../../../common/node/projects/paths.js';
 import { startProjectServer, stderrLog } from './server.js';
 
 function portFromEnv(value: string | undefined): number | null {
   if (!value || !/^\d+$/.test(value)) return null;
   const port = Number(value);
   return port >= 1 && port <= 65535 ? port : null;
+}
+
+/** The host's project places; null when the host did not hand over all of them. */
+function projectPathsFromEnv(env: NodeJS.ProcessEnv): ProjectPaths | null {
+  const userData = env.ORVEX_USER_DATA;
+  const projectsRoot = env.ORVEX_PROJECTS_ROOT;
+  const templateDir = env.ORVEX_TEMPLATE_DIR;
+  if (!userData || !projectsRoot || !templateDir) return null;
+  return { projectsRoot, templateDir, registryPath: join(userData, 'projects.json'), registryDir: userData };
 }
 
 /** The host owns this process: when it goes away without stopping us, stop too. */
@@ -23,9 +35,14 @@ async function main(): Promise<void> {
     process.stderr.write('BRIDGE_PORT must be a port number between 1 and 65535\n');
     process.exit(2);
   }
+  const projects = projectPathsFromEnv(process.env);
+  if (projects === null) {
+    process.stderr.write('ORVEX_USER_DATA, ORVEX_PROJECTS_ROOT and ORVEX_TEMPLATE_DIR must name the host\'s folders\n');
+    process.exit(2);
+  }
   let server;
   try {
-    server = await startProjectServer({ port, log: stderrLog });
+    server = await startProjectServer({ port, projects, log: stderrLog });
   } catch (error) {
     process.stderr.write(`could not listen on 127.0.0.1:${port}: ${(error as Error).message}\n`);
     process.exit(1);

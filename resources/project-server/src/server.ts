@@ -1,6 +1,7 @@
 // Puts the project server together: the socket, the watchers, the timelines and the handlers.
 import { randomBytes } from 'node:crypto';
 import { BridgeEvent } from '../../../protocol/bridge/events.js';
+import type { ProjectPaths } from '../../../common/node/projects/paths.js';
 import { formatReadinessLine } from '../../../protocol/host/project-server.js';
 import type { AgentSessionChangedEvent, ProjectChangedEvent } from '../../../protocol/bridge/payloads/events.js';
 import { createSessionActivity } from './agents/activity.js';
@@ -15,10 +16,17 @@ import { schemaFileName } from '../../../protocol/data/schema-file.js';
 import type { EditEngineOptions } from './editor/edit/edit-engine.js';
 import { createEditorState } from './editor/editor-state.js';
 import { handlerTables } from './handlers/index.js';
+import { createKnownProjects } from './projects/known-projects.js';
 import { createProjectWatchers, type ProjectWatchersOptions } from './watch/project-watchers.js';
 
 export interface ProjectServerOptions {
   port: number;
+  /**
+   * Where the host keeps its project registry, new projects and the app template; requests
+   * may then name only the registry's projects. The program always has it; servers started
+   * in-process by tests may leave it out and work in any folder.
+   */
+  projects?: ProjectPaths;
   /** Generated when absent: 32 random bytes, base64url. */
   token?: string;
   log?: ServerLog;
@@ -68,6 +76,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     activity,
     schema: null as unknown as ServerContext['schema'],
     canvas,
+    projects: options.projects ? { paths: options.projects, known: createKnownProjects(options.projects.registryPath) } : null,
     limits,
     editor: createEditorState(options.editor),
     log,

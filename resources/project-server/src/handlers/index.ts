@@ -13,6 +13,7 @@ import { gitChangeHandlers } from './git-changes.js';
 import { gitRemoteHandlers } from './git-remotes.js';
 import { healthHandlers } from './health.js';
 import { routeHandlers } from './routes.js';
+import { projectHandlers } from './projects.js';
 import { treeHandlers } from './tree.js';
 
 export const handlerTables: HandlerTable[] = [
@@ -30,4 +31,5 @@ export const handlerTables: HandlerTable[] = [
   routeHandlers,
   editorReadHandlers,
   editorEditHandlers,
+  projectHandlers,
 ];

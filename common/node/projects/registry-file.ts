@@ -4,8 +4,8 @@
 // aside under another name before it is replaced.
 import { mkdir, readFile, rename } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { writeFileAtomic } from '../../common/node/atomic-write.js';
-import type { ProjectEntry } from '../../protocol/host/projects.js';
+import { writeFileAtomic } from '../atomic-write.js';
+import type { ProjectEntry } from '../../../protocol/host/projects.js';
 
 function isEntry(value: unknown): value is ProjectEntry {
   if (typeof value !== 'object' || value === null) return false;

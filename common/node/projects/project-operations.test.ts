@@ -10,7 +10,7 @@ import { computeProjectPaths, type ProjectPaths } from './paths.js';
 import { createProject, importProject, listProjects, openProject } from './project-operations.js';
 import { readRegistry, writeRegistry } from './registry-file.js';
 
-const resources = resolve(import.meta.dirname, '../../resources');
+const resources = resolve(import.meta.dirname, '../../../resources');
 
 let root: string;
 let paths: ProjectPaths;
