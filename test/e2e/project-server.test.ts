@@ -1,7 +1,7 @@
 // The project server as the running app serves it: the bridge address from the window API,
 // the socket from a page, and a new server on a new port after a crash.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -85,6 +85,14 @@ function bridgeFromPage(url: string, requests: { type: string; args: Record<stri
   );
 }
 
+/** Adds a folder to the app's project registry, as an import does. */
+function registerProject(path: string): void {
+  const file = join(app.userData, 'projects.json');
+  const entries: unknown[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : [];
+  entries.push({ id: `e2e-${entries.length}`, name: 'e2e', path, lastOpenedAt: Date.now(), imported: true });
+  writeFileSync(file, JSON.stringify(entries, null, 2));
+}
+
 const bridgeUrl = () => page.evaluate(() => (window as unknown as { orvex: Orvex }).orvex.projectServer.getBridgeUrl());
 
 describe('project server in the running app', () => {
@@ -100,8 +108,7 @@ describe('project server in the running app', () => {
     const url = (await bridgeUrl())!;
     const before = await bridgeFromPage(url, [{ type: 'file.read', args: { projectPath: project, file: 'App.tsx' } }]);
     expect(before.replies[0]).toMatchObject({ ok: false, error: 'unknown-project: not a project of this app' });
-    const entry = { id: 'e2e', name: 'e2e', path: project, lastOpenedAt: Date.now(), imported: true };
-    writeFileSync(join(app.userData, 'projects.json'), JSON.stringify([entry], null, 2));
+    registerProject(project);
     const after = await bridgeFromPage(url, [{ type: 'file.read', args: { projectPath: project, file: 'App.tsx' } }]);
     expect(after.replies[0]).toMatchObject({ ok: true });
   });
@@ -129,6 +136,7 @@ describe('project server in the running app', () => {
   it('serves a new project from the template on 127.0.0.1 with element ids, and stops it', async () => {
     const app = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-canvas-')));
     cpSync(join(repoRoot, 'resources', 'templates', 'app'), app, { recursive: true });
+    registerProject(app);
     try {
       const url = (await bridgeUrl())!;
       const started = await bridgeFromPage(url, [{ type: 'canvas.start', args: { projectPath: app, backendUrl: '' } }]);
