@@ -25,7 +25,11 @@ const schema = {
     tags: { type: 'base', fields: [{ name: 'label', type: 'text' }] },
   },
 };
-const writeSchema = (text: string) => writeFileSync(join(projectPath, 'pb_schema.json'), text);
+function writeSchema(text: string): void {
+  // The project is made by the first test; run alone, a later one must not write elsewhere.
+  if (!projectPath) throw new Error('No project yet: run the whole file.');
+  writeFileSync(join(projectPath, 'pb_schema.json'), text);
+}
 const readSchema = () => JSON.parse(readFileSync(join(projectPath, 'pb_schema.json'), 'utf8')) as { collections: Record<string, unknown> };
 const backendStatus = (page: Page) => page.evaluate((p) => (window as unknown as Win).orvex.backend.status(p), projectPath);
 
