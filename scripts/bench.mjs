@@ -1,11 +1,11 @@
 #!/usr/bin/env node
 // Runs the bench scripts: each bench/<name>.ts is bundled with esbuild and run with node.
 // `node scripts/bench.mjs` runs them all; `node scripts/bench.mjs git-status 5000` runs one with its arguments.
-import { build } from 'esbuild';
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { bundleNodeProgram } from './node-bundle.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
@@ -21,16 +21,7 @@ if (only && !all.includes(only)) {
 let failed = 0;
 for (const name of only ? [only] : all) {
   const outfile = join(root, 'dist', 'bench', `${name}.mjs`);
-  await build({
-    entryPoints: [join(benchDir, `${name}.ts`)],
-    outfile,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await bundleNodeProgram(join(benchDir, `${name}.ts`), outfile);
   process.stdout.write(`\n== ${name}\n`);
   const result = spawnSync(process.execPath, [outfile, ...(only ? args : [])], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) failed += 1;

@@ -3,6 +3,7 @@
 // in resources/, and the interface. Output goes to dist/ (and resources/*/dist).
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
+import { bundleNodeProgram } from './node-bundle.mjs';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { dirname, join } from 'node:path';
@@ -24,17 +25,7 @@ const browserEntries = [{ entry: 'window-api/index.ts', out: 'dist/window-api/or
 for (const { entry, out } of nodeEntries) {
   if (!existsSync(join(root, entry))) continue;
   log(entry);
-  await esbuild({
-    entryPoints: [join(root, entry)],
-    outfile: join(root, out),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: 'linked',
-    logLevel: 'warning',
-  });
+  await bundleNodeProgram(join(root, entry), join(root, out), { sourcemap: 'linked' });
 }
 
 for (const { entry, out } of browserEntries) {

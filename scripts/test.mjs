@@ -20,17 +20,8 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 // The layer check is TypeScript; bundled once into dist/ (its packages resolve from the root).
 const layerCheck = join(root, 'dist', 'scripts', 'check-layers.mjs');
-const { build } = await import('esbuild');
-await build({
-  entryPoints: [join(root, 'scripts', 'layers', 'check-layers.ts')],
-  outfile: layerCheck,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  logLevel: 'warning',
-});
+const { bundleNodeProgram } = await import('./node-bundle.mjs');
+await bundleNodeProgram(join(root, 'scripts', 'layers', 'check-layers.ts'), layerCheck);
 step('layer check', process.execPath, [layerCheck, root]);
 step('unit and integration tests', bin('vitest'), ['run']);
 step('end-to-end tests', bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts']);

@@ -5,7 +5,7 @@ import { connect } from '../../test/support/bridge-client.js';
 import type { Broadcast } from '../common/host-context.js';
 import { createProjectServerLauncher } from './launch.js';
 import { createProjectServerSupervisor, type ProjectServerSupervisor } from './supervisor.js';
-import { buildServerForTest } from './test-support/build-server.js';
+import { buildServerForTest } from '../../test/support/project-server-program.js';
 
 let script: string;
 let supervisor: ProjectServerSupervisor;

@@ -1,10 +1,10 @@
 // Builds the backend program into a private folder beside the real build (so its npm
 // packages resolve from the repository), with a copy of the launcher: <dir>/build/orvex-backend.
-import { build } from 'esbuild';
 import { chmodSync, copyFileSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomId } from '../../resources/backend/src/store/ids.js';
+import { bundleNodeProgram } from '../../scripts/node-bundle.mjs';
 
 const backendRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'resources', 'backend');
 
@@ -15,16 +15,7 @@ export interface BuiltProgram {
 
 export async function buildProgram(): Promise<BuiltProgram> {
   const dir = join(backendRoot, 'dist', `test-${randomId(8)}`);
-  await build({
-    entryPoints: [join(backendRoot, 'src', 'main.ts')],
-    outfile: join(dir, 'dist', 'server.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'warning',
-  });
+  await bundleNodeProgram(join(backendRoot, 'src', 'main.ts'), join(dir, 'dist', 'server.js'));
   const launcher = join(dir, 'build', 'orvex-backend');
   mkdirSync(dirname(launcher), { recursive: true });
   copyFileSync(join(backendRoot, 'build', 'orvex-backend'), launcher);
