@@ -112,7 +112,8 @@ export const windowApiTable = {
     onResync: on<[]>(eventsDroppedChannel),
     onSessions: {
       kind: 'sessions',
-      events: ['terminal:created', 'terminal:exit'],
+      // A page that missed events reads the list again as well.
+      events: ['terminal:created', 'terminal:exit', eventsDroppedChannel],
       listChannel: 'terminal:list',
     } as SessionsSpec,
   },

@@ -57,7 +57,7 @@ describe('the window API object', () => {
     expect(seen).toEqual(['a', 'b']);
   });
 
-  it('reads the session list on created and exit events, and drops an answer after unsubscribe', async () => {
+  it('reads the session list on created and exit events and after missed events, and drops an answer after unsubscribe', async () => {
     const { transport, events, invokes } = fakeTransport();
     const api = buildWindowApi(transport, 'linux');
     const lists: unknown[] = [];
@@ -68,13 +68,15 @@ describe('the window API object', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(lists).toEqual([[{ id: 's1' }]]);
+    events.emit('window:eventsDropped', []);
+    expect(invokes.map((call) => call.channel)).toEqual(['terminal:list', 'terminal:list']);
     events.emit('terminal:exit', ['s1', 0]);
     off();
-    invokes[1].resolve([]);
+    invokes[2].resolve([]);
     await Promise.resolve();
     await Promise.resolve();
     expect(lists).toHaveLength(1);
     events.emit('terminal:created', ['s2']);
-    expect(invokes).toHaveLength(2);
+    expect(invokes).toHaveLength(3);
   });
 });
