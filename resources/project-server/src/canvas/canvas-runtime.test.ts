@@ -52,7 +52,8 @@ afterAll(async () => {
 
 async function openAt(path = '/'): Promise<CanvasDriver> {
   const opened = await openHost(browser, path === '/' ? host : { ...host, url: `${host.url}?at=${encodeURIComponent(path)}` });
-  await opened.next('orvex:ready');
+  // The first load waits for the dependency scan and optimisation.
+  await opened.next('orvex:ready', undefined, 15_000);
   await opened.next('orvex:route');
   if (path !== '/') {
     await opened.mark();
