@@ -1,13 +1,15 @@
 // The code each line-counting thread runs (plain CommonJS, started with `eval`, so the same
 // source works bundled and unbundled). One message is a batch of absolute paths (one string,
-// NUL-separated: far cheaper to pass between threads than an array) with the size and
-// modification time the caller already has counts for; the reply gives, per path, its size,
-// its modification time and its line count, or -1 when the file is unchanged.
+// NUL-separated: far cheaper to pass between threads than an array); the reply gives each
+// path's line count. The thread keeps the counts by path with the size and modification
+// time they were read at: a file whose size and time still match is only looked at.
 export const lineCountWorkerSource = String.raw`
-const { parentPort } = require('node:worker_threads');
+const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const openFlags = fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0);
 const buffer = Buffer.allocUnsafe(1024 * 1024);
+const maxCached = workerData.maxCached;
+const cache = new Map();
 
 // As git counts an added file: every newline, plus an unfinished last line; 0 for binary
 // content (a NUL among the first 8000 bytes).
@@ -32,29 +34,36 @@ function countLines(path) {
   }
 }
 
-parentPort.on('message', ({ id, list, known }) => {
-  const paths = list.split('\0');
-  const results = new Float64Array(paths.length * 3);
-  for (let i = 0; i < paths.length; i += 1) {
-    let size = -1;
-    let mtime = 0;
-    let lines = 0;
-    try {
-      const info = fs.statSync(paths[i], { throwIfNoEntry: false });
-      if (info && info.isFile()) {
-        size = info.size;
-        mtime = info.mtimeMs;
-        if (known[i * 2] === size && known[i * 2 + 1] === mtime) lines = -1;
-        else if (size > 0) lines = countLines(paths[i]);
-      }
-    } catch {
-      size = -1;
-      lines = 0;
-    }
-    results[i * 3] = size;
-    results[i * 3 + 1] = mtime;
-    results[i * 3 + 2] = lines;
+function linesOf(path) {
+  let info;
+  try {
+    info = fs.statSync(path, { throwIfNoEntry: false });
+  } catch {
+    info = undefined;
   }
+  if (!info || !info.isFile()) {
+    cache.delete(path);
+    return 0;
+  }
+  const kept = cache.get(path);
+  if (kept && kept.size === info.size && kept.mtime === info.mtimeMs) return kept.lines;
+  let lines = 0;
+  try {
+    lines = info.size > 0 ? countLines(path) : 0;
+  } catch {
+    cache.delete(path);
+    return 0;
+  }
+  cache.delete(path);
+  cache.set(path, { size: info.size, mtime: info.mtimeMs, lines });
+  if (cache.size > maxCached) cache.delete(cache.keys().next().value);
+  return lines;
+}
+
+parentPort.on('message', ({ id, list }) => {
+  const paths = list.split('\0');
+  const results = new Float64Array(paths.length);
+  for (let i = 0; i < paths.length; i += 1) results[i] = linesOf(paths[i]);
   parentPort.postMessage({ id, results }, [results.buffer]);
 });
 `;

@@ -1,6 +1,8 @@
 // Counts the lines of many files at once on a few threads of their own, so the event loop
-// stays free however many untracked files a status lists. Counts are kept by path, size and
-// modification time: a file that has not changed is only looked at, never read again.
+// stays free however many untracked files a status lists. Each thread keeps its counts by
+// path, size and modification time: a file that has not changed is only looked at, never
+// read again. The n-th part of a list always goes to the n-th thread, so a list that comes
+// again finds its counts where they were kept.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { lineCountWorkerSource } from './line-count-worker.js';
@@ -16,14 +18,8 @@ export interface LineCounterOptions {
   threads?: number;
   /** Threads stop after this long without work. */
   idleMs?: number;
-  /** Most files whose counts are kept. */
+  /** Most files whose counts each thread keeps. */
   maxCached?: number;
-}
-
-interface CachedCount {
-  size: number;
-  mtime: number;
-  lines: number;
 }
 
 interface CountThread {
@@ -37,84 +33,55 @@ const minBatch = 256;
 export function createLineCounter(options: LineCounterOptions = {}): LineCounter {
   const maxThreads = Math.max(1, options.threads ?? Math.min(4, availableParallelism()));
   const idleMs = options.idleMs ?? 30_000;
-  const maxCached = options.maxCached ?? 200_000;
-  const cache = new Map<string, CachedCount>();
-  const threads: CountThread[] = [];
+  const maxCached = options.maxCached ?? 100_000;
+  const threads: (CountThread | null)[] = [];
   let nextId = 1;
-  let nextThread = 0;
   let busy = 0;
   let idleTimer: NodeJS.Timeout | null = null;
 
-  function startThread(): CountThread {
-    const worker = new Worker(lineCountWorkerSource, { eval: true });
+  function thread(index: number): CountThread {
+    const running = threads[index];
+    if (running) return running;
+    const worker = new Worker(lineCountWorkerSource, { eval: true, workerData: { maxCached } });
     worker.unref();
-    const thread: CountThread = { worker, pending: new Map() };
+    const started: CountThread = { worker, pending: new Map() };
     const fail = (error: Error) => {
-      const index = threads.indexOf(thread);
-      if (index !== -1) threads.splice(index, 1);
-      for (const waiter of thread.pending.values()) waiter.reject(error);
-      thread.pending.clear();
+      if (threads[index] === started) threads[index] = null;
+      for (const waiter of started.pending.values()) waiter.reject(error);
+      started.pending.clear();
     };
     worker.on('message', ({ id, results }: { id: number; results: Float64Array }) => {
-      const waiter = thread.pending.get(id);
-      thread.pending.delete(id);
+      const waiter = started.pending.get(id);
+      started.pending.delete(id);
       waiter?.resolve(results);
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`line counting stopped (exit ${code})`)));
-    threads.push(thread);
-    return thread;
+    threads[index] = started;
+    return started;
   }
 
-  function thread(): CountThread {
-    if (threads.length < maxThreads) return startThread();
-    nextThread = (nextThread + 1) % threads.length;
-    return threads[nextThread];
-  }
-
-  function send(target: CountThread, paths: string[], known: Float64Array<ArrayBuffer>): Promise<Float64Array> {
+  function countOn(index: number, paths: string[]): Promise<Float64Array> {
+    const target = thread(index);
     const id = nextId++;
     return new Promise((resolve, reject) => {
       target.pending.set(id, { resolve, reject });
-      target.worker.postMessage({ id, list: paths.join('\0'), known }, [known.buffer]);
+      target.worker.postMessage({ id, list: paths.join('\0') });
     });
   }
 
-  function remember(path: string, entry: CachedCount): void {
-    cache.delete(path);
-    cache.set(path, entry);
-    if (cache.size > maxCached) cache.delete(cache.keys().next().value as string);
+  function stopAll(): Promise<unknown> {
+    const running = threads.splice(0).filter((entry): entry is CountThread => entry !== null);
+    return Promise.all(running.map(({ worker }) => worker.terminate()));
   }
 
   function armIdle(): void {
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = setTimeout(() => {
       idleTimer = null;
-      if (busy === 0) for (const { worker } of threads.splice(0)) void worker.terminate();
+      if (busy === 0) void stopAll();
     }, idleMs);
     idleTimer.unref();
-  }
-
-  async function countBatch(paths: string[]): Promise<number[]> {
-    const known = new Float64Array(paths.length * 2).fill(Number.NaN);
-    const entries = paths.map((path) => cache.get(path));
-    entries.forEach((entry, i) => {
-      if (entry) {
-        known[i * 2] = entry.size;
-        known[i * 2 + 1] = entry.mtime;
-      }
-    });
-    const results = await send(thread(), paths, known);
-    return paths.map((path, i) => {
-      const [size, mtime, lines] = [results[i * 3], results[i * 3 + 1], results[i * 3 + 2]];
-      if (size < 0) {
-        cache.delete(path);
-        return 0;
-      }
-      if (lines === -1) return entries[i]?.lines ?? 0;
-      remember(path, { size, mtime, lines });
-      return lines;
-    });
   }
 
   return {
@@ -122,11 +89,13 @@ export function createLineCounter(options: LineCounterOptions = {}): LineCounter
       if (paths.length === 0) return [];
       busy += 1;
       try {
-        const batches = Math.min(maxThreads, Math.ceil(paths.length / minBatch));
-        const size = Math.ceil(paths.length / batches);
-        const parts: Promise<number[]>[] = [];
-        for (let start = 0; start < paths.length; start += size) parts.push(countBatch(paths.slice(start, start + size)));
-        return (await Promise.all(parts)).flat();
+        const parts = Math.min(maxThreads, Math.ceil(paths.length / minBatch));
+        const size = Math.ceil(paths.length / parts);
+        const counted: Promise<Float64Array>[] = [];
+        for (let part = 0; part < parts; part += 1) counted.push(countOn(part, paths.slice(part * size, (part + 1) * size)));
+        const lines: number[] = [];
+        for (const results of await Promise.all(counted)) for (const value of results) lines.push(value);
+        return lines;
       } finally {
         busy -= 1;
         armIdle();
@@ -134,7 +103,7 @@ export function createLineCounter(options: LineCounterOptions = {}): LineCounter
     },
     async close() {
       if (idleTimer) clearTimeout(idleTimer);
-      await Promise.all(threads.splice(0).map(({ worker }) => worker.terminate()));
+      await stopAll();
     },
   };
 }

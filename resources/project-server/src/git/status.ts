@@ -175,7 +175,8 @@ export async function readWorktreeStatus(projectDir: string, lineCounter: LineCo
   const entries: GitStatusEntry[] = [];
   let additions = 0;
   let deletions = 0;
-  for (const { path, status, staged: isStaged, conflicted } of parsed.entries) {
+  for (const [index, { path, status, staged: isStaged, conflicted }] of parsed.entries.entries()) {
+    if (index % 2500 === 2499) await nextTurn();
     let added = 0;
     let deleted = 0;
     if (status === 'untracked') added = untrackedLines[nextUntracked++];
