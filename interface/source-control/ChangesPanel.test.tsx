@@ -188,6 +188,30 @@ describe('branches of a real repository', () => {
     expect(repo.git('branch', '--list', 'feature').trim()).toBe('');
   });
 
+  it('checks out a remote branch as a tracking branch, and a tracked one by switching', async () => {
+    const upstream = repoWith({ 'a.txt': 'a\n' });
+    upstream.git('branch', 'feature/x');
+    const repo = repoWith({ 'a.txt': 'a\n' });
+    repo.git('remote', 'add', 'origin', upstream.dir);
+    repo.git('fetch', '-q', 'origin');
+    repo.git('branch', '-q', '--set-upstream-to=origin/main', 'main');
+    mountPanel(repo.dir);
+    await shownBranch('main');
+    expect(screen.getByText('→ origin/main')).toBeTruthy();
+
+    fireEvent.click(branchButton());
+    const menu = await screen.findByRole('menu', { name: 'Branches' });
+    await wait(() => expect(within(menu).getByText('Remote branches')).toBeTruthy());
+    expect(within(menu).getByText('origin/main → main')).toBeTruthy();
+    fireEvent.click(within(menu).getByRole('button', { name: /origin\/main → main/ }));
+    expect(screen.queryByRole('menu')).toBeNull();
+
+    fireEvent.click(branchButton());
+    fireEvent.click(await screen.findByRole('button', { name: /^↳feature\/xorigin\/feature\/x$/ }));
+    await shownBranch('feature/x');
+    expect(repo.git('rev-parse', '--abbrev-ref', 'feature/x@{upstream}').trim()).toBe('origin/feature/x');
+  });
+
   it('rebases onto a conflicting branch, continues once the fix is staged, and aborts a second run', async () => {
     const repo = repoWith({ 'a.txt': 'base\n' });
     repo.git('checkout', '-q', '-b', 'other');
