@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { keyringSessionAvailable, startKeyringSession, type KeyringSession } from '../../platform/secure-storage/test-support/keyring-session.js';
 import { startGitHttpServer, type GitHttpServer } from '../support/git-http-server.js';
 import { launchApp, type LaunchedApp, type OpenedPage } from './harness.js';
@@ -50,6 +50,12 @@ describe.skipIf(!keyringSessionAvailable)('source control from the files and cha
     });
     opened = await app.openPage();
     await opened.page.setViewportSize({ width: 1440, height: 920 });
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') {
+      await opened?.page.screenshot({ path: join(artifacts, `changes-panel-failed-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}.png`) });
+    }
   });
 
   afterAll(async () => {
