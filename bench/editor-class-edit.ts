@@ -3,15 +3,14 @@
 // edit in the same run: @babel/parser parse + magic-string edit + re-parse + atomic write.
 // Prints medians in ms.
 //
-// Run: npx esbuild bench/editor-class-edit.ts --bundle --platform=node --format=esm \
-//        --packages=external --outfile=dist/bench/editor-class-edit.mjs \
-//      && node dist/bench/editor-class-edit.mjs [rounds]
+// Run: node scripts/bench.mjs editor-class-edit [rounds]
 import { parse } from '@babel/parser';
 import MagicString from 'magic-string';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../common/node/atomic-write.js';
 import { elementParserOptions } from '../protocol/editor/numbering.js';
+import { median, report } from './support/figures.js';
 import { startProjectServer } from '../resources/project-server/src/server.js';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
 import { generatedTsx } from '../test/support/generated-tsx.js';
@@ -31,11 +30,6 @@ const client = await connect(bridgeUrl(server.port, server.token));
 // The element edited: the first section's root; its className toggles between two values.
 const classes = ['flex flex-col gap-4 p-6 rounded-xl', 'flex flex-col gap-4 p-8 rounded-xl'];
 const literal = `"${classes[0]}"`;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function rawEdit(from: string, to: string): Promise<void> {
   const text = readFileSync(rawFile, 'utf8');
@@ -67,9 +61,10 @@ for (let i = 0; i < rounds + 5; i += 1) {
 }
 
 const lines = source.split('\n').length;
-console.log(`class edit on a ${lines}-line TSX file (${(source.length / 1024).toFixed(0)} KB), ${rounds} rounds, median ms`);
-console.log(`raw parse + edit + re-parse + atomic write  ${median(raw).toFixed(2).padStart(8)}`);
-console.log(`"edit.apply" round trip                     ${median(trip).toFixed(2).padStart(8)}   (${(median(trip) / median(raw)).toFixed(2)}x the raw work)`);
+console.log(`class edit on a ${lines}-line TSX file (${(source.length / 1024).toFixed(0)} KB), ${rounds} rounds, medians`);
+const held = report('"edit.apply" round trip', { app: median(trip), reference: median(raw), unit: 'ms', referenceName: 'parse + edit + re-parse + atomic write', limit: { ratio: 1.5 } });
 
 client.close();
 await server.close();
+rmSync(dir, { recursive: true, force: true });
+process.exitCode = held ? 0 : 1;

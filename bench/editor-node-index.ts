@@ -1,13 +1,12 @@
 // "node.index" on ~100 KB of TSX over a real bridge socket, next to the raw
 // @babel/parser parse of the same text in the same run. Prints medians in ms per 100 KB.
 //
-// Run: npx esbuild bench/editor-node-index.ts --bundle --platform=node --format=esm \
-//        --packages=external --outfile=dist/bench/editor-node-index.mjs \
-//      && node dist/bench/editor-node-index.mjs [rounds]
+// Run: node scripts/bench.mjs editor-node-index [rounds]
 import { parse } from '@babel/parser';
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { elementParserOptions } from '../protocol/editor/numbering.js';
+import { median, report } from './support/figures.js';
 import { startProjectServer } from '../resources/project-server/src/server.js';
 import { bridgeUrl, connect } from '../test/support/bridge-client.js';
 import { generatedTsx } from '../test/support/generated-tsx.js';
@@ -25,11 +24,6 @@ const dir = makeTempDir();
 writeFileSync(join(dir, 'Big.tsx'), source);
 const server = await startProjectServer({ port: 0, log: { info: () => undefined, error: () => undefined } });
 const client = await connect(bridgeUrl(server.port, server.token));
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const raw: number[] = [];
 const request: number[] = [];
@@ -49,11 +43,10 @@ for (let i = 0; i < rounds + 5; i += 1) {
   request.push(answered);
 }
 
-const rawMs = perHundredKb(median(raw));
-const requestMs = perHundredKb(median(request));
-console.log(`node.index on ${kb.toFixed(0)} KB of TSX, ${rounds} rounds (ms per 100 KB, median)`);
-console.log(`raw @babel/parser parse  ${rawMs.toFixed(2).padStart(8)}`);
-console.log(`"node.index" request     ${requestMs.toFixed(2).padStart(8)}   (${(requestMs / rawMs).toFixed(2)}x the raw parse)`);
+console.log(`node.index on ${kb.toFixed(0)} KB of TSX, ${rounds} rounds, medians per 100 KB`);
+const held = report('"node.index" request', { app: perHundredKb(median(request)), reference: perHundredKb(median(raw)), unit: 'ms', referenceName: 'raw @babel/parser parse', limit: { ratio: 1.5 } });
 
 client.close();
 await server.close();
+rmSync(dir, { recursive: true, force: true });
+process.exitCode = held ? 0 : 1;

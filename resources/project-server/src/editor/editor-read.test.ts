@@ -1,11 +1,12 @@
 import { parse } from '@babel/parser';
-import { mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { ElementModel, ElementNode, InspectorModelResult, InspectorScalesResult, NodeIndexResult } from '../../../../protocol/bridge/payloads/editor.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
+import { filesUnder } from '../../../../test/support/files-under.js';
 import { generatedTsx } from '../../../../test/support/generated-tsx.js';
 import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { realWorldTsx } from '../../../../test/support/real-world-tsx.js';
@@ -60,13 +61,9 @@ function independentIds(source: string, file: string): string[] {
   return ids.sort((a, b) => a[0] - b[0]).map(([, id]) => id);
 }
 
-function filesUnder(root: string, dir = root, into: Record<string, string> = {}): Record<string, string> {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) filesUnder(root, path, into);
-    else into[relative(root, path).replace(/\\/g, '/')] = readFileSync(path, 'utf8');
-  }
-  return into;
+/** The text of every file below a folder, by "/"-separated relative path. */
+function textsUnder(root: string): Record<string, string> {
+  return Object.fromEntries(filesUnder(root).map((path) => [relative(root, path).replace(/\\/g, '/'), readFileSync(path, 'utf8')]));
 }
 
 function writeFiles(dir: string, files: Record<string, string>): void {
@@ -86,7 +83,7 @@ beforeAll(async () => {
   server = await startProjectServer({ port: 0, log: quietLog });
   client = await connect(bridgeUrl(server.port, server.token));
   project = makeTempDir();
-  template = filesUnder(templateRoot);
+  template = textsUnder(templateRoot);
   writeFiles(project, template);
   writeFiles(project, { 'src/Generated.tsx': generatedTsx(2000) });
 });
