@@ -4,7 +4,7 @@ import { useId, useMemo, useState } from 'react';
 import type { Collection, Field } from '../../../protocol/bridge/payloads/db.js';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { inputClass } from '../widgets/index.js';
+import { inputClass, ModalFrame } from '../widgets/index.js';
 import { decodeCsvBytes, importableFields, parseCsv, rowBody, skipMapping, type CsvTable } from './parse-csv.js';
 
 export interface CsvImportDialogProps {
@@ -75,94 +75,88 @@ export function CsvImportDialog({ db, collection, onClose, onImported }: CsvImpo
   };
 
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-start justify-center overflow-y-auto bg-black/60 p-4 pt-12 backdrop-blur-sm"
-      onClick={() => {
-        if (!importing) onClose();
-      }}
+    <ModalFrame
+      blocked={importing}
+      onClose={onClose}
+      placement="top"
+      role="dialog"
+      aria-label={`Import records into ${collection.name}`}
+      aria-describedby={titleId}
+      className="max-w-[36rem] space-y-3"
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={`Import records into ${collection.name}`}
-        aria-describedby={titleId}
-        className="w-full max-w-[36rem] space-y-3 rounded-lg border border-ink-700 bg-ink-900 p-5 text-ink-200 shadow-2xl"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <div>
-          <Heading level={4} className="text-[15px] font-semibold text-ink-100">
-            Import CSV — {collection.name}
-          </Heading>
-          <p id={titleId} className="mt-1 text-[12px] text-ink-400">
-            Paste CSV (first row = headers) or choose a file. Map each column to a field, then import.
-          </p>
-        </div>
-        <input
-          type="file"
-          accept=".csv,text/csv"
-          aria-label="CSV file"
-          disabled={importing}
-          className="block w-full text-[12px] text-ink-300 file:mr-3 file:rounded-md file:border file:border-ink-700 file:bg-ink-900 file:px-2.5 file:py-1 file:text-ink-200"
-          onChange={(event) => void pick(event.target.files?.[0])}
-        />
-        <textarea
-          aria-label="CSV text"
-          rows={5}
-          className={mergeClassNames(inputClass, 'font-mono text-[12px]')}
-          placeholder={'name,score\nAda,42\nLinus,37'}
-          value={text}
-          disabled={importing}
-          onChange={(event) => setText(event.target.value)}
-        />
-        {table && table.headers.length > 0 ? (
-          <div>
-            <p className="mb-1 text-[12px] text-ink-400">{`Column mapping (${rowCount} rows)`}</p>
-            <div className="max-h-56 space-y-1 overflow-y-auto">
-              {table.headers.map((header, i) => (
-                <div key={`${header}-${i}`} className="flex items-center justify-between gap-2">
-                  <span className="min-w-0 truncate font-mono text-[12px] text-ink-200">{header}</span>
-                  <select
-                    aria-label={`Field for ${header}`}
-                    className={mergeClassNames(inputClass, 'w-56 shrink-0')}
-                    disabled={importing}
-                    value={mappedName(header)}
-                    onChange={(event) => setChoices((previous) => ({ ...previous, [header]: event.target.value }))}
-                  >
-                    <option value={skipMapping}>{`${skipMapping} skip`}</option>
-                    {fields.map((f) => (
-                      <option key={f.name} value={f.name}>{`${f.name} (${f.type})`}</option>
-                    ))}
-                  </select>
-                </div>
-              ))}
-            </div>
-          </div>
-        ) : null}
-        {outcome ? (
-          <div className="space-y-1">
-            <p className="rounded-md border border-emerald-500/40 bg-emerald-500/10 px-3 py-2 text-[12px] text-emerald-200">
-              {`Imported ${outcome.created} record${outcome.created === 1 ? '' : 's'}`}
-              {outcome.failed.length > 0 ? `, ${outcome.failed.length} failed.` : '.'}
-            </p>
-            {outcome.failed.length > 0 ? (
-              <ul className="max-h-40 overflow-y-auto rounded-md border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200">
-                {outcome.failed.slice(0, shownFailures).map((f) => (
-                  <li key={f.row}>{`row ${f.row}: ${f.message}`}</li>
-                ))}
-              </ul>
-            ) : null}
-          </div>
-        ) : null}
-        <div className="flex items-center justify-end gap-2">
-          {importing && progress ? <span className="text-[12px] text-ink-400">{`${progress.done} of ${progress.total} rows`}</span> : null}
-          <Button variant="ghost" size="sm" disabled={importing} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
-            {outcome ? 'Close' : 'Cancel'}
-          </Button>
-          <Button size="sm" disabled={importing || !table || rowCount === 0} className="bg-accent-500 text-ink-950 hover:bg-accent-400" onClick={() => void run()}>
-            {importing ? 'Importing…' : `Import ${rowCount} rows`}
-          </Button>
-        </div>
+      <div>
+        <Heading level={4} className="text-[15px] font-semibold text-ink-100">
+          Import CSV — {collection.name}
+        </Heading>
+        <p id={titleId} className="mt-1 text-[12px] text-ink-400">
+          Paste CSV (first row = headers) or choose a file. Map each column to a field, then import.
+        </p>
       </div>
-    </div>
+      <input
+        type="file"
+        accept=".csv,text/csv"
+        aria-label="CSV file"
+        disabled={importing}
+        className="block w-full text-[12px] text-ink-300 file:mr-3 file:rounded-md file:border file:border-ink-700 file:bg-ink-900 file:px-2.5 file:py-1 file:text-ink-200"
+        onChange={(event) => void pick(event.target.files?.[0])}
+      />
+      <textarea
+        aria-label="CSV text"
+        rows={5}
+        className={mergeClassNames(inputClass, 'font-mono text-[12px]')}
+        placeholder={'name,score\nAda,42\nLinus,37'}
+        value={text}
+        disabled={importing}
+        onChange={(event) => setText(event.target.value)}
+      />
+      {table && table.headers.length > 0 ? (
+        <div>
+          <p className="mb-1 text-[12px] text-ink-400">{`Column mapping (${rowCount} rows)`}</p>
+          <div className="max-h-56 space-y-1 overflow-y-auto">
+            {table.headers.map((header, i) => (
+              <div key={`${header}-${i}`} className="flex items-center justify-between gap-2">
+                <span className="min-w-0 truncate font-mono text-[12px] text-ink-200">{header}</span>
+                <select
+                  aria-label={`Field for ${header}`}
+                  className={mergeClassNames(inputClass, 'w-56 shrink-0')}
+                  disabled={importing}
+                  value={mappedName(header)}
+                  onChange={(event) => setChoices((previous) => ({ ...previous, [header]: event.target.value }))}
+                >
+                  <option value={skipMapping}>{`${skipMapping} skip`}</option>
+                  {fields.map((f) => (
+                    <option key={f.name} value={f.name}>{`${f.name} (${f.type})`}</option>
+                  ))}
+                </select>
+              </div>
+            ))}
+          </div>
+        </div>
+      ) : null}
+      {outcome ? (
+        <div className="space-y-1">
+          <p className="rounded-md border border-emerald-500/40 bg-emerald-500/10 px-3 py-2 text-[12px] text-emerald-200">
+            {`Imported ${outcome.created} record${outcome.created === 1 ? '' : 's'}`}
+            {outcome.failed.length > 0 ? `, ${outcome.failed.length} failed.` : '.'}
+          </p>
+          {outcome.failed.length > 0 ? (
+            <ul className="max-h-40 overflow-y-auto rounded-md border border-amber-500/30 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200">
+              {outcome.failed.slice(0, shownFailures).map((f) => (
+                <li key={f.row}>{`row ${f.row}: ${f.message}`}</li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+      ) : null}
+      <div className="flex items-center justify-end gap-2">
+        {importing && progress ? <span className="text-[12px] text-ink-400">{`${progress.done} of ${progress.total} rows`}</span> : null}
+        <Button variant="ghost" size="sm" disabled={importing} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
+          {outcome ? 'Close' : 'Cancel'}
+        </Button>
+        <Button size="sm" disabled={importing || !table || rowCount === 0} className="bg-accent-500 text-ink-950 hover:bg-accent-400" onClick={() => void run()}>
+          {importing ? 'Importing…' : `Import ${rowCount} rows`}
+        </Button>
+      </div>
+    </ModalFrame>
   );
 }

@@ -3,7 +3,7 @@ import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
 import type { Collection, DataRecord } from '../../../protocol/bridge/payloads/db.js';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
 import { ApiError, type DbClient, type FilesClient } from '../clients/index.js';
-import { ConfirmDialog, errorText, formatShortDate } from '../widgets/index.js';
+import { ConfirmDialog, errorText, formatShortDate, ModalFrame } from '../widgets/index.js';
 import { buildSubmission, recordFormFields, seedRecordForm, type RecordFormValues } from './record-form.js';
 import { RecordFieldInput } from './RecordFieldInput.js';
 
@@ -104,84 +104,76 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
   };
 
   return (
-    <div
-      className="fixed inset-0 z-50 overflow-y-auto bg-black/60 p-4 pt-12 backdrop-blur-sm"
-      onClick={() => {
-        if (!saving) onClose();
-      }}
+    <ModalFrame
+      blocked={saving}
+      onClose={onClose}
+      placement="top"
+      role="dialog"
+      aria-labelledby={titleId}
+      className={wide ? 'max-w-[56rem]' : 'max-w-[32rem]'}
     >
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className={mergeClassNames('mx-auto w-full rounded-lg border border-ink-700 bg-ink-900 p-5 text-ink-200 shadow-2xl', wide ? 'max-w-[56rem]' : 'max-w-[32rem]')}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <Heading level={4} id={titleId} className="text-[15px] font-semibold text-ink-100">
-          {title}
-        </Heading>
-        <p className="font-mono text-[12px] text-ink-500">{collection.name}</p>
-        {record ? (
-          <div className="mt-3 grid grid-cols-3 gap-3 rounded-md border border-ink-800 bg-ink-950 p-3">
-            <DetailItem label="id" value={record.id} mono />
-            {typeof record.created === 'string' && record.created !== '' ? <DetailItem label="created" value={formatShortDate(record.created)} /> : null}
-            {typeof record.updated === 'string' && record.updated !== '' ? <DetailItem label="updated" value={formatShortDate(record.updated)} /> : null}
-          </div>
-        ) : null}
-        <form className="mt-4 space-y-3" onSubmit={submit} noValidate>
-          {fields.length === 0 ? <p className="text-[13px] text-ink-400">This collection has no editable fields.</p> : null}
-          {fields.map((field) => (
-            <RecordFieldInput
-              key={field.name}
-              field={field}
-              value={values[field.name]}
-              onChange={(value) => setValues((previous) => ({ ...previous, [field.name]: value }))}
-              error={errors[field.name] ?? null}
-              disabled={saving}
-              files={files}
-              collection={collection.name}
-              recordId={record?.id ?? null}
-              db={db}
-              collections={collections}
-            />
-          ))}
-          {formError ? (
-            <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-              {formError}
-            </div>
-          ) : null}
-          <div className="flex items-center justify-between gap-2 pt-2">
-            <div>
-              {editing ? (
-                <Button variant="ghost" size="sm" disabled={saving} className="text-red-400 hover:bg-red-500/10" onClick={() => setConfirming(true)}>
-                  Delete
-                </Button>
-              ) : null}
-            </div>
-            <div className="flex gap-2">
-              <Button variant="ghost" size="sm" disabled={saving} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
-                Cancel
-              </Button>
-              <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
-                {saving ? 'Saving…' : editing ? 'Save changes' : 'Create record'}
-              </Button>
-            </div>
-          </div>
-        </form>
-      </div>
-      {confirming && record ? (
-        <div onClick={(event) => event.stopPropagation()}>
-          <ConfirmDialog
-            danger
-            title="Delete this record?"
-            body={`Record ${record.id} will be permanently removed from "${collection.name}". This cannot be undone.`}
-            confirmLabel="Delete record"
-            pending={saving}
-            onConfirm={remove}
-            onCancel={() => setConfirming(false)}
-          />
+      <Heading level={4} id={titleId} className="text-[15px] font-semibold text-ink-100">
+        {title}
+      </Heading>
+      <p className="font-mono text-[12px] text-ink-500">{collection.name}</p>
+      {record ? (
+        <div className="mt-3 grid grid-cols-3 gap-3 rounded-md border border-ink-800 bg-ink-950 p-3">
+          <DetailItem label="id" value={record.id} mono />
+          {typeof record.created === 'string' && record.created !== '' ? <DetailItem label="created" value={formatShortDate(record.created)} /> : null}
+          {typeof record.updated === 'string' && record.updated !== '' ? <DetailItem label="updated" value={formatShortDate(record.updated)} /> : null}
         </div>
       ) : null}
-    </div>
+      <form className="mt-4 space-y-3" onSubmit={submit} noValidate>
+        {fields.length === 0 ? <p className="text-[13px] text-ink-400">This collection has no editable fields.</p> : null}
+        {fields.map((field) => (
+          <RecordFieldInput
+            key={field.name}
+            field={field}
+            value={values[field.name]}
+            onChange={(value) => setValues((previous) => ({ ...previous, [field.name]: value }))}
+            error={errors[field.name] ?? null}
+            disabled={saving}
+            files={files}
+            collection={collection.name}
+            recordId={record?.id ?? null}
+            db={db}
+            collections={collections}
+          />
+        ))}
+        {formError ? (
+          <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
+            {formError}
+          </div>
+        ) : null}
+        <div className="flex items-center justify-between gap-2 pt-2">
+          <div>
+            {editing ? (
+              <Button variant="ghost" size="sm" disabled={saving} className="text-red-400 hover:bg-red-500/10" onClick={() => setConfirming(true)}>
+                Delete
+              </Button>
+            ) : null}
+          </div>
+          <div className="flex gap-2">
+            <Button variant="ghost" size="sm" disabled={saving} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
+              Cancel
+            </Button>
+            <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
+              {saving ? 'Saving…' : editing ? 'Save changes' : 'Create record'}
+            </Button>
+          </div>
+        </div>
+      </form>
+      {confirming && record ? (
+        <ConfirmDialog
+          danger
+          title="Delete this record?"
+          body={`Record ${record.id} will be permanently removed from "${collection.name}". This cannot be undone.`}
+          confirmLabel="Delete record"
+          pending={saving}
+          onConfirm={remove}
+          onCancel={() => setConfirming(false)}
+        />
+      ) : null}
+    </ModalFrame>
   );
 }

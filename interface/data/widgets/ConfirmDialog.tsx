@@ -2,6 +2,7 @@
 // sets `pending` and `error`, and removes the dialog.
 import { useEffect, useId, type ReactNode } from 'react';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { ModalFrame } from './ModalFrame.js';
 
 export interface ConfirmDialogProps {
   title: string;
@@ -26,43 +27,36 @@ export function ConfirmDialog({ title, body, confirmLabel, danger = false, pendi
   }, [pending, onCancel]);
 
   return (
-    <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4 backdrop-blur-sm"
-      data-testid="confirm-backdrop"
-      onClick={() => {
-        if (!pending) onCancel();
-      }}
+    <ModalFrame
+      blocked={pending}
+      onClose={onCancel}
+      backdropProps={{ 'data-testid': 'confirm-backdrop' }}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      className="max-w-[28rem]"
     >
-      <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        className="w-full max-w-[28rem] rounded-lg border border-ink-700 bg-ink-900 p-5 text-ink-200 shadow-2xl"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <Heading level={4} id={titleId} className="mb-2 text-[14px] font-semibold text-ink-100">
-          {title}
-        </Heading>
-        <div className="text-[13px] leading-relaxed text-ink-300">{body}</div>
-        {error ? (
-          <div role="alert" className="mt-3 rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-            {error}
-          </div>
-        ) : null}
-        <div className="mt-4 flex justify-end gap-2">
-          <Button variant="ghost" size="sm" disabled={pending} onClick={onCancel} className="text-ink-200 hover:bg-ink-800">
-            Cancel
-          </Button>
-          <Button
-            size="sm"
-            disabled={pending}
-            onClick={onConfirm}
-            className={mergeClassNames(danger ? 'bg-red-600 text-white hover:bg-red-700' : 'bg-accent-500 text-ink-950 hover:bg-accent-400')}
-          >
-            {pending ? 'Working…' : confirmLabel}
-          </Button>
+      <Heading level={4} id={titleId} className="mb-2 text-[14px] font-semibold text-ink-100">
+        {title}
+      </Heading>
+      <div className="text-[13px] leading-relaxed text-ink-300">{body}</div>
+      {error ? (
+        <div role="alert" className="mt-3 rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
+          {error}
         </div>
+      ) : null}
+      <div className="mt-4 flex justify-end gap-2">
+        <Button variant="ghost" size="sm" disabled={pending} onClick={onCancel} className="text-ink-200 hover:bg-ink-800">
+          Cancel
+        </Button>
+        <Button
+          size="sm"
+          disabled={pending}
+          onClick={onConfirm}
+          className={mergeClassNames(danger ? 'bg-red-600 text-white hover:bg-red-700' : 'bg-accent-500 text-ink-950 hover:bg-accent-400')}
+        >
+          {pending ? 'Working…' : confirmLabel}
+        </Button>
       </div>
-    </div>
+    </ModalFrame>
   );
 }

@@ -6,3 +6,5 @@ export { Pagination, PagerButton } from './Pagination.js';
 export type { PaginationProps } from './Pagination.js';
 export { ConfirmDialog } from './ConfirmDialog.js';
 export type { ConfirmDialogProps } from './ConfirmDialog.js';
+export { ModalFrame } from './ModalFrame.js';
+export type { ModalFrameProps } from './ModalFrame.js';

@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { DataRecord, ListPage } from '../../../../protocol/bridge/payloads/db.js';
 import { escapeFilterValue } from '../../../../protocol/data/filter-value.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
-import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
+import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 let server: RunningProjectServer;
@@ -15,10 +14,6 @@ let client: TestClient;
 let backend: TestBackend;
 let project: string;
 
-function dataOf<T>(reply: BridgeReplyFrame): T {
-  if (!reply.ok) throw new Error(reply.error ?? 'request failed');
-  return reply.data as T;
-}
 const db = (type: string, own: Record<string, unknown> = {}) =>
   client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own });
 

@@ -5,11 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
-import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import type { Collection, DriftAdoptPlan, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
-import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
+import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 
 const logLines: string[] = [];
 const log = {
@@ -21,11 +20,6 @@ let server: RunningProjectServer;
 let client: TestClient;
 let backend: TestBackend;
 let project: string;
-
-function dataOf<T>(reply: BridgeReplyFrame): T {
-  if (!reply.ok) throw new Error(reply.error ?? 'request failed');
-  return reply.data as T;
-}
 
 const base = () => ({ projectPath: project, backendUrl: backend.url, superuser: testSuperuser });
 const db = (type: string, own: Record<string, unknown> = {}) => client.request(type, { ...base(), ...own });
