@@ -1,5 +1,5 @@
 // "canvas.start" and "canvas.stop" through the bridge, with a real dev server on a copy of the template.
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
@@ -52,6 +52,25 @@ describe('canvas requests', () => {
     expect(dataOf(await client.request('canvas.stop', { projectPath: project.dir }))).toEqual({ stopped: true });
     expect(await served(url)).toBeNull();
     expect(dataOf(await client.request('canvas.stop', { projectPath: project.dir }))).toEqual({ stopped: false });
+  });
+
+  it('stamps the ids that node.index gives, on the template and on real-world TSX', async () => {
+    writeFileSync(join(project.dir, 'src/ProductList.tsx'), readFileSync(join(import.meta.dirname, 'fixtures', 'ProductList.tsx.txt')));
+    writeFileSync(join(project.dir, 'src/ui.tsx'), 'export const Card = (p: Record<string, unknown>) => <div>{p.children as never}</div>;\nexport const Badge = (p: { children?: unknown }) => <span>{p.children as never}</span>;\n');
+    writeFileSync(join(project.dir, 'src/dialog.tsx'), 'export const Root = (p: Record<string, unknown>) => <>{p.children as never}</>;\nexport const Content = Root;\n');
+    const { url } = dataOf<{ url: string }>(await client.request('canvas.start', { projectPath: project.dir, backendUrl: '' }));
+    try {
+      for (const file of ['src/App.tsx', 'src/components/Layout.tsx', 'src/components/SiteHeader.tsx', 'src/pages/HomePage.tsx', 'src/ProductList.tsx']) {
+        const { nodes } = dataOf<{ nodes: { id: string; tag: string }[] }>(await client.request('node.index', { projectPath: project.dir, file }));
+        const served = await (await fetch(`${url}${file}`)).text();
+        const stamped = new Set([...served.matchAll(/"([^"#]+#\d[\d/]*)"/g)].map((match) => match[1]));
+        const expected = nodes.filter((node) => node.tag !== 'Fragment').map((node) => node.id);
+        expect(expected.length, file).toBeGreaterThan(0);
+        expect([...stamped].sort(), file).toEqual([...expected].sort());
+      }
+    } finally {
+      await client.request('canvas.stop', { projectPath: project.dir });
+    }
   });
 
   it.each([
