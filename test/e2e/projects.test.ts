@@ -115,6 +115,8 @@ describe('importing through the folder picker', () => {
   async function importThroughPicker(folder: string | null): Promise<ProjectEntry | null> {
     const { page } = opened;
     const answer = page.evaluate(() => orvex.project.importFolder());
+    // A refusal can arrive while the click below is still settling; the caller awaits it.
+    answer.catch(() => undefined);
     const dialog = page.locator('[data-orvex-dialog="folder"]');
     await dialog.waitFor();
     expect(await dialog.getByRole('alertdialog').getAttribute('aria-label')).toBe('Open a repository or folder in Orvex Zuvuzed');
