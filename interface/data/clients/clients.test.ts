@@ -135,8 +135,9 @@ describe('the bridge db client', () => {
   it('sends the base members first and leaves absent members out', async () => {
     const sent: [string, Record<string, unknown>][] = [];
     const db = createBridgeDbClient({ projectPath: '/p', backendUrl: 'http://127.0.0.1:1', superuser }, async (type, args) => {
-      sent.push([type, args]);
-      return null;
+      sent.push([type, { ...args }]);
+      // The replies are not read here.
+      return null as never;
     });
     await db.adoptDrift('posts');
     await db.adoptDrift('posts', true);

@@ -17,6 +17,9 @@ import type {
 import { bridge } from '../../shell/bridge/index.js';
 
 type Reply<T extends DbRequestType> = Promise<DbPayloads[T]['reply']>;
+type Args<T extends DbRequestType> = DbPayloads[T]['args'];
+/** A request's own members: its arguments without the base that every request carries. */
+type Own<T extends DbRequestType> = Omit<Args<T>, keyof DbRequestBase>;
 
 export interface DbClient {
   listCollections(): Reply<'db.listCollections'>;
@@ -56,16 +59,19 @@ export interface DbClient {
 }
 
 /** The part of the bridge the client uses; tests hand in their own. */
-export type DbTransport = (type: DbRequestType, args: Record<string, unknown>) => Promise<unknown>;
+export type DbTransport = <T extends DbRequestType>(type: T, args: Args<T>) => Reply<T>;
 
-const bridgeTransport: DbTransport = (type, args) => bridge.request(type, args as never);
+const bridgeTransport: DbTransport = (type, args) => bridge.request(type, args);
+
+/** The members whose value is not undefined; absent members are not sent. */
+function present<O extends object>(own: O): O {
+  return Object.fromEntries(Object.entries(own).filter(([, value]) => value !== undefined)) as O;
+}
 
 export function createBridgeDbClient(base: DbRequestBase, transport: DbTransport = bridgeTransport): DbClient {
-  function send<T extends DbRequestType>(type: T, own: Record<string, unknown> = {}): Reply<T> {
-    const args: Record<string, unknown> = { projectPath: base.projectPath, backendUrl: base.backendUrl, superuser: base.superuser };
-    // Members whose value is absent are not sent.
-    for (const [key, value] of Object.entries(own)) if (value !== undefined) args[key] = value;
-    return transport(type, args) as Reply<T>;
+  function send<T extends DbRequestType>(type: T, ...[own]: Record<never, never> extends Own<T> ? [Own<T>?] : [Own<T>]): Reply<T> {
+    const head: DbRequestBase = { projectPath: base.projectPath, backendUrl: base.backendUrl, superuser: base.superuser };
+    return transport(type, { ...head, ...present(own ?? {}) } as Args<T>);
   }
   return {
     listCollections: () => send('db.listCollections'),
