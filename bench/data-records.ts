@@ -27,9 +27,10 @@ const server = await startProjectServer({ port: 0, log: { info: () => undefined,
 const client = await connect(bridgeUrl(server.port, server.token));
 const base = { projectPath, backendUrl: backend.url, superuser: testSuperuser };
 const db = createBridgeDbClient(base, async (type, args) => {
-  const reply = await client.request(type, args);
+  const reply = await client.request(type, { ...args });
   if (!reply.ok) throw new Error(reply.error);
-  return reply.data;
+  // The wire's data, as the server typed it.
+  return reply.data as never;
 });
 await db.listCollections();
 
