@@ -4,7 +4,11 @@ import { elementParserOptions, numberElements } from './numbering.js';
 
 function summary(source: string): string[] {
   const ast = parse(source, elementParserOptions());
-  return numberElements(ast).map((entry) => `${entry.path} ${entry.tag}${entry.branchRoot ? ' branch' : ''} ${entry.placement}`);
+  const line = (entry: ReturnType<typeof numberElements>[number]) => `${entry.path} ${entry.tag}${entry.branchRoot ? ' branch' : ''} ${entry.placement}`;
+  const plain = numberElements(ast).map(line);
+  // Given the source, the walk skips code without "<" and must find the same elements.
+  expect(numberElements(ast, source).map(line)).toEqual(plain);
+  return plain;
 }
 
 describe('numberElements', () => {

@@ -112,28 +112,6 @@ const leafTypes = new Set([
   'Directive',
 ]);
 
-/** Per node type, the keys that may hold child nodes, grown as new keys show up. */
-const childKeysByType = new Map<string, { keys: string[]; seen: Set<string>; count: number }>();
-
-function childKeysOf(node: SyntaxNode): string[] {
-  const fields = fieldsOf(node);
-  let entry = childKeysByType.get(node.type);
-  const names = Object.keys(fields);
-  if (entry && entry.count === names.length) return entry.keys;
-  if (!entry) {
-    entry = { keys: [], seen: new Set(), count: 0 };
-    childKeysByType.set(node.type, entry);
-  }
-  // A node of this type with a different set of keys: learn the new ones.
-  for (const name of names) {
-    if (entry.seen.has(name)) continue;
-    entry.seen.add(name);
-    if (!skippedKeys.has(name)) entry.keys.push(name);
-  }
-  entry.count = names.length;
-  return entry.keys;
-}
-
 /** Nodes the branch mark looks through. */
 const transparentTypes = new Set([
   'ParenthesizedExpression',
@@ -198,12 +176,34 @@ class WalkStack {
   }
 }
 
-function pushChildren(stack: WalkStack, node: SyntaxNode, parent: number, placement: ElementPlacement, inheritedBranch: boolean): void {
+/** Answers whether the source text of a node may hold JSX: it holds a "<". */
+type MayHoldJsx = (node: SyntaxNode) => boolean;
+
+/** From the source text: positions of the next "<" at or after each offset. */
+function jsxFilterOf(source: string | undefined): MayHoldJsx {
+  if (source === undefined) return () => true;
+  const next = new Int32Array(source.length + 1);
+  let found = source.length;
+  next[source.length] = found;
+  for (let i = source.length - 1; i >= 0; i -= 1) {
+    if (source.charCodeAt(i) === 60) found = i;
+    next[i] = found;
+  }
+  return (node) => {
+    const start = node.start;
+    const end = node.end;
+    if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end > source.length) return true;
+    return next[start] < end;
+  };
+}
+
+function pushChildren(stack: WalkStack, node: SyntaxNode, parent: number, placement: ElementPlacement, inheritedBranch: boolean, mayHoldJsx: MayHoldJsx): void {
   const fields = fieldsOf(node);
   const conditional = node.type === 'ConditionalExpression';
   const logical = node.type === 'LogicalExpression';
   const transparent = transparentTypes.has(node.type);
-  for (const key of childKeysOf(node)) {
+  for (const key of Object.keys(fields)) {
+    if (skippedKeys.has(key)) continue;
     const value = fields[key];
     if (typeof value !== 'object' || value === null) continue;
     let branch = false;
@@ -213,9 +213,9 @@ function pushChildren(stack: WalkStack, node: SyntaxNode, parent: number, placem
     if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i -= 1) {
         const item = value[i];
-        if (isNode(item) && !leafTypes.has(item.type)) stack.push(item, parent, placement, branch);
+        if (isNode(item) && !leafTypes.has(item.type) && mayHoldJsx(item)) stack.push(item, parent, placement, branch);
       }
-    } else if (isNode(value) && !leafTypes.has(value.type)) {
+    } else if (isNode(value) && !leafTypes.has(value.type) && mayHoldJsx(value)) {
       stack.push(value, parent, placement, branch);
     }
   }
@@ -252,9 +252,11 @@ function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
 
 /**
  * Numbers every JSX element and fragment of a parsed file. The list is in source
- * order (a parent before its children).
+ * order (a parent before its children). Given the file's source text, the walk skips
+ * the code that holds no "<" (the result is the same, found sooner).
  */
-export function numberElements(ast: SyntaxNode): NumberedElement[] {
+export function numberElements(ast: SyntaxNode, source?: string): NumberedElement[] {
+  const mayHoldJsx = jsxFilterOf(source);
   const found: Found[] = [];
   const stack = new WalkStack();
   stack.push(ast, -1, 'root', false);
@@ -269,7 +271,7 @@ export function numberElements(ast: SyntaxNode): NumberedElement[] {
       pushJsxInside(stack, node, self);
       continue;
     }
-    pushChildren(stack, node, parent, placement, branch);
+    pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
   }
 
   const startOf = (entry: Found) => entry.node.start ?? 0;

@@ -21,7 +21,7 @@ export interface FileElements {
 }
 
 export function analyseParsed(rel: string, source: string, ast: File): FileElements {
-  const elements = numberElements(ast) as ElementEntry[];
+  const elements = numberElements(ast, source) as ElementEntry[];
   for (const entry of elements) entry.id = elementIdOf(rel, entry.path);
   return {
     rel,
