@@ -142,7 +142,7 @@ export function ChangesPanel({ gitApi, confirm }: ChangesPanelProps = {}) {
     <div className="flex h-full min-h-0 flex-col bg-ink-900" data-changes-panel="">
       <ChangesPanelTabs tab={tab} setTab={setChangesTab} count={changedCount} onRefresh={() => void refreshAll()} refreshing={refreshing} />
       {tab === 'changes' && status && (
-        <div className="flex h-8 shrink-0 items-center gap-1.5 border-b border-ink-800 px-1.5 text-[11px]">
+        <div data-branch-bar="" className="flex min-h-8 shrink-0 flex-wrap items-center gap-x-1.5 border-b border-ink-800 px-1.5 py-0.5 text-[11px]">
           <BranchMenu projectPath={projectPath} current={status.branch} onChanged={refreshAll} disabled={rebasing} />
           {status.upstream && <span className="min-w-0 truncate font-mono text-[10px] text-ink-500">→ {status.upstream}</span>}
           {(status.ahead ?? 0) > 0 && <span className="shrink-0 text-ink-300">↑{status.ahead}</span>}

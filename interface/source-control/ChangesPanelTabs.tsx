@@ -19,11 +19,11 @@ export function PanelTabButton({ active, onClick, icon, children }: PanelTabButt
       aria-selected={active}
       onClick={onClick}
       className={mergeClassNames(
-        'flex h-full min-w-0 flex-1 items-center justify-center gap-1.5 border-b-2 text-[12px]',
+        'flex h-full min-w-0 flex-1 items-center justify-center gap-1.5 overflow-hidden border-b-2 px-1 text-[12px]',
         active ? 'border-accent-400 text-ink-100' : 'border-transparent text-ink-500 hover:text-ink-300',
       )}
     >
-      {icon}
+      <span className="shrink-0">{icon}</span>
       {children}
     </button>
   );
@@ -42,11 +42,11 @@ export function ChangesPanelTabs({ tab, setTab, count, onRefresh, refreshing }: 
     <div className="flex h-9 shrink-0 items-stretch border-b border-ink-800">
       <div role="tablist" aria-label="Files and changes" className="flex min-w-0 flex-1 items-stretch">
         <PanelTabButton active={tab === 'tree'} onClick={() => setTab('tree')} icon={<FilesTabIcon />}>
-          Files
+          <span className="truncate">Files</span>
         </PanelTabButton>
         <PanelTabButton active={tab === 'changes'} onClick={() => setTab('changes')} icon={<ChangesTabIcon />}>
-          Changes
-          {count > 0 && <span className="rounded-full bg-ink-700 px-1.5 text-[10px] leading-4 text-ink-100">{count}</span>}
+          <span className="truncate">Changes</span>
+          {count > 0 && <span className="shrink-0 rounded-full bg-ink-700 px-1.5 text-[10px] leading-4 text-ink-100">{count}</span>}
         </PanelTabButton>
       </div>
       <button

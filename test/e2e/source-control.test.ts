@@ -171,6 +171,20 @@ describe.skipIf(!keyringSessionAvailable)('source control from the files and cha
     await page.locator('[data-code-editor] .cm-content', { hasText: 'mine' }).waitFor();
     await page.screenshot({ path: join(artifacts, 'changes-panel-files-1440.png') });
     await panel().getByRole('tab', { name: /Changes/ }).click();
+
+    // In a small window the narrow panel keeps its tabs and branch bar inside it.
+    await page.setViewportSize({ width: 1040, height: 640 });
+    await page.waitForTimeout(300);
+    const box = (await panel().boundingBox())!;
+    const parts = await panel().evaluate((element) =>
+      [...element.querySelectorAll('[role="tab"], [role="tab"] > span, button[title="Refresh"], button[title="Switch branch"], [data-branch-bar] > *')].map((part) => {
+        const rect = part.getBoundingClientRect();
+        return { name: part.textContent ?? '', left: rect.left, right: rect.right };
+      }),
+    );
+    for (const part of parts) expect(part.right, part.name).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    await page.screenshot({ path: join(artifacts, 'changes-panel-1040.png') });
+    await page.setViewportSize({ width: 1440, height: 920 });
   });
 });
 
