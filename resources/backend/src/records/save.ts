@@ -63,7 +63,8 @@ export async function createRecord(ctx: RequestContext, collection: CollectionMo
   const rule = ruleCondition(app, collection, 'createRule', ctx.isSuperuser, requestInfo(ctx, prepared.body));
   if (!rule.allowed) throw rule.failure;
   if (!recordIdPattern.test(id)) prepared.errors.id = fieldError('validation_invalid_id', 'Must use only letters, digits, "_" or "-" (at most 64).');
-  else if (app.records.exists(collection.id, id)) prepared.errors.id = fieldError('validation_not_unique', 'The id is already in use.');
+  // A chosen id is checked with the other fields; a generated one only in the transaction below.
+  else if (id === requestedId && app.records.exists(collection.id, id)) prepared.errors.id = fieldError('validation_not_unique', 'The id is already in use.');
   const stamp = nowText();
   const record: StoredRecord = { id, created: stamp, updated: stamp, data: prepared.data };
   Object.assign(prepared.errors, uniqueProblems(app, collection, record));

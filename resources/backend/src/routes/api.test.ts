@@ -162,6 +162,19 @@ describe('collections, records and files', () => {
     });
   });
 
+  it('refuses a chosen id already in use along with the other field errors, and gives new records ids of their own', async () => {
+    const first = await t.json<RecordModel>('/api/collections/docs/records', { method: 'POST', token: su, body: JSON.stringify({ id: 'chosen_id_1', title: 'A' }) });
+    expect(first.status).toBe(200);
+    const again = await t.json('/api/collections/docs/records', { method: 'POST', token: su, body: JSON.stringify({ id: 'chosen_id_1', count: 'many' }) });
+    expect(again.status).toBe(400);
+    expect(again.body).toMatchObject({ data: { id: { code: 'validation_not_unique' }, title: {}, count: {} } });
+    const made = await Promise.all(Array.from({ length: 20 }, (_, i) => t.json<RecordModel>('/api/collections/docs/records', { method: 'POST', token: su, body: JSON.stringify({ title: `n${i}` }) })));
+    expect(made.map((res) => res.status)).toEqual(Array(20).fill(200));
+    expect(new Set(made.map((res) => res.body.id)).size).toBe(20);
+    for (const res of made) expect(res.body.id).toMatch(/^[a-z0-9]{15}$/);
+    await Promise.all([first.body.id, ...made.map((res) => res.body.id)].map((id) => t.call(`/api/collections/docs/records/${id}`, { method: 'DELETE', token: su })));
+  });
+
   it('takes JSON bodies with null, lists and objects', async () => {
     const res = await t.json<RecordModel>('/api/collections/docs/records', {
       method: 'POST',
