@@ -10,6 +10,7 @@ import { RequestError } from '../request-error.js';
 import { elementIdsPlugin } from './element-ids.js';
 import { providedPackagesPlugin, providedStylesheetAliases, serverPackageDir } from './provided-packages.js';
 import { runtimeFiles, runtimePagesPlugin } from './runtime-pages.js';
+import { errorText } from '../../../../common/node/error-text.js';
 
 export interface CanvasDevServersOptions {
   log: ServerLog;
@@ -106,7 +107,7 @@ export function createCanvasDevServers(options: CanvasDevServersOptions): Canvas
       try {
         return { url: (await running).url };
       } catch (error) {
-        throw new RequestError('canvas-failed', error instanceof Error ? error.message : String(error));
+        throw new RequestError('canvas-failed', errorText(error));
       }
     },
     async stop(projectRoot) {

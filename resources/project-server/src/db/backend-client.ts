@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { DevSuperuser } from '../../../../protocol/host/backend.js';
 import { backendErrorText } from '../../../../protocol/backend/error-text.js';
+import { errorText } from '../../../../common/node/error-text.js';
 
 export class BackendHttpError extends Error {
   constructor(
@@ -50,7 +51,7 @@ export function createBackendConnections(options: BackendConnectionsOptions = {}
     try {
       return await doFetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs), redirect: 'error' });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorText(error);
       throw new BackendHttpError(0, `the local backend could not be reached (${reason})`);
     }
   }

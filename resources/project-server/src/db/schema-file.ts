@@ -4,15 +4,12 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ruleActions, type FieldSpec } from '../../../../protocol/bridge/payloads/db.js';
 import { schemaFileName, type DeclaredCollection, type SchemaFile } from '../../../../protocol/data/schema-file.js';
+import { isRecord } from '../../../../common/node/checks.js';
 
 export type SchemaFileRead =
   | { kind: 'missing' }
   | { kind: 'invalid'; error: string }
   | { kind: 'ok'; file: SchemaFile; text: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Checks the parsed text; the answer names the first part that does not fit. */
 export function parseSchemaFile(text: string): { file: SchemaFile } | { error: string } {

@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { elementParserOptions } from '../../../../protocol/editor/numbering.js';
 import { resolveProjectFile, statExistingFile, type ResolvedFile, type ResolvedProject } from '../paths.js';
 import { RequestError } from '../request-error.js';
+import { errorText } from '../../../../common/node/error-text.js';
 
 const sourceExtensions = ['.tsx', '.jsx'];
 
@@ -40,7 +41,7 @@ export function parseSource(source: string, rel: string): File {
   try {
     return parse(source, elementParserOptions());
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     throw new RequestError('parse-error', `${rel} does not parse: ${message}`);
   }
 }

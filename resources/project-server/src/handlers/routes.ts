@@ -9,6 +9,7 @@ import { rewriteRouteFlag } from '../routes/route-flags.js';
 import { readRouteTable, routesExportName, routesFile, routesResultOf, type RouteTable } from '../routes/route-table.js';
 import { writeWhole } from './files.js';
 import { openProject } from './project-access.js';
+import { errorText } from '../../../../common/node/error-text.js';
 
 interface ReadRoutes {
   source: string;
@@ -26,7 +27,7 @@ async function readRoutes(project: ResolvedProject): Promise<ReadRoutes | Routes
   try {
     table = readRouteTable(parseSource(source, file.rel));
   } catch (error) {
-    return unreadable(error instanceof Error ? error.message : String(error));
+    return unreadable(errorText(error));
   }
   if (!table) return unreadable(`${routesFile} exports no "${routesExportName}" array.`);
   return { source, table };
