@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord, ListPage } from '../../../../protocol/bridge/payloads/db.js';
 import { escapeFilterValue } from '../../../../protocol/data/filter-value.js';
+import type { Collection } from '../../../../protocol/bridge/payloads/db.js';
+import { importableFields, parseCsv, rowBody } from '../../../../interface/data/csv-import/parse-csv.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -24,7 +26,7 @@ beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'orvex-records-project-'));
   writeFileSync(
     join(project, 'pb_schema.json'),
-    JSON.stringify({ collections: { notes: { type: 'base', fields: [{ name: 'title', type: 'text', required: true }, { name: 'rank', type: 'number' }] } } }),
+    JSON.stringify({ collections: { members: { type: 'auth', fields: [] }, notes: { type: 'base', fields: [{ name: 'title', type: 'text', required: true }, { name: 'rank', type: 'number' }] } } }),
   );
 });
 afterAll(async () => {
@@ -61,5 +63,19 @@ describe('record requests', () => {
     const reply = await db(type, own);
     expect(reply.ok).toBe(false);
     expect(reply.ok ? '' : reply.error).toMatch(text);
+  });
+
+  it('imports CSV rows with a password column as users who can sign in', async () => {
+    const members = dataOf<{ items: Collection[] }>(await db('db.listCollections')).items.find((c) => c.name === 'members')!;
+    const fields = importableFields(members);
+    const table = parseCsv('email,password\r\nada@example.com,correct-horse-1\r\n');
+    const built = rowBody(table.headers, table.rows[0], (h) => fields.find((f) => f.name === h) ?? null);
+    if (!('body' in built)) throw new Error(built.error);
+    dataOf(await db('db.createRecord', { collection: 'members', body: built.body }));
+    const signIn = await backend.json('/api/collections/members/auth-with-password', {
+      method: 'POST',
+      body: JSON.stringify({ identity: 'ada@example.com', password: 'correct-horse-1' }),
+    });
+    expect(signIn.status).toBe(200);
   });
 });
