@@ -12,17 +12,14 @@ import { fork, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { HostToPageFrame } from '../protocol/window-ipc.js';
 import { eventsDroppedChannel } from '../protocol/window-ipc.js';
-import { createAgentCatalog } from '../host/agents/descriptors.js';
-import { findExecutable } from '../host/common/find-executable.js';
-import { createLaunchPlanner } from '../host/terminals/launch-planner.js';
-import { createTerminalManager } from '../host/terminals/terminal-manager.js';
 import { createPageSessions } from '../platform/desktop/page-sessions.js';
 import { startWindowServer } from '../platform/desktop/window-server.js';
+import { fakeAgentTerminals } from './support/fake-agent-terminals.js';
 
 const pagesFlag = '--pages';
 const allowedGrowthMb = 64;
@@ -90,32 +87,24 @@ if (!process.argv.includes(pagesFlag) && typeof global.gc !== 'function') {
   const sessions = createPageSessions({ invoke: async () => null, accelerators: () => [], log: () => {} });
   const server = await startWindowServer({ interfaceDir: join(root, 'ui'), windowApiScript: join(root, 'api.js'), config: { platform: process.platform }, sessions, log: () => {} });
 
-  const fakeAgents = resolve(process.cwd(), 'test/fakes/agents');
-  const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${fakeAgents}${delimiter}${process.env.PATH ?? ''}` };
-  const findOnPath = (name: string, searchPath = env.PATH) => findExecutable(name, searchPath);
-  const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => env });
   let hostTail = '';
   let hostFloodDone: () => void = () => undefined;
   const hostSawFlood = new Promise<void>((done) => (hostFloodDone = done));
-  const manager = createTerminalManager({
-    planner: createLaunchPlanner({ bundleId: 'bench', catalog, findExecutable: findOnPath, env: () => env }),
-    catalog,
-    findExecutable: findOnPath,
-    env: () => env,
-    broadcast: (channel, ...payload) => {
-      sessions.sendEvent(null, channel, payload);
-      if (channel !== 'terminal:data') return;
-      hostTail = (hostTail + String(payload[1])).slice(-64);
-      if (hostTail.includes('flood done')) hostFloodDone();
-    },
+  const manager = fakeAgentTerminals((channel, ...payload) => {
+    sessions.sendEvent(null, channel, payload);
+    if (channel !== 'terminal:data') return;
+    hostTail = (hostTail + String(payload[1])).slice(-64);
+    if (hostTail.includes('flood done')) hostFloodDone();
   });
 
   const pages = fork(fileURLToPath(import.meta.url), [pagesFlag, String(server.port), sessions.issueTicket('main'), sessions.issueTicket('main')], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const messages: { ready?: boolean; floodSeen?: boolean; report?: PageReport }[] = [];
-  const waitFor = async (key: 'ready' | 'floodSeen' | 'report') => {
-    while (!messages.some((m) => m[key])) await once(pages, 'message').then(([m]) => messages.push(m as (typeof messages)[number]));
+  type PagesMessage = { ready?: boolean; floodSeen?: boolean; report?: PageReport };
+  const messages: PagesMessage[] = [];
+  pages.on('message', (message) => messages.push(message as PagesMessage));
+  const waitFor = async (key: keyof PagesMessage) => {
+    while (!messages.some((m) => m[key])) await once(pages, 'message');
     return messages.find((m) => m[key])!;
   };
   await waitFor('ready');

@@ -6,36 +6,21 @@
 // Run: npx esbuild bench/terminal-throughput.ts --bundle --platform=node --format=esm \
 //        --packages=external --outfile=dist/bench/terminal-throughput.mjs \
 //      && node dist/bench/terminal-throughput.mjs [megabytes]
-import { delimiter, resolve } from 'node:path';
-import { findExecutable } from '../host/common/find-executable.js';
-import { createAgentCatalog } from '../host/agents/descriptors.js';
-import { createLaunchPlanner } from '../host/terminals/launch-planner.js';
-import { createTerminalManager } from '../host/terminals/terminal-manager.js';
+import { fakeAgentTerminals } from './support/fake-agent-terminals.js';
 
 const megabytes = Number(process.argv[2] ?? 50);
-const fakeAgents = resolve(process.cwd(), 'test/fakes/agents');
-const env: NodeJS.ProcessEnv = { ...process.env, PATH: `${fakeAgents}${delimiter}${process.env.PATH ?? ''}` };
-
-const findExecutableOnPath = (name: string, searchPath = env.PATH) => findExecutable(name, searchPath);
-const catalog = createAgentCatalog({ findExecutable: findExecutableOnPath, env: () => env });
 let chunks = 0;
 let bytes = 0;
 let done: () => void = () => undefined;
 const finished = new Promise<void>((resolve) => (done = resolve));
 let tail = '';
-const manager = createTerminalManager({
-  planner: createLaunchPlanner({ bundleId: 'bench', catalog, findExecutable: findExecutableOnPath, env: () => env }),
-  catalog,
-  findExecutable: findExecutableOnPath,
-  env: () => env,
-  broadcast: (channel, ...payload) => {
-    if (channel !== 'terminal:data') return;
-    const chunk = String(payload[1]);
-    chunks += 1;
-    bytes += chunk.length;
-    tail = (tail + chunk).slice(-64);
-    if (tail.includes('flood done')) done();
-  },
+const manager = fakeAgentTerminals((channel, ...payload) => {
+  if (channel !== 'terminal:data') return;
+  const chunk = String(payload[1]);
+  chunks += 1;
+  bytes += chunk.length;
+  tail = (tail + chunk).slice(-64);
+  if (tail.includes('flood done')) done();
 });
 
 const created = manager.create({ id: 'bench', agentId: 'claude', cwd: process.cwd() });
