@@ -10,9 +10,11 @@ beforeEach(() => {
 });
 afterEach(() => restoreLayout());
 
+// Lets a chain of widget writes settle: each write ends on a timer, so wait timer turns
+// rather than a span of time, which a busy machine can overrun.
 const flush = () =>
   act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let turn = 0; turn < 20; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
   });
 
 describe('AgentTerminalView attach', () => {
