@@ -131,9 +131,11 @@ describe('running installs', () => {
 
   it('stopping ends a hanging install as an error within the grace period', async () => {
     const dir = await project({});
-    const { installer } = await setup({ env: { FAKE_PM_MODE: 'hang', FAKE_PM_IGNORE_TERM: '1' } });
+    const { installer, calls } = await setup({ env: { FAKE_PM_MODE: 'hang', FAKE_PM_IGNORE_TERM: '1' } });
     const run = installer.installProject(dir);
-    await new Promise((r) => setTimeout(r, 400));
+    // Stop only once the package manager runs, however slow its start, and its line is through the pipe.
+    await expect.poll(async () => (await calls()).length, { timeout: 10_000 }).toBe(1);
+    await new Promise((r) => setTimeout(r, 200));
     expect(installer.installStatus(dir).status).toBe('installing');
     const started = Date.now();
     await installer.stopAllInstalls();
