@@ -14,5 +14,15 @@ export default defineConfig({
     outDir: join(here, '..', 'dist', 'interface'),
     emptyOutDir: true,
     sourcemap: false,
+    rollupOptions: {
+      output: {
+        // The editor and the terminal change less often than the app: files of their own stay cached.
+        manualChunks(id: string) {
+          if (/[\\/]node_modules[\\/](@codemirror|@lezer|codemirror|crelt|style-mod|w3c-keyname)[\\/]/.test(id)) return 'code-editor';
+          if (/[\\/]node_modules[\\/]@xterm[\\/]/.test(id)) return 'terminal';
+          return undefined;
+        },
+      },
+    },
   },
 });
