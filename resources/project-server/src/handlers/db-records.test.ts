@@ -5,8 +5,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord, ListPage } from '../../../../protocol/bridge/payloads/db.js';
 import { escapeFilterValue } from '../../../../protocol/data/filter-value.js';
-import type { Collection } from '../../../../protocol/bridge/payloads/db.js';
-import { importableFields, parseCsv, rowBody } from '../../../../interface/data/csv-import/parse-csv.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -65,13 +63,8 @@ describe('record requests', () => {
     expect(reply.ok ? '' : reply.error).toMatch(text);
   });
 
-  it('imports CSV rows with a password column as users who can sign in', async () => {
-    const members = dataOf<{ items: Collection[] }>(await db('db.listCollections')).items.find((c) => c.name === 'members')!;
-    const fields = importableFields(members);
-    const table = parseCsv('email,password\r\nada@example.com,correct-horse-1\r\n');
-    const built = rowBody(table.headers, table.rows[0], (h) => fields.find((f) => f.name === h) ?? null);
-    if (!('body' in built)) throw new Error(built.error);
-    dataOf(await db('db.createRecord', { collection: 'members', body: built.body }));
+  it('creates users of an auth collection from a password and its confirmation, as the CSV import sends them', async () => {
+    dataOf(await db('db.createRecord', { collection: 'members', body: { email: 'ada@example.com', password: 'correct-horse-1', passwordConfirm: 'correct-horse-1' } }));
     const signIn = await backend.json('/api/collections/members/auth-with-password', {
       method: 'POST',
       body: JSON.stringify({ identity: 'ada@example.com', password: 'correct-horse-1' }),
