@@ -4,7 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { AppMark } from '../shell/kit/index.js';
 import type { TimelineEntry } from '../../protocol/bridge/index.js';
 import type { ActivitySummary, ActivityTone } from './activity-summary.js';
-import { activityFilters, categoryGlyphs, filterEntries, timeText } from './activity-filters.js';
+import { activityFilters, filterEntries, timeText } from './activity-filters.js';
+import { CategoryGlyph } from './CategoryGlyph.js';
 
 export interface AgentActivityPanelProps {
   sessionId: string | null;
@@ -150,8 +151,8 @@ function TimelineCard({ entry }: { entry: TimelineEntry }) {
   if (entry.relation.childSessionId) chips.push(`child ${entry.relation.childSessionId.slice(0, 14)}`);
   return (
     <li id={`agent-timeline-${entry.id}`} data-category={entry.category} data-status={entry.status} className="flex gap-2">
-      <span aria-hidden="true" className={`mt-0.5 w-4 shrink-0 text-center ${entry.status === 'failed' ? 'text-rose-400' : 'text-ink-500'}`}>
-        {categoryGlyphs[entry.category] ?? '•'}
+      <span aria-hidden="true" className={`mt-0.5 flex w-4 shrink-0 justify-center ${entry.status === 'failed' ? 'text-rose-400' : 'text-ink-500'}`}>
+        <CategoryGlyph category={entry.category} />
       </span>
       <div className="flex min-w-0 flex-1 flex-col gap-0.5">
         <div className="flex gap-1 text-[10px] text-ink-500">

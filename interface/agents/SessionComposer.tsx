@@ -6,9 +6,15 @@ import { PickerMenu } from './PickerMenu.js';
 import { resolveDroppedData } from './drop-data.js';
 import { insertAtSelection } from './insert-at-selection.js';
 import type { AgentDescriptor } from './terminal-port.js';
+import { isApplePlatform } from '../shell/kit/platform-labels.js';
 
 export const composerHeading = 'Start an agent with a message';
-export const composerPlaceholder = 'Describe what you want the agent to do… (⌘/Ctrl+Enter to start)';
+const composerPlaceholderText = 'Describe what you want the agent to do… (⌘/Ctrl+Enter to start)';
+
+/** Off Apple systems the hint names only the key the user has. */
+export function composerPlaceholder(userAgent?: string): string {
+  return isApplePlatform(userAgent) ? composerPlaceholderText : composerPlaceholderText.replace('⌘/Ctrl', 'Ctrl');
+}
 
 export interface SessionComposerProps {
   agents: AgentDescriptor[];
@@ -87,7 +93,7 @@ export function SessionComposer({
         ref={field}
         value={text}
         rows={4}
-        placeholder={composerPlaceholder}
+        placeholder={composerPlaceholder()}
         onChange={(event) => onTextChange(event.target.value)}
         onKeyDown={onKeyDown}
         onDragEnter={(event) => {

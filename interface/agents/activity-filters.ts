@@ -16,8 +16,6 @@ export const activityFilters: readonly ActivityFilter[] = [
   { id: 'session', label: 'Session', categories: ['session'] },
 ];
 
-export const categoryGlyphs: Record<string, string> = { file: '✎', git: '⑂', session: '●' };
-
 export function filterEntries(entries: readonly TimelineEntry[], filterId: string): TimelineEntry[] {
   const filter = activityFilters.find((entry) => entry.id === filterId);
   if (!filter || filter.categories === null) return [...entries];

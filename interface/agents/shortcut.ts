@@ -1,8 +1,6 @@
 // The new-session shortcut, labelled for the user's system.
 
-export function isApplePlatform(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
-  return /Mac|iPhone|iPad/.test(userAgent);
-}
+import { isApplePlatform } from '../shell/kit/platform-labels.js';
 
 export function newSessionShortcut(userAgent?: string): { label: string; keys: string } {
   return isApplePlatform(userAgent) ? { label: '⌘N', keys: 'Meta+N' } : { label: 'Ctrl+N', keys: 'Control+N' };

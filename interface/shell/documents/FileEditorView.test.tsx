@@ -65,11 +65,11 @@ describe('FileEditorView', () => {
     await settle();
     typeInto('mine\n');
     change();
-    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Ctrl+S' }));
     await settle();
     expect(writes).toEqual([]);
     expect(screen.getByText(changedOnDiskText)).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Ctrl+S' }));
     await settle();
     expect(writes).toEqual([{ file: 'src/App.tsx', content: 'one\nmine\n' }]);
     expect(screen.getByRole('button', { name: 'Saved' })).toBeTruthy();
@@ -82,7 +82,7 @@ describe('FileEditorView', () => {
     typeInto('two\n');
     let open!: () => void;
     writeGate = new Promise((resolve) => (open = resolve));
-    fireEvent.click(screen.getByRole('button', { name: 'Save ⌘S' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save Ctrl+S' }));
     await settle();
     expect(screen.getByRole('button', { name: 'Saving…' })).toBeTruthy();
     typeInto('three\n');

@@ -6,6 +6,7 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 're
 import { BridgeRequest } from '../../../protocol/bridge/index.js';
 import { bridge } from '../bridge/index.js';
 import { useUiStore } from '../store/index.js';
+import { shortcutLabel } from '../kit/platform-labels.js';
 import { languageForPath } from './language-for-path.js';
 import { useCodeEditor } from './code-editor.js';
 
@@ -124,7 +125,7 @@ export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
             className="rounded px-2 py-0.5 text-[11px] text-ink-200 hover:bg-ink-800 disabled:opacity-50"
             onClick={() => void save()}
           >
-            {saving ? 'Saving…' : dirty ? 'Save ⌘S' : 'Saved'}
+            {saving ? 'Saving…' : dirty ? `Save ${shortcutLabel('S')}` : 'Saved'}
           </button>
         )}
       </div>

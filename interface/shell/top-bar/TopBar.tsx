@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import { BridgeRequest } from '../../../protocol/bridge/index.js';
 import { bridge, useBackendStatus } from '../bridge/index.js';
 import { useUiStore } from '../store/index.js';
-import { AnchoredPopover, AppMark } from '../kit/index.js';
+import { AnchoredPopover, AppMark, forThisComputer } from '../kit/index.js';
 import { requireWindowApi } from '../window-api.js';
 import { useTrafficLightInset } from '../../publish/use-traffic-light-inset.js';
 import { TopBarToggle } from './TopBarToggle.js';
@@ -79,7 +79,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
       });
       setStatus(`Built ${built.files ?? 0} files · starting device preview…`);
       const server = await bridge.request(BridgeRequest.PublishPreview, { projectPath: flow.projectPath, backendUrl: flow.backendUrl });
-      if (!server.networkUrl) throw new Error('Connect this Mac to a local network and try again.');
+      if (!server.networkUrl) throw new Error(forThisComputer('Connect this Mac to a local network and try again.'));
       setDeviceUrl(deviceUrlFor(server.networkUrl, useUiStore.getState().currentRoute));
       setStatus('Device preview ready');
     } catch (error) {

@@ -60,6 +60,16 @@ describe('TopBar', () => {
     expect(sent.filter(([type]) => type === 'git.status')).toHaveLength(2);
   });
 
+  it('reads the count again when the window regains focus', async () => {
+    act(() => useUiStore.getState().setProject(project));
+    render(<TopBar />);
+    await settle();
+    handlers.set('git.status', () => ({ entries: [] }));
+    act(() => window.dispatchEvent(new Event('focus')));
+    await settle();
+    expect(screen.getByRole('button', { name: /Changes/ }).textContent).not.toContain('2');
+  });
+
   it('builds, serves and opens a local preview, and ignores a second press meanwhile', async () => {
     act(() => useUiStore.getState().setProject(project));
     let finishBuild: (value: unknown) => void = () => undefined;
@@ -84,7 +94,7 @@ describe('TopBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Preview on Device' }));
     await settle();
     expect(screen.getByTitle('Show full status').textContent).toBe(
-      'Device preview failed: Connect this Mac to a local network and try again.',
+      'Device preview failed: Connect this computer to a local network and try again.',
     );
   });
 });

@@ -1,5 +1,5 @@
 // The number of distinct changed paths of the open project, refreshed 300 ms
-// after the last project change.
+// after the last project change and whenever the window regains focus.
 
 import { useEffect, useState } from 'react';
 import { BridgeEvent, BridgeRequest } from '../../../protocol/bridge/index.js';
@@ -27,10 +27,13 @@ export function useChangedCount(projectPath: string | null, delayMs = 300): numb
         void read();
       }, delayMs);
     });
+    const onFocus = () => void read();
+    window.addEventListener('focus', onFocus);
     return () => {
       current = false;
       if (timer !== null) clearTimeout(timer);
       off();
+      window.removeEventListener('focus', onFocus);
     };
   }, [projectPath, delayMs]);
   return count;

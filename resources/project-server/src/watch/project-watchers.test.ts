@@ -1,4 +1,5 @@
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir } from '../../../../test/support/git-repo.js';
@@ -77,6 +78,35 @@ describe('project watchers', () => {
     expect(bursts.length).toBeGreaterThan(0);
     expect(bursts.flatMap((b) => b.paths)).toEqual([]);
     repo.remove();
+  });
+
+  it.each([
+    ['a ref moved without touching HEAD or the index', (repo: ReturnType<typeof makeRepo>) => repo.git('update-ref', 'refs/heads/side', 'HEAD')],
+    ['a fetch-like update of a nested ref', (repo: ReturnType<typeof makeRepo>) => repo.git('update-ref', 'refs/remotes/origin/main', 'HEAD')],
+  ])('reports %s', async (_name, step) => {
+    const repo = makeRepo({ 'a.txt': '1\n' });
+    watchers = createProjectWatchers({ debounceMs: 40 });
+    const bursts = collect(watchers);
+    await watchers.watch(repo.dir);
+    step(repo);
+    await pause(300);
+    expect(bursts.length).toBeGreaterThan(0);
+    repo.remove();
+  });
+
+  it('starts watching git state when the repository is created after watching began', async () => {
+    const dir = makeTempDir();
+    writeFileSync(join(dir, 'a.txt'), '1\n');
+    watchers = createProjectWatchers({ debounceMs: 40 });
+    const bursts = collect(watchers);
+    await watchers.watch(dir);
+    execFileSync('git', ['init', '-q', dir]);
+    await pause(200);
+    bursts.length = 0;
+    execFileSync('git', ['-C', dir, '-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-q', '--allow-empty', '-m', 'first']);
+    await pause(300);
+    expect(bursts.length).toBeGreaterThan(0);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it('keeps watching only the most recently used projects', async () => {

@@ -56,11 +56,13 @@ interface ProjectWatch {
   /** The checked-out commit or the index moved (a commit, a checkout, staging). */
   gitMoved: boolean;
   gitWatcher: FSWatcher | null;
+  /** Watches .git/refs, where a commit on a branch or a fetch moves a ref. */
+  refsWatcher: FSWatcher | null;
   closed: boolean;
 }
 
 /** Files in .git whose change alters what the status shows; the rest of .git is never watched. */
-const gitStateFiles = new Set(['HEAD', 'index', 'COMMIT_EDITMSG', 'ORIG_HEAD']);
+const gitStateFiles = new Set(['HEAD', 'index', 'COMMIT_EDITMSG', 'ORIG_HEAD', 'packed-refs', 'refs']);
 
 export function createProjectWatchers(options: ProjectWatchersOptions = {}): ProjectWatchers {
   const debounceMs = options.debounceMs ?? 150;
@@ -110,20 +112,43 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
   }
 
   async function watchGitState(project: ProjectWatch): Promise<void> {
+    if (project.gitWatcher) return;
     const gitDir = join(project.projectPath, '.git');
     try {
       if (!(await stat(gitDir)).isDirectory()) return;
-      if (project.closed) return;
+      if (project.closed || project.gitWatcher) return;
       project.gitWatcher = watch(gitDir, { persistent: false }, (_event, name) => {
-        if (name && gitStateFiles.has(String(name))) noteGit(project);
+        if (!name || !gitStateFiles.has(String(name))) return;
+        noteGit(project);
+        if (String(name) === 'refs' && !project.refsWatcher) watchRefs(project, join(gitDir, 'refs'));
       });
-      project.gitWatcher.on('error', () => {
-        project.gitWatcher?.close();
-        project.gitWatcher = null;
-      });
+      project.gitWatcher.on('error', () => closeGitWatchers(project));
+      watchRefs(project, join(gitDir, 'refs'));
     } catch {
       // not a repository (or .git is a file pointing elsewhere): nothing to watch
     }
+  }
+
+  function watchRefs(project: ProjectWatch, refsDir: string): void {
+    try {
+      project.refsWatcher = watch(refsDir, { persistent: false, recursive: true }, (_event, name) => {
+        // Ref updates go through "<ref>.lock"; only the renamed ref itself counts.
+        if (name && !String(name).endsWith('.lock')) noteGit(project);
+      });
+      project.refsWatcher.on('error', () => {
+        project.refsWatcher?.close();
+        project.refsWatcher = null;
+      });
+    } catch {
+      // no refs folder yet: the .git watcher picks it up when it appears
+    }
+  }
+
+  function closeGitWatchers(project: ProjectWatch): void {
+    project.gitWatcher?.close();
+    project.gitWatcher = null;
+    project.refsWatcher?.close();
+    project.refsWatcher = null;
   }
 
   async function addFolder(project: ProjectWatch, rel: string): Promise<void> {
@@ -144,6 +169,8 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
           return;
         }
         const base = String(name);
+        // A repository created after watching began (git init in a terminal).
+        if (rel === '' && base === '.git') void watchGitState(project);
         if (isIgnoredName(base)) return;
         const child = rel === '' ? base : `${rel}/${base}`;
         if (rel !== '' && base === rel.slice(rel.lastIndexOf('/') + 1)) {
@@ -237,8 +264,7 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     if (project.timer) clearTimeout(project.timer);
     for (const watcher of project.folders.values()) watcher.close();
     project.folders.clear();
-    project.gitWatcher?.close();
-    project.gitWatcher = null;
+    closeGitWatchers(project);
     projects.delete(project.projectPath);
   }
 
@@ -261,6 +287,7 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       blind: false,
       gitMoved: false,
       gitWatcher: null,
+      refsWatcher: null,
       closed: false,
     };
     projects.set(projectPath, project);

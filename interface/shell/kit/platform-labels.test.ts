@@ -1,0 +1,18 @@
+import { forThisComputer, shortcutLabel } from './platform-labels.js';
+import { composerPlaceholder } from '../../agents/SessionComposer.js';
+
+const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 Chrome/120';
+const linux = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120';
+const windows = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120';
+
+describe('platform labels', () => {
+  it.each([
+    [mac, '⌘S', 'Connect this Mac to a network.', '(⌘/Ctrl+Enter to start)'],
+    [linux, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)'],
+    [windows, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)'],
+  ])('%s', (userAgent, save, network, hint) => {
+    expect(shortcutLabel('S', userAgent)).toBe(save);
+    expect(forThisComputer('Connect this Mac to a network.', userAgent)).toBe(network);
+    expect(composerPlaceholder(userAgent).endsWith(hint)).toBe(true);
+  });
+});
