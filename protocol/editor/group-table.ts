@@ -357,4 +357,10 @@ export function groupSpecById(id: string): InspectorGroupSpec | undefined {
 }
 
 /** The CSS properties the canvas asks the user's app to report for the selection. */
-export const canvasStyleProperties: readonly string[] = [...new Set(inspectorGroupSpecs.map((spec) => spec.cssProperty))];
+export const canvasStyleProperties: readonly string[] = [
+  ...new Set([
+    ...inspectorGroupSpecs.map((spec) => spec.cssProperty),
+    // The flex layout the gap handles and layout observation read.
+    'display', 'flex-direction', 'row-gap', 'column-gap', 'justify-content', 'align-items', 'flex-wrap',
+  ]),
+];
