@@ -54,8 +54,9 @@ export function expectationHolds(entry: ElementEntry, expect: EditExpect | undef
   const element = entry.node.type === 'JSXElement' ? entry.node : null;
   if ('className' in expect) {
     const reading = element ? readClassName(element) : { kind: 'none' as const };
+    // A className set by an expression holds no value to compare: the edit answers that it is locked.
+    if (reading.kind === 'locked') return true;
     const classes = reading.kind === 'literal' || reading.kind === 'template' ? reading.classes : [];
-    if (reading.kind === 'locked') return false;
     return classes.join(' ') === splitClasses(String(expect.className)).join(' ');
   }
   if ('text' in expect) {
@@ -66,7 +67,7 @@ export function expectationHolds(entry: ElementEntry, expect: EditExpect | undef
   if ('prop' in expect && expect.prop && typeof expect.prop === 'object') {
     if (!element) return false;
     const reading = attributeLiteral(attributeNamed(element, String(expect.prop.name)));
-    return reading !== 'locked' && reading.value === (expect.prop.value ?? null);
+    return reading === 'locked' || reading.value === (expect.prop.value ?? null);
   }
   return true;
 }
