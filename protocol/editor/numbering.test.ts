@@ -1,6 +1,6 @@
 import { parse } from '@babel/parser';
 import { describe, expect, it } from 'vitest';
-import { elementParserOptions, numberElements } from './numbering.js';
+import { elementParserOptions, findElement, numberElements } from './numbering.js';
 
 function summary(source: string): string[] {
   const ast = parse(source, elementParserOptions());
@@ -104,5 +104,34 @@ describe('numberElements', () => {
     const terms = Array.from({ length: 20000 }, (_, i) => `a${i}`).join(' + ');
     const source = `const s = ${terms}; const A = () => <div/>;`;
     expect(summary(source)).toEqual(['0 div root']);
+  });
+});
+
+describe('findElement', () => {
+  it('finds every element at the path numberElements gives it, with the same facts', () => {
+    const source = `export function A({ items, open }: { items: string[]; open: boolean }) {
+      const icon = <Icon />;
+      return (
+        <>
+          <ul title={open ? 'x' : 'y'} icon={<Star />}>
+            {items.map((item) => (open ? <li key={item}>{item}</li> : <Empty />))}
+            {open && <p>open</p>}
+            text {String(open)} <b>bold</b>
+          </ul>
+          {icon}
+        </>
+      );
+    }
+    export const B = () => <div><span /></div>;`;
+    const ast = parse(source, elementParserOptions());
+    const all = numberElements(ast, source);
+    expect(all.length).toBe(10);
+    for (const element of all) {
+      const { node, ...facts } = element;
+      const found = findElement(ast, element.path, source);
+      expect(found?.node, element.path).toBe(node);
+      expect(found && { ...found, node: undefined }).toEqual({ ...facts, node: undefined });
+    }
+    for (const missing of ['3', '1/0/9', '2/0/0', '0/0', '', '0//1', 'x']) expect(findElement(ast, missing, source), missing).toBeNull();
   });
 });

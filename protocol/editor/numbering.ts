@@ -250,6 +250,28 @@ function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
   }
 }
 
+function describeElement(entry: Found, path: string, parentPath: string | null, index: number): NumberedElement {
+  const fields = fieldsOf(entry.node);
+  const fragment = entry.node.type === 'JSXFragment';
+  const opening = fragment ? null : (fields.openingElement as SyntaxNode | undefined);
+  const openingFields = opening ? fieldsOf(opening) : null;
+  const name = openingFields?.name as SyntaxNode | undefined;
+  return {
+    path,
+    parentPath,
+    index,
+    kind: fragment ? 'fragment' : 'element',
+    tag: fragment ? 'Fragment' : jsxNameText(name),
+    node: entry.node,
+    start: entry.node.start ?? 0,
+    end: entry.node.end ?? 0,
+    nameEnd: name?.end ?? null,
+    selfClosing: openingFields?.selfClosing === true,
+    placement: entry.placement,
+    branchRoot: entry.branchRoot,
+  };
+}
+
 /**
  * Numbers every JSX element and fragment of a parsed file. The list is in source
  * order (a parent before its children). Given the file's source text, the walk skips
@@ -297,25 +319,7 @@ export function numberElements(ast: SyntaxNode, source?: string): NumberedElemen
     const parentPath = entry.parent === -1 ? null : paths[entry.parent];
     const path = parentPath === null ? String(position[index]) : `${parentPath}/${position[index]}`;
     paths[index] = path;
-    const fields = fieldsOf(entry.node);
-    const fragment = entry.node.type === 'JSXFragment';
-    const opening = fragment ? null : (fields.openingElement as SyntaxNode | undefined);
-    const openingFields = opening ? fieldsOf(opening) : null;
-    const name = openingFields?.name as SyntaxNode | undefined;
-    return {
-      path,
-      parentPath,
-      index: position[index],
-      kind: fragment ? 'fragment' : 'element',
-      tag: fragment ? 'Fragment' : jsxNameText(name),
-      node: entry.node,
-      start: entry.node.start ?? 0,
-      end: entry.node.end ?? 0,
-      nameEnd: name?.end ?? null,
-      selfClosing: openingFields?.selfClosing === true,
-      placement: entry.placement,
-      branchRoot: entry.branchRoot,
-    };
+    return describeElement(entry, path, parentPath, position[index]);
   });
   result.sort((a, b) => a.start - b.start);
   return result;
@@ -324,4 +328,47 @@ export function numberElements(ast: SyntaxNode, source?: string): NumberedElemen
 /** The id of an element: its file, "#", its path. */
 export function elementIdOf(file: string, path: string): string {
   return `${file}#${path}`;
+}
+
+/** The elements directly below the file (its tree roots) or directly inside one element, in source order. */
+function elementsBelow(from: SyntaxNode, inside: boolean, mayHoldJsx: MayHoldJsx): Found[] {
+  const found: Found[] = [];
+  const stack = new WalkStack();
+  if (inside) pushJsxInside(stack, from, 0);
+  else stack.push(from, -1, 'root', false);
+  while (stack.nodes.length > 0) {
+    const node = stack.nodes.pop() as SyntaxNode;
+    const parent = stack.parents.pop() as number;
+    const placement = stack.placements.pop() as ElementPlacement;
+    const branch = stack.branches.pop() as boolean;
+    if (isJsx(node)) {
+      found.push({ node, parent, placement: inside ? placement : 'root', branchRoot: branch });
+      continue;
+    }
+    pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
+  }
+  return found.sort((a, b) => (a.node.start ?? 0) - (b.node.start ?? 0));
+}
+
+/**
+ * The one element at a path, as `numberElements` would number it, found by walking only
+ * the code around the path (not inside the elements beside it). Null when the file has
+ * no element there.
+ */
+export function findElement(ast: SyntaxNode, path: string, source?: string): NumberedElement | null {
+  if (!/^\d+(?:\/\d+)*$/.test(path)) return null;
+  const mayHoldJsx = jsxFilterOf(source);
+  const steps = path.split('/').map(Number);
+  let current: Found | null = null;
+  let currentPath: string | null = null;
+  let parentPath: string | null = null;
+  for (const step of steps) {
+    const level: Found[] = current === null ? elementsBelow(ast, false, mayHoldJsx) : elementsBelow(current.node, true, mayHoldJsx);
+    const next: Found | undefined = level[step];
+    if (!next) return null;
+    parentPath = currentPath;
+    currentPath = currentPath === null ? String(step) : `${currentPath}/${step}`;
+    current = next;
+  }
+  return current && currentPath !== null ? describeElement(current, currentPath, parentPath, steps[steps.length - 1]) : null;
 }

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
+import { elementParserOptions, findElement, numberElements } from '../../../../protocol/editor/numbering.js';
 import type { ElementModel, ElementNode, InspectorModelResult, InspectorScalesResult, NodeIndexResult } from '../../../../protocol/bridge/payloads/editor.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
@@ -255,6 +256,11 @@ describe('real-world TSX', () => {
       const reply = await client.request('node.index', { projectPath: dir, file: rel });
       if (!reply.ok) failures.push(`${file.name}: ${errorOf(reply)}`);
       else expect((reply.data as NodeIndexResult).nodes.map((node) => node.id), file.name).toEqual(independentIds(file.source, rel));
+      // The search for one element finds each where the whole numbering puts it.
+      const ast = parse(file.source, elementParserOptions());
+      for (const element of numberElements(ast, file.source)) {
+        if (findElement(ast, element.path, file.source)?.node !== element.node) failures.push(`${file.name}: findElement ${element.path}`);
+      }
     }
     expect(failures).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // and the edits read it.
 import type { File, JSXElement, JSXFragment } from '@babel/types';
 import type { ElementNode } from '../../../../protocol/bridge/payloads/editor.js';
-import { elementIdOf, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
+import { elementIdOf, findElement, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
 import { propOfText, scopesAt } from './component-scope.js';
 import { readClassName, readText } from './jsx-reading.js';
 import { parseSource } from './source-file.js';
@@ -16,19 +16,40 @@ export interface FileElements {
   rel: string;
   source: string;
   ast: File;
-  elements: ElementEntry[];
-  byPath: Map<string, ElementEntry>;
+  /** Every element, numbered on first use. */
+  readonly elements: ElementEntry[];
+  readonly byPath: Map<string, ElementEntry>;
+  /** One element by path, without numbering the whole file when that was not done yet. */
+  find(path: string): ElementEntry | null;
 }
 
 export function analyseParsed(rel: string, source: string, ast: File): FileElements {
-  const elements = numberElements(ast, source) as ElementEntry[];
-  for (const entry of elements) entry.id = elementIdOf(rel, entry.path);
+  let elements: ElementEntry[] | null = null;
+  let byPath: Map<string, ElementEntry> | null = null;
+  const all = (): ElementEntry[] => {
+    if (!elements) {
+      elements = numberElements(ast, source) as ElementEntry[];
+      for (const entry of elements) entry.id = elementIdOf(rel, entry.path);
+    }
+    return elements;
+  };
+  const paths = (): Map<string, ElementEntry> => (byPath ??= new Map(all().map((entry) => [entry.path, entry])));
   return {
     rel,
     source,
     ast,
-    elements,
-    byPath: new Map(elements.map((entry) => [entry.path, entry])),
+    get elements() {
+      return all();
+    },
+    get byPath() {
+      return paths();
+    },
+    find(path) {
+      if (elements) return paths().get(path) ?? null;
+      const found = findElement(ast, path, source) as ElementEntry | null;
+      if (found) found.id = elementIdOf(rel, found.path);
+      return found;
+    },
   };
 }
 

@@ -19,7 +19,7 @@ export const editorReadHandlers: HandlerTable = {
     const project = await openProject(args.projectPath, ctx);
     const ref = await resolveElementRef(project, args.orvexId);
     const file = analyseSource(ref.file.rel, await readSource(ref.file));
-    const entry = file.byPath.get(ref.path);
+    const entry = file.find(ref.path);
     if (!entry) throw new RequestError('node-not-found', `no element ${ref.path} in ${ref.file.rel}`);
     const theme = await ctx.editor.themes.themeOf(project.real);
     return { model: buildElementModel(file, entry, theme.values), scalesVersion: ctx.editor.scalesOf(theme).version };

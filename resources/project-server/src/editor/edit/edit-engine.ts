@@ -191,7 +191,7 @@ export function createEditEngine(options: EditEngineOptions = {}): EditEngine {
     try {
       if (op.kind === 'insertChild') checkInsertJsx(op.jsx);
       const file = await load(ref.file);
-      const entry = file.byPath.get(ref.path);
+      const entry = file.find(ref.path);
       if (!entry) throw new Refusal(op.kind === 'insertChild' ? 'anchor-not-found' : 'node-not-found');
       if (!expectationHolds(entry, args.expect)) throw new Refusal('expect-mismatch');
       if (op.kind === 'moveElement') {

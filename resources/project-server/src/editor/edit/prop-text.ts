@@ -89,7 +89,7 @@ export async function resolvePropText(project: ResolvedProject, args: ResolvePro
   const prop = args.prop;
   const ref = await resolveElementRef(project, args.orvexId);
   const file = analyseSource(ref.file.rel, await readSource(ref.file));
-  const entry = file.byPath.get(ref.path);
+  const entry = file.find(ref.path);
   if (!entry || entry.node.type !== 'JSXElement') return { ok: false, prop, reason: 'node-not-found' };
   const text = readText(entry.node);
   const traced = text.kind === 'prop' ? propOfText(scopesAt(file.ast, entry.start), text) : null;
@@ -100,7 +100,7 @@ export async function resolvePropText(project: ResolvedProject, args: ResolvePro
   if (args.instanceOrvexId !== undefined) {
     const instanceRef = await resolveElementRef(project, args.instanceOrvexId, 'instanceOrvexId');
     const instanceFile = analyseSource(instanceRef.file.rel, await readSource(instanceRef.file));
-    const instance = instanceFile.byPath.get(instanceRef.path);
+    const instance = instanceFile.find(instanceRef.path);
     if (!instance || instance.node.type !== 'JSXElement') return { ok: false, prop, reason: 'node-not-found' };
     const attribute = attributeNamed(instance.node, prop);
     if (attribute) {
