@@ -42,7 +42,7 @@ function* pieces(value: unknown): Generator<string, void, void> {
   yield JSON.stringify(value) ?? 'null';
 }
 
-export async function stringifyInTurns(value: unknown, budgetMs = 4): Promise<string> {
+export async function stringifyInTurns(value: unknown, budgetMs = 3): Promise<string> {
   const parts: string[] = [];
   let turnStarted = performance.now();
   let count = 0;
@@ -54,5 +54,7 @@ export async function stringifyInTurns(value: unknown, budgetMs = 4): Promise<st
       turnStarted = performance.now();
     }
   }
+  // Joining a long text takes a few milliseconds of its own.
+  if (count > 64) await new Promise((resolve) => setImmediate(resolve));
   return parts.join('');
 }
