@@ -54,8 +54,11 @@ export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer 
         resolve({ response, path: path || null });
       } else resolve({ response });
     };
+    const defaultId = dialog.defaultId ?? 0;
     dialog.buttons.forEach((label, index) => {
-      const button = element('button', 'padding:5px 14px;border-radius:4px;border:1px solid #2a2f3a;background:#232836;color:inherit;cursor:pointer', label);
+      // The default choice is the primary button, in the accent colour.
+      const look = index === defaultId ? 'border:1px solid #e8b339;background:#d9a514;color:#151821;font-weight:600' : 'border:1px solid #2a2f3a;background:#232836;color:inherit';
+      const button = element('button', `padding:5px 14px;border-radius:4px;${look};cursor:pointer`, label);
       button.type = 'button';
       button.addEventListener('click', () => finish(index));
       row.append(button);
@@ -63,6 +66,11 @@ export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer 
     box.append(row);
     host.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') finish(dialog.cancelId ?? dialog.buttons.length - 1);
+      // Enter in the path field takes the default choice, as a press of its button would.
+      else if (event.key === 'Enter' && event.target === input && !event.isComposing) {
+        event.preventDefault();
+        finish(defaultId);
+      }
     });
     open.set(dialog.id, () => {
       open.delete(dialog.id);
@@ -71,6 +79,6 @@ export function showInWindowDialog(dialog: DialogRequest): Promise<DialogAnswer 
     });
     host.append(box);
     (document.body ?? document.documentElement).append(host);
-    (input ?? (row.children[dialog.defaultId ?? 0] as HTMLElement | undefined))?.focus();
+    (input ?? (row.children[defaultId] as HTMLElement | undefined))?.focus();
   });
 }

@@ -27,6 +27,25 @@ beforeEach(() => {
 afterEach(() => restoreLayout());
 
 describe('agent install card', () => {
+  it('disables Install and says why when Node is older than the agent needs, and dims missing agents in the launcher', async () => {
+    const fake = createFakeTerminalPort();
+    fake.answer('agents', () => [claude(true), orvex(false)]);
+    fake.answer('list', () => []);
+    const install = vi.fn();
+    render(<AgentSessionsWorkspace port={fake.port} installer={installerWith({ npm: true, nodeMajor: 20 }, install)} cwd="/p" createWidget={widgets} />);
+    await settle();
+    const missing = screen.getByRole('button', { name: 'Install Orvex' });
+    expect(missing.getAttribute('data-missing')).toBe('true');
+    expect(missing.title).toBe('Install Orvex: npm install -g pi-agent');
+    expect(screen.getByRole('button', { name: 'New Claude session' }).getAttribute('data-missing')).toBeNull();
+    fireEvent.click(missing);
+    await settle();
+    const button = screen.getByRole('button', { name: 'Install' }) as HTMLButtonElement;
+    expect(button.disabled).toBe(true);
+    expect(button.title).toBe('Your Node version is too old (needs Node 22+). This computer has Node 20.');
+    expect(screen.getByText(button.title)).toBeTruthy();
+  });
+
   it('offers the recommended agent when none is installed, installs it and opens its session', async () => {
     const fake = createFakeTerminalPort();
     let installed = false;
@@ -67,7 +86,7 @@ describe('agent install card', () => {
     const fake = createFakeTerminalPort();
     fake.answer('agents', () => [orvex(false)]);
     fake.answer('list', () => []);
-    const installer = installerWith({ npm: true, nodeMajor: 20 }, async () => ({
+    const installer = installerWith({ npm: true, nodeMajor: 22 }, async () => ({
       agentId: 'orvex',
       status: 'error',
       available: false,

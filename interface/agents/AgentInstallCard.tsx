@@ -20,6 +20,9 @@ export function AgentInstallCard({ agent, env, status, dismissible, onDismiss, o
   const command = agent.install?.command ?? '';
   const installing = status?.status === 'installing';
   const error = status?.status === 'error' ? status.error : null;
+  const minNode = agent.install?.minNodeMajor;
+  const nodeTooOld = minNode !== undefined && env?.nodeMajor != null && env.nodeMajor < minNode;
+  const nodeNote = nodeTooOld ? `${installErrorMessage({ kind: 'node-too-old', detail: '' }, agent)} This computer has Node ${env?.nodeMajor}.` : null;
   return (
     <section aria-label={heading} className="flex flex-col gap-3 rounded-lg border border-ink-800 bg-ink-900 p-4 text-[12px] text-ink-300">
       <div className="flex items-start gap-2">
@@ -51,8 +54,10 @@ export function AgentInstallCard({ agent, env, status, dismissible, onDismiss, o
         <>
           <p>Orvex uses your own interactive CLI agents. This installs the selected CLI globally:</p>
           <code className="block rounded bg-ink-950 px-3 py-2 font-mono text-[11px] text-ink-200">{command}</code>
-          {agent.install?.minNodeMajor !== undefined && error === null && (
-            <p className="text-ink-500">Requires Node {agent.install.minNodeMajor}+.</p>
+          {nodeNote !== null && error === null ? (
+            <p className="text-orange-300">{nodeNote}</p>
+          ) : (
+            minNode !== undefined && error === null && <p className="text-ink-500">Requires Node {minNode}+.</p>
           )}
           {error !== null && (
             <div role="alert" className="flex flex-col gap-1 rounded border border-rose-500/30 bg-rose-500/10 p-3 text-rose-200">
@@ -69,7 +74,8 @@ export function AgentInstallCard({ agent, env, status, dismissible, onDismiss, o
           )}
           <button
             type="button"
-            disabled={installing || env === null}
+            disabled={installing || env === null || nodeTooOld}
+            title={nodeNote ?? undefined}
             className="flex items-center gap-1.5 self-start rounded bg-accent-500 px-3 py-1.5 font-medium text-ink-950 hover:bg-accent-400 disabled:opacity-50"
             onClick={onInstall}
           >

@@ -57,6 +57,21 @@ describe('AgentSessionsWorkspace', () => {
     expect(active).toHaveBeenLastCalledWith(request.id);
   });
 
+  it('moves the focus into a launched session, and Escape closes the new-task composer', async () => {
+    const fake = setup();
+    const { factory, widgets: made } = createFakeWidgetFactory();
+    render(<AgentSessionsWorkspace port={fake.port} installer={installer} cwd="/p/app" createWidget={factory} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'New Claude session' }));
+    await settle();
+    expect(made).toHaveLength(1);
+    expect(made[0].focuses).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: /^Start an agent with a message/ }));
+    const field = screen.getByPlaceholderText(/Describe what you want/);
+    fireEvent.keyDown(field, { key: 'Escape' });
+    expect(screen.queryByPlaceholderText(/Describe what you want/)).toBeNull();
+  });
+
   it('alerts the host text on a failed launch and gives the composer its text back', async () => {
     const fake = setup();
     fake.answer('create', (request) => ({ id: (request as TerminalCreateRequest).id, ok: false, error: 'Claude is not installed' }));

@@ -66,6 +66,8 @@ export function AgentSessionsWorkspace({
   composerTextRef.current = composerText;
   const [composerOpen, setComposerOpen] = useState(false);
   const [installTarget, setInstallTarget] = useState<string | null>(null);
+  /** The session launched last, whose terminal takes the focus once it is open. */
+  const [focusRequest, setFocusRequest] = useState<{ id: string; count: number } | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
 
   const callbacks = useRef({ onActiveSessionChange, onLaunchSucceeded, onLaunched });
@@ -95,6 +97,7 @@ export function AgentSessionsWorkspace({
         return false;
       }
       sync.addLaunchedTab({ id, agentId, title, exited: false });
+      setFocusRequest((current) => ({ id, count: (current?.count ?? 0) + 1 }));
       callbacks.current.onLaunchSucceeded?.({ sessionId: id, agentId, title });
       if (!submit && prompt) typeUnsubmittedPrompt(port, id, prompt);
       return true;
@@ -226,11 +229,12 @@ export function AgentSessionsWorkspace({
             <button
               key={agent.id}
               type="button"
-              title={launcherButtonTitle(agent)}
+              title={agent.available || !agent.install ? launcherButtonTitle(agent) : `${launcherButtonTitle(agent)}: ${agent.install.command}`}
               aria-label={launcherButtonTitle(agent)}
               disabled={!agent.available && !agent.install}
-              className={`flex h-8 w-8 items-center justify-center rounded hover:bg-ink-800 disabled:opacity-40 ${
-                agent.available ? 'text-ink-100' : 'text-ink-500'
+              data-missing={agent.available ? undefined : true}
+              className={`flex h-8 w-8 items-center justify-center rounded hover:bg-ink-800 disabled:opacity-30 ${
+                agent.available ? 'text-ink-100' : 'text-ink-500 opacity-45 grayscale hover:opacity-80'
               }`}
               onClick={() => (agent.available ? launchBlank(agent.id) : setInstallTarget(agent.id))}
             >
@@ -301,7 +305,14 @@ export function AgentSessionsWorkspace({
         ) : (
           tabs.map((tab) => (
             <div key={tab.id} className="absolute inset-0" style={{ display: tab.id === activeId ? 'block' : 'none' }} data-session-pane={tab.id}>
-              <AgentTerminalView port={port} sessionId={tab.id} visible={tab.id === activeId} scrollback={200_000} createWidget={createWidget} />
+              <AgentTerminalView
+                port={port}
+                sessionId={tab.id}
+                visible={tab.id === activeId}
+                scrollback={200_000}
+                createWidget={createWidget}
+                focusKey={focusRequest?.id === tab.id ? focusRequest.count : undefined}
+              />
             </div>
           ))
         )}
@@ -334,13 +345,30 @@ function TabStrip({ tabs, activeId, busy, onSelect, onClose, newSession }: TabSt
     );
   }, []);
 
+  // The arrows take room from the row when they appear, which can push the active
+  // tab partly out of view: bring it back whenever the row's width settles.
+  const revealActive = useCallback(() => {
+    const element = row.current;
+    const active = element?.querySelector<HTMLElement>('[role="tab"][data-active]');
+    if (!element || !active) return;
+    const box = element.getBoundingClientRect();
+    const tab = active.getBoundingClientRect();
+    if (tab.left < box.left) element.scrollLeft -= box.left - tab.left;
+    else if (tab.right > box.right) element.scrollLeft += Math.min(tab.right - box.right, tab.left - box.left);
+  }, []);
+
   useEffect(() => {
     const element = row.current;
     if (!element) return;
-    const observer = new ResizeObserver(measure);
+    const observer = new ResizeObserver(() => {
+      measure();
+      revealActive();
+    });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [measure]);
+  }, [measure, revealActive]);
+
+  useLayoutEffect(revealActive, [overflow.shown, activeId, revealActive]);
 
   const tabKey = tabs.map((tab) => `${tab.id}\u0000${tab.title}`).join('\u0001');
   useLayoutEffect(measure, [tabKey, activeId, measure]);
@@ -411,7 +439,7 @@ function SessionTab({ tab, active, status, onSelect, onClose }: SessionTabProps)
       data-exited={tab.exited || undefined}
       data-status={status}
       tabIndex={0}
-      className={`flex max-w-56 shrink-0 cursor-pointer items-center gap-1.5 rounded px-2 py-1 text-[12px] ${
+      className={`flex min-w-20 max-w-56 shrink cursor-pointer items-center gap-1.5 rounded px-2 py-1 text-[12px] ${
         active ? 'bg-ink-800 text-ink-100' : 'text-ink-400 hover:bg-ink-900 hover:text-ink-200'
       } ${tab.exited ? 'italic' : ''}`}
       onClick={onSelect}

@@ -20,6 +20,8 @@ export interface AgentTerminalViewProps {
   visible: boolean;
   padding?: string;
   scrollback?: number;
+  /** Each new value moves the keyboard focus into the terminal once its widget exists. */
+  focusKey?: number;
   /** Replaces the terminal widget (component tests). */
   createWidget?: TerminalWidgetFactory;
 }
@@ -45,6 +47,7 @@ export function AgentTerminalView({
   padding = '4px 8px',
   scrollback = 1000,
   createWidget = createXtermWidget,
+  focusKey,
 }: AgentTerminalViewProps) {
   const holderRef = useRef<HTMLDivElement | null>(null);
   const widgetRef = useRef<TerminalWidget | null>(null);
@@ -66,6 +69,10 @@ export function AgentTerminalView({
     setNotice(next);
     if (next) noticeTimer.current = setTimeout(() => setNotice(null), noticeMs);
   };
+
+  useEffect(() => {
+    if (focusKey !== undefined && widgetReady) widgetRef.current?.focus();
+  }, [focusKey, widgetReady]);
 
   // Start once the holder has a height, then own the widget for the view's life.
   useEffect(() => {

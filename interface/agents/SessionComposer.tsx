@@ -87,7 +87,15 @@ export function SessionComposer({
 
   const available = agents.filter((entry) => entry.available);
   return (
-    <section className="flex flex-col gap-2 rounded-lg border border-ink-800 bg-ink-900 p-3" aria-label={composerHeading}>
+    <section
+      className="flex flex-col gap-2 rounded-lg border border-ink-800 bg-ink-900 p-3"
+      aria-label={composerHeading}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape' || !onCancel || event.defaultPrevented) return;
+        event.preventDefault();
+        onCancel();
+      }}
+    >
       <h3 className="text-[12px] font-semibold text-ink-200">{composerHeading}</h3>
       <textarea
         ref={field}

@@ -9,6 +9,7 @@ export interface FakeWidget extends TerminalWidget {
   type(data: string): void;
   disposed: boolean;
   resets: number;
+  focuses: number;
 }
 
 export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; widgets: FakeWidget[] } {
@@ -24,6 +25,7 @@ export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; wid
       options,
       disposed: false,
       resets: 0,
+      focuses: 0,
       open: () => undefined,
       fit: () => undefined,
       // Like the real widget, a write is processed a moment later.
@@ -38,7 +40,9 @@ export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; wid
       reset: () => {
         widget.resets += 1;
       },
-      focus: () => undefined,
+      focus: () => {
+        widget.focuses += 1;
+      },
       onInput: (listener) => {
         inputs.add(listener);
         return () => inputs.delete(listener);
