@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { ruleActions, type FieldSpec } from '../../../../protocol/bridge/payloads/db.js';
 import { schemaFileName, type DeclaredCollection, type SchemaFile } from '../../../../protocol/data/schema-file.js';
 import { isRecord } from '../../../../common/node/checks.js';
+import type { ServerContext } from '../context.js';
+import { writeWhole } from '../handlers/files.js';
 
 export type SchemaFileRead =
   | { kind: 'missing' }
@@ -67,4 +69,10 @@ export async function readSchemaFile(projectPath: string): Promise<SchemaFileRea
 
 export function schemaFileText(file: SchemaFile): string {
   return `${JSON.stringify(file, null, 2)}\n`;
+}
+
+/** Writes pb_schema.json as the server's own change, so the watcher does not apply it twice. */
+export async function writeSchemaFile(projectPath: string, ctx: ServerContext, text: string): Promise<void> {
+  await writeWhole(join(projectPath, schemaFileName), text);
+  ctx.watchers.touch(projectPath, schemaFileName);
 }

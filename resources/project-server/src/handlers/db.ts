@@ -5,14 +5,12 @@ import type { CollectionModel, ListResult, LogEntry, LogStat } from '../../../..
 import type { DriftAdoptPlan, DriftAdoptResult, SchemaChangeResult } from '../../../../protocol/bridge/payloads/db.js';
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { schemaFileName } from '../../../../protocol/data/schema-file.js';
-import { join } from 'node:path';
 import type { HandlerTable, ServerContext } from '../context.js';
 import { BackendHttpError } from '../db/backend-client.js';
 import { checkDbBase, type CheckedBase } from '../db/request-base.js';
-import { readSchemaFile, schemaFileText } from '../db/schema-file.js';
+import { readSchemaFile, schemaFileText, writeSchemaFile } from '../db/schema-file.js';
 import { adoptDrift } from '../db/schema-plan.js';
 import { listLiveCollections } from '../db/schema-pipeline.js';
-import { writeWhole } from './files.js';
 import { requireString } from './project-access.js';
 
 async function prepared(args: object, ctx: ServerContext): Promise<CheckedBase> {
@@ -25,10 +23,7 @@ function whole(n: unknown, fallback: number): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
-async function writeSchema(base: CheckedBase, ctx: ServerContext, text: string): Promise<void> {
-  await writeWhole(join(base.projectPath, schemaFileName), text);
-  ctx.watchers.touch(base.projectPath, schemaFileName);
-}
+const writeSchema = (base: CheckedBase, ctx: ServerContext, text: string) => writeSchemaFile(base.projectPath, ctx, text);
 
 export const dbHandlers: HandlerTable = {
   [BridgeRequest.DbListCollections]: async (args, ctx) => {

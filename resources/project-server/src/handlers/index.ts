@@ -3,6 +3,7 @@ import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { dbRecordHandlers } from './db-records.js';
+import { dbSchemaHandlers } from './db-schema.js';
 import { canvasHandlers } from './canvas.js';
 import { editorEditHandlers } from './editor-edit.js';
 import { editorReadHandlers } from './editor-read.js';
@@ -27,6 +28,7 @@ export const handlerTables: HandlerTable[] = [
   agentHandlers,
   dbHandlers,
   dbRecordHandlers,
+  dbSchemaHandlers,
   canvasHandlers,
   routeHandlers,
   editorReadHandlers,
