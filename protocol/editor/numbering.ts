@@ -250,6 +250,18 @@ function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
   }
 }
 
+/** Walks what the stack holds, handing each JSX node found to `onJsx` instead of entering it. */
+function drain(stack: WalkStack, mayHoldJsx: MayHoldJsx, onJsx: (node: SyntaxNode, parent: number, placement: ElementPlacement, branch: boolean) => void): void {
+  while (stack.nodes.length > 0) {
+    const node = stack.nodes.pop() as SyntaxNode;
+    const parent = stack.parents.pop() as number;
+    const placement = stack.placements.pop() as ElementPlacement;
+    const branch = stack.branches.pop() as boolean;
+    if (isJsx(node)) onJsx(node, parent, placement, branch);
+    else pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
+  }
+}
+
 function describeElement(entry: Found, path: string, parentPath: string | null, index: number): NumberedElement {
   const fields = fieldsOf(entry.node);
   const fragment = entry.node.type === 'JSXFragment';
@@ -282,19 +294,11 @@ export function numberElements(ast: SyntaxNode, source?: string): NumberedElemen
   const found: Found[] = [];
   const stack = new WalkStack();
   stack.push(ast, -1, 'root', false);
-  while (stack.nodes.length > 0) {
-    const node = stack.nodes.pop() as SyntaxNode;
-    const parent = stack.parents.pop() as number;
-    const placement = stack.placements.pop() as ElementPlacement;
-    const branch = stack.branches.pop() as boolean;
-    if (isJsx(node)) {
-      const self = found.length;
-      found.push({ node, parent, placement: parent === -1 ? 'root' : placement, branchRoot: branch });
-      pushJsxInside(stack, node, self);
-      continue;
-    }
-    pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
-  }
+  drain(stack, mayHoldJsx, (node, parent, placement, branch) => {
+    const self = found.length;
+    found.push({ node, parent, placement: parent === -1 ? 'root' : placement, branchRoot: branch });
+    pushJsxInside(stack, node, self);
+  });
 
   const startOf = (entry: Found) => entry.node.start ?? 0;
   // Siblings in source order; the stack visits them in key order, which may differ.
@@ -336,17 +340,9 @@ function elementsBelow(from: SyntaxNode, inside: boolean, mayHoldJsx: MayHoldJsx
   const stack = new WalkStack();
   if (inside) pushJsxInside(stack, from, 0);
   else stack.push(from, -1, 'root', false);
-  while (stack.nodes.length > 0) {
-    const node = stack.nodes.pop() as SyntaxNode;
-    const parent = stack.parents.pop() as number;
-    const placement = stack.placements.pop() as ElementPlacement;
-    const branch = stack.branches.pop() as boolean;
-    if (isJsx(node)) {
-      found.push({ node, parent, placement: inside ? placement : 'root', branchRoot: branch });
-      continue;
-    }
-    pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
-  }
+  drain(stack, mayHoldJsx, (node, parent, placement, branch) => {
+    found.push({ node, parent, placement: inside ? placement : 'root', branchRoot: branch });
+  });
   return found.sort((a, b) => (a.node.start ?? 0) - (b.node.start ?? 0));
 }
 
