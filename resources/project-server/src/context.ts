@@ -9,6 +9,7 @@ import type { SessionActivity } from './agents/activity.js';
 import type { AgentTimelines } from './agents/timelines.js';
 import type { SchemaPipeline } from './db/schema-pipeline.js';
 import type { CanvasDevServers } from './canvas/dev-servers.js';
+import type { PreviewServers } from './publish/preview-servers.js';
 import type { EditorState } from './editor/editor-state.js';
 import type { KnownProjects } from './projects/known-projects.js';
 import type { ProjectWatchers } from './watch/project-watchers.js';
@@ -35,6 +36,8 @@ export interface ServerContext {
   schema: SchemaPipeline;
   /** The canvas dev servers, one per project. */
   canvas: CanvasDevServers;
+  /** Local production previews, one per project. */
+  previews: PreviewServers;
   /** The host's project registry, whose projects are the only folders requests may name. */
   projects: { paths: ProjectPaths; known: KnownProjects } | null;
   limits: ServerLimits;

@@ -6,6 +6,7 @@ import { formatReadinessLine } from '../../../protocol/host/project-server.js';
 import type { AgentSessionChangedEvent, ProjectChangedEvent } from '../../../protocol/bridge/payloads/events.js';
 import { createSessionActivity } from './agents/activity.js';
 import { createCanvasDevServers } from './canvas/dev-servers.js';
+import { createPreviewServers, type PreviewServersOptions } from './publish/preview-servers.js';
 import { createAgentTimelines } from './agents/timelines.js';
 import { startBridgeSocket, type BridgeSocket } from './bridge-socket.js';
 import type { ServerContext, ServerLimits, ServerLog } from './context.js';
@@ -35,6 +36,7 @@ export interface ProjectServerOptions {
   headPollMs?: number;
   backend?: BackendConnectionsOptions;
   editor?: EditEngineOptions;
+  previews?: PreviewServersOptions;
 }
 
 export interface RunningProjectServer {
@@ -66,6 +68,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
   const timelines = createAgentTimelines();
   const activity = createSessionActivity({ timelines, watchers, headPollMs: options.headPollMs });
   const canvas = createCanvasDevServers({ log });
+  const previews = createPreviewServers(options.previews);
   let dispatcher: Dispatcher | null = null;
   let socket: BridgeSocket | null = null;
 
@@ -76,6 +79,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     activity,
     schema: null as unknown as ServerContext['schema'],
     canvas,
+    previews,
     projects: options.projects ? { paths: options.projects, known: createKnownProjects(options.projects.registryPath) } : null,
     limits,
     editor: createEditorState(options.editor),
@@ -110,7 +114,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
     async close() {
       activity.close();
       watchers.close();
-      await Promise.all([running.close(), canvas.closeAll()]);
+      await Promise.all([running.close(), canvas.closeAll(), previews.closeAll()]);
     },
   };
 }

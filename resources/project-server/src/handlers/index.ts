@@ -15,6 +15,7 @@ import { gitRemoteHandlers } from './git-remotes.js';
 import { healthHandlers } from './health.js';
 import { routeHandlers } from './routes.js';
 import { projectHandlers } from './projects.js';
+import { publishHandlers } from './publish.js';
 import { treeHandlers } from './tree.js';
 
 export const handlerTables: HandlerTable[] = [
@@ -34,4 +35,5 @@ export const handlerTables: HandlerTable[] = [
   editorReadHandlers,
   editorEditHandlers,
   projectHandlers,
+  publishHandlers,
 ];

@@ -1,0 +1,215 @@
+// The release packing and the local preview through the bridge, on a copy of the app
+// template with a real build and a real backend.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { extract } from 'tar';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
+import type { ContentPreview, PackResult, PreviewServerInfo } from '../../../../protocol/bridge/payloads/publish.js';
+import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { copyTemplate } from '../canvas/test-support/canvas-host.js';
+import { startProjectServer, type RunningProjectServer } from '../server.js';
+
+let server: RunningProjectServer;
+let client: TestClient;
+let backend: TestBackend;
+let project: ReturnType<typeof copyTemplate>;
+let previewRoot: string;
+
+const schema = {
+  collections: {
+    members: { type: 'auth', fields: [{ name: 'nickname', type: 'text' }] },
+    posts: { type: 'base', fields: [{ name: 'title', type: 'text' }, { name: 'cover', type: 'file' }], rules: { list: '', view: '' } },
+    drafts: { type: 'base', fields: [{ name: 'body', type: 'text' }] },
+  },
+};
+
+const base = () => ({ projectPath: project.dir, localBackendUrl: backend.url, superuser: testSuperuser });
+const pack = (own: Record<string, unknown> = {}) =>
+  client.request('deploy.pack', { ...base(), slug: 'my-app', prodOrigin: 'https://my-app.apps.example', target: 'prod', ...own });
+
+function refusal(reply: BridgeReplyFrame): string {
+  if (reply.ok) throw new Error('the request was not refused');
+  return reply.error ?? '';
+}
+
+async function extractTo(file: string): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvex-unpacked-'));
+  await extract({ file, cwd: dir });
+  return dir;
+}
+
+beforeAll(async () => {
+  backend = await startTestBackend({ seedUsers: false });
+  previewRoot = mkdtempSync(join(tmpdir(), 'orvex-preview-root-'));
+  server = await startProjectServer({
+    port: 0,
+    log: { info: () => {}, error: () => {} },
+    // A second loopback address stands in for the machine's local-network one.
+    previews: { root: previewRoot, networkInterfaces: () => ({ lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true, netmask: '255.0.0.0', mac: '00:00:00:00:00:00', cidr: null }], wlan: [{ address: '127.0.0.2', family: 'IPv4', internal: false, netmask: '255.0.0.0', mac: '00:00:00:00:00:00', cidr: null }] }) },
+  });
+  client = await connect(bridgeUrl(server.port, server.token));
+  project = copyTemplate();
+  writeFileSync(join(project.dir, 'pb_schema.json'), JSON.stringify(schema));
+  const main = join(project.dir, 'src', 'main.tsx');
+  writeFileSync(main, `console.info('backend', import.meta.env.VITE_BACKEND_URL);\n${readFileSync(main, 'utf8')}`);
+  // The first db request applies the schema to the backend.
+  dataOf(await client.request('db.listCollections', { projectPath: project.dir, backendUrl: backend.url, superuser: testSuperuser }));
+  const token = await backend.superuserToken();
+  for (const title of ['one', 'two', 'three']) {
+    const answer = await backend.call('/api/collections/posts/records', { method: 'POST', token, body: JSON.stringify({ title }) });
+    expect(answer.status).toBe(200);
+  }
+  await backend.call('/api/collections/members/records', { method: 'POST', token, body: JSON.stringify({ email: 'a@b.example', password: 'password-123', passwordConfirm: 'password-123' }) });
+}, 60_000);
+
+afterAll(async () => {
+  client?.close();
+  await server?.close();
+  await backend?.stop();
+  project?.remove();
+  if (previewRoot) rmSync(previewRoot, { recursive: true, force: true });
+});
+
+describe('deploy.contentPreview', () => {
+  it('lists the copyable collections, public read-only ones selected, never auth or system ones', async () => {
+    const { collections } = dataOf<ContentPreview>(await client.request('deploy.contentPreview', base()));
+    expect(collections.map((c) => c.name).sort()).toEqual(['drafts', 'posts']);
+    expect(collections.find((c) => c.name === 'posts')).toMatchObject({ access: 'public read-only', records: 3, files: 0, selectedByDefault: true });
+    expect(collections.find((c) => c.name === 'drafts')).toMatchObject({ records: 0, files: 0, selectedByDefault: false });
+  });
+
+  it('refuses a backend address off this machine', async () => {
+    expect(refusal(await client.request('deploy.contentPreview', { ...base(), localBackendUrl: 'http://10.0.0.5:8090' }))).toMatch(/127\.0\.0\.1/);
+  });
+});
+
+describe('deploy.pack', () => {
+  it('packs the built site, its manifest and the chosen content in a fresh staging folder', async () => {
+    const orvex = join(project.dir, '.orvex');
+    mkdirSync(orvex, { recursive: true });
+    writeFileSync(join(orvex, 'pending-crons.json'), '[]');
+    writeFileSync(join(orvex, 'pending-collections.test.json'), '[]');
+
+    const result = dataOf<PackResult>(await pack({ initialContentCollections: ['posts'] }));
+    const staging = dirname(result.artifactPath);
+    try {
+      expect(staging.startsWith(join(tmpdir(), 'orvex-deploy-'))).toBe(true);
+      expect(result.sha256).toBe(createHash('sha256').update(readFileSync(result.artifactPath)).digest('hex'));
+      expect(result.warnings).toEqual([]);
+
+      const unpacked = await extractTo(result.artifactPath);
+      const manifest = JSON.parse(readFileSync(join(unpacked, 'release.json'), 'utf8'));
+      expect(manifest).toMatchObject({ format: 7, slug: 'my-app', target: 'prod' });
+      expect(manifest.schema.map((c: { name: string }) => c.name).sort()).toEqual(['drafts', 'members', 'posts']);
+      const html = readFileSync(join(unpacked, 'site', 'index.html'), 'utf8');
+      const named = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
+      expect(named.some((n) => n.endsWith('.js'))).toBe(true);
+      for (const asset of named) expect(existsSync(join(unpacked, 'site', asset)), asset).toBe(true);
+      const script = named.find((n) => n.endsWith('.js'))!;
+      expect(readFileSync(join(unpacked, 'site', script), 'utf8')).toContain('https://my-app.apps.example');
+
+      expect(result.initialContent?.path).toBe(join(staging, 'initial-content.tar.gz'));
+      expect(result.initialContent?.sha256).toMatch(/^[0-9a-f]{64}$/);
+      const content = await extractTo(result.initialContent!.path);
+      expect(readdirSync(join(content, 'collections'))).toEqual(['posts.json']);
+      const posts = JSON.parse(readFileSync(join(content, 'collections', 'posts.json'), 'utf8'));
+      expect(posts.records.map((r: { title: string }) => r.title).sort()).toEqual(['one', 'three', 'two']);
+
+      // What went in is pending; the stale prod snapshot goes, the test target's stays.
+      const pending = JSON.parse(readFileSync(join(orvex, 'pending-collections.json'), 'utf8'));
+      expect(pending.map((c: { name: string }) => c.name)).toContain('posts');
+      expect(existsSync(join(orvex, 'pending-crons.json'))).toBe(false);
+      expect(existsSync(join(orvex, 'pending-collections.test.json'))).toBe(true);
+      expect(readdirSync(project.dir).some((name) => name === 'dist')).toBe(false);
+    } finally {
+      rmSync(staging, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('packs without a schema when the backend is stopped', async () => {
+    rmSync(join(project.dir, '.orvex', 'pending-collections.json'), { force: true });
+    const result = dataOf<PackResult>(await pack({ localBackendUrl: undefined, superuser: undefined, target: 'test' }));
+    try {
+      const manifest = JSON.parse(readFileSync(join(await extractTo(result.artifactPath), 'release.json'), 'utf8'));
+      expect(manifest).toMatchObject({ format: 7, target: 'test' });
+      expect(manifest.schema).toBeUndefined();
+      expect(result.initialContent).toBeUndefined();
+      expect(existsSync(join(project.dir, '.orvex', 'pending-collections.json'))).toBe(false);
+    } finally {
+      rmSync(dirname(result.artifactPath), { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it.each([
+    ['an auth collection', { initialContentCollections: ['members'] }, /members cannot be copied/],
+    ['a system collection', { initialContentCollections: ['_superusers'] }, /_superusers/],
+    ['content without a backend', { localBackendUrl: undefined, initialContentCollections: ['posts'] }, /running local backend/],
+    ['a bad slug', { slug: '../x' }, /slug/],
+    ['an unknown target', { target: 'staging' }, /target/],
+    ['an origin that is no web address', { prodOrigin: 'file:///etc' }, /prodOrigin/],
+  ])('refuses %s and writes nothing', async (_name, own, reason) => {
+    const before = readdirSync(join(project.dir, '.orvex')).sort();
+    expect(refusal(await pack(own))).toMatch(reason);
+    expect(readdirSync(join(project.dir, '.orvex')).sort()).toEqual(before);
+  });
+
+  it('answers Vite\'s warnings, such as a chunk over the size limit', async () => {
+    const big = copyTemplate();
+    try {
+      const filler = Array.from({ length: 12_000 }, (_, i) => `"line ${i} ${'x'.repeat(40)}"`).join(',\n');
+      writeFileSync(join(big.dir, 'src', 'filler.ts'), `export const filler = [${filler}];\n`);
+      writeFileSync(join(big.dir, 'src', 'main.tsx'), `import { filler } from './filler';\nconsole.log(filler.length);\n${readFileSync(join(big.dir, 'src', 'main.tsx'), 'utf8')}`);
+      const result = dataOf<PackResult>(await client.request('deploy.pack', { projectPath: big.dir, slug: 'big', prodOrigin: 'https://big.apps.example', target: 'prod' }));
+      rmSync(dirname(result.artifactPath), { recursive: true, force: true });
+      expect(result.warnings.join('\n')).toMatch(/larger than 500 kB/);
+    } finally {
+      big.remove();
+    }
+  }, 60_000);
+});
+
+describe('the local preview', () => {
+  const previewSite = () => {
+    const [folder] = readdirSync(previewRoot);
+    return join(previewRoot, folder, 'site');
+  };
+
+  it('serves a plain preview on loopback only, with the page fallback and "path" redirects', async () => {
+    expect(dataOf<{ files: number }>(await client.request('publish.run', { projectPath: project.dir, backendUrl: backend.url })).files).toBeGreaterThan(2);
+    const info = dataOf<PreviewServerInfo>(await client.request('publish.preview', { projectPath: project.dir, backendUrl: backend.url }));
+    expect(info.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    expect(info.networkUrl).toBeUndefined();
+    const index = await (await fetch(info.url)).text();
+    expect(index).toContain('<div id="root">');
+    expect(await (await fetch(`${info.url}about`)).text()).toBe(index);
+    const redirect = await fetch(`${info.url}?path=/about`, { redirect: 'manual' });
+    expect([redirect.status, redirect.headers.get('location')]).toEqual([302, '/about']);
+    for (const ignored of ['//evil.example', 'about', '/\\evil.example']) {
+      const answer = await fetch(`${info.url}?path=${encodeURIComponent(ignored)}`, { redirect: 'manual' });
+      expect(answer.status, ignored).toBe(200);
+    }
+    // A link in the build folder that points outside is not followed.
+    symlinkSync(join(project.dir, 'package.json'), join(previewSite(), 'leak.json'));
+    expect((await fetch(`${info.url}leak.json`)).status).toBe(404);
+    expect((await fetch(`${info.url}..%2f..%2fpackage.json`)).status).toBe(404);
+    // A plain build calls the backend itself: its server passes nothing on.
+    expect(await (await fetch(`${info.url}api/collections/posts/records`)).text()).toBe(index);
+  }, 60_000);
+
+  it('serves a network build on the local-network address, passes "/api/" to the backend, and stops', async () => {
+    dataOf(await client.request('publish.run', { projectPath: project.dir, backendUrl: backend.url, networkAccess: true }));
+    const info = dataOf<PreviewServerInfo>(await client.request('publish.preview', { projectPath: project.dir, backendUrl: backend.url }));
+    expect(info.networkUrl).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/$/);
+    expect(await (await fetch(info.networkUrl!)).text()).toContain('<div id="root">');
+    const records = (await (await fetch(`${info.networkUrl}api/collections/posts/records`)).json()) as { items: { title: string }[] };
+    expect(records.items.map((r) => r.title).sort()).toEqual(['one', 'three', 'two']);
+    expect(dataOf(await client.request('publish.preview.stop', { projectPath: project.dir }))).toEqual({ stopped: true });
+    await expect(fetch(info.networkUrl!)).rejects.toThrow();
+    await expect(fetch(info.url)).rejects.toThrow();
+    expect(dataOf(await client.request('publish.preview.stop', { projectPath: project.dir }))).toEqual({ stopped: false });
+  }, 60_000);
+});

@@ -1,0 +1,167 @@
+// Packs a release: a production build addressed to the cloud origin, archived with its
+// release manifest in a fresh "orvex-deploy-" staging folder, the chosen content snapshot
+// beside it, and the project's ".orvex/pending-*" snapshots of what went in.
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { create as createTar } from 'tar';
+import type { CollectionModel } from '../../../../protocol/backend/api.js';
+import type { DeployTarget } from '../../../../protocol/host/deploy.js';
+import type { PackResult } from '../../../../protocol/bridge/payloads/publish.js';
+import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
+import type { BackendClient } from '../db/backend-client.js';
+import { listLiveCollections } from '../db/schema-pipeline.js';
+import { resolveProjectFile, type ResolvedProject } from '../paths.js';
+import { RequestError } from '../request-error.js';
+import { allRecords, isCopyable } from './local-content.js';
+import { buildRelease, listFiles } from './release-build.js';
+
+/** The artifact layout the cloud accepts. */
+export const artifactFormatVersion = 7;
+export const artifactFileName = 'artifact.tar.gz';
+export const initialContentFileName = 'initial-content.tar.gz';
+/** The manifest at the archive's root; the built site lies under `siteFolder`. */
+export const manifestFileName = 'release.json';
+export const siteFolder = 'site';
+
+export interface ReleaseManifest {
+  format: number;
+  slug: string;
+  target: DeployTarget;
+  /** The running backend's collections; absent when it was not running. */
+  schema?: CollectionModel[];
+  files: string[];
+}
+
+export interface PackInput {
+  project: ResolvedProject;
+  slug: string;
+  target: DeployTarget;
+  prodOrigin: string;
+  /** The running backend, when there is one. */
+  backend: BackendClient | null;
+  initialContentCollections: string[];
+  /** Base of the staging and build folders (the system's temporary folder). */
+  tempRoot?: string;
+}
+
+/** Project files whose snapshot goes with a release, by snapshot kind. */
+const snapshotSources: Record<string, string> = {
+  crons: 'pb_crons.json',
+  webhooks: 'pb_webhooks.json',
+};
+
+export async function sha256Of(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+async function tarGz(dir: string, file: string): Promise<void> {
+  const entries = await readdir(dir);
+  await createTar({ gzip: true, file, cwd: dir, portable: true }, entries.sort());
+}
+
+function pendingName(kind: string, target: DeployTarget): string {
+  return `.orvex/pending-${kind}${target === 'test' ? '.test' : ''}.json`;
+}
+
+async function writeProjectFile(project: ResolvedProject, rel: string, text: string): Promise<void> {
+  const file = await resolveProjectFile(project, rel);
+  await writeFileAtomic(file.real, text);
+}
+
+async function readProjectFile(project: ResolvedProject, rel: string): Promise<string | null> {
+  try {
+    const file = await resolveProjectFile(project, rel);
+    return await readFile(file.real, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** Removes the target's earlier pending snapshots (the other target's stay). */
+async function removeStalePending(project: ResolvedProject, target: DeployTarget): Promise<void> {
+  const dir = await resolveProjectFile(project, '.orvex');
+  let names: string[];
+  try {
+    names = await readdir(dir.real);
+  } catch {
+    return;
+  }
+  const pattern = target === 'test' ? /^pending-[a-z]+\.test\.json$/ : /^pending-[a-z]+\.json$/;
+  for (const name of names.filter((n) => pattern.test(n))) {
+    const file = await resolveProjectFile(project, `.orvex/${name}`);
+    await rm(file.real, { force: true });
+  }
+}
+
+async function writePending(project: ResolvedProject, target: DeployTarget, schema: CollectionModel[] | undefined): Promise<void> {
+  await removeStalePending(project, target);
+  if (schema) await writeProjectFile(project, pendingName('collections', target), `${JSON.stringify(schema, null, 2)}\n`);
+  for (const [kind, source] of Object.entries(snapshotSources)) {
+    const text = await readProjectFile(project, source);
+    if (text !== null) await writeProjectFile(project, pendingName(kind, target), text);
+  }
+}
+
+async function packContent(backend: BackendClient, schema: CollectionModel[], names: string[], staging: string, work: string) {
+  const dir = join(work, 'content');
+  await mkdir(join(dir, 'collections'), { recursive: true });
+  for (const name of names) {
+    const collection = schema.find((c) => c.name === name)!;
+    const records = await allRecords(backend, name);
+    await writeFile(join(dir, 'collections', `${name}.json`), JSON.stringify({ collection: name, id: collection.id, records }));
+  }
+  const path = join(staging, initialContentFileName);
+  await tarGz(dir, path);
+  return { path, sha256: await sha256Of(path) };
+}
+
+export async function packRelease(input: PackInput): Promise<PackResult> {
+  const root = input.tempRoot ?? tmpdir();
+  if (input.initialContentCollections.length > 0 && !input.backend) {
+    throw new RequestError('bad-request', 'initialContentCollections needs the running local backend');
+  }
+  const schema = input.backend ? (await listLiveCollections(input.backend)).filter((c) => !c.system) : undefined;
+  for (const name of input.initialContentCollections) {
+    const collection = schema?.find((c) => c.name === name);
+    if (!collection) throw new RequestError('bad-request', `no collection named ${name}`);
+    if (!isCopyable(collection)) throw new RequestError('bad-request', `collection ${name} cannot be copied: auth, system and view collections stay local`);
+  }
+
+  const staging = await mkdtemp(join(root, 'orvex-deploy-'));
+  const work = await mkdtemp(join(root, 'orvex-build-'));
+  try {
+    const site = join(work, 'archive', siteFolder);
+    const built = await buildRelease({ projectRoot: input.project.path, outDir: site, backendUrl: input.prodOrigin, cacheDir: join(work, 'cache') });
+    const manifest: ReleaseManifest = {
+      format: artifactFormatVersion,
+      slug: input.slug,
+      target: input.target,
+      ...(schema ? { schema } : {}),
+      files: await listFiles(site),
+    };
+    await writeFile(join(work, 'archive', manifestFileName), `${JSON.stringify(manifest, null, 2)}\n`);
+    const artifactPath = join(staging, artifactFileName);
+    await tarGz(join(work, 'archive'), artifactPath);
+    const initialContent =
+      input.backend && schema && input.initialContentCollections.length > 0
+        ? await packContent(input.backend, schema, input.initialContentCollections, staging, work)
+        : undefined;
+    await writePending(input.project, input.target, schema);
+    return {
+      artifactPath,
+      sha256: await sha256Of(artifactPath),
+      warnings: built.warnings,
+      ...(initialContent ? { initialContent } : {}),
+    };
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
