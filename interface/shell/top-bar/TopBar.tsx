@@ -12,6 +12,7 @@ import { TopBarToggle } from './TopBarToggle.js';
 import { useChangedCount } from './use-changed-count.js';
 import { deviceUrlFor, errorText } from './device-url.js';
 import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
+import { DevicePreviewDialog } from '../../publish/device-preview/DevicePreviewDialog.js';
 
 export interface TopBarProps {
   showInspectorButton?: boolean;
@@ -195,17 +196,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
           <ScreenPlaceholder name="Publish dialog" />
         </Modal>
       )}
-      {deviceUrl !== null && (
-        <Modal onClose={() => setDeviceUrl(null)}>
-          <div className="flex flex-col items-center gap-3 p-6 text-[12px] text-ink-300">
-            <ScreenPlaceholder name="Preview on Device" />
-            <code className="text-ink-100">{deviceUrl}</code>
-            <button type="button" className="rounded border border-ink-700 px-3 py-1 hover:bg-ink-800" onClick={() => void stopDevicePreview().catch(() => undefined)}>
-              Stop preview
-            </button>
-          </div>
-        </Modal>
-      )}
+      {deviceUrl !== null && <DevicePreviewDialog url={deviceUrl} onClose={() => setDeviceUrl(null)} onStop={stopDevicePreview} />}
     </header>
   );
 }
