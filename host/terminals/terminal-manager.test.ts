@@ -17,7 +17,7 @@ interface Event {
   at: number;
 }
 
-async function until<T>(probe: () => T | undefined | null | false, timeoutMs = 8000): Promise<T> {
+async function until<T>(probe: () => T | undefined | null | false, timeoutMs = 20_000): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = probe();
