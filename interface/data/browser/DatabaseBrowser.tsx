@@ -8,6 +8,7 @@ import { ApiReferenceTab } from '../api/ApiReferenceTab.js';
 import { CsvImportDialog } from '../csv-import/CsvImportDialog.js';
 import { RecordEditorDialog } from '../editor/RecordEditorDialog.js';
 import { RecordsTable } from '../records/RecordsTable.js';
+import { SchemaEditorDialog } from '../schema/SchemaEditorDialog.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
 import { errorText } from '../widgets/index.js';
 import { keptSelection, visibleCollections } from './browser-rules.js';
@@ -212,7 +213,20 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
         <CsvImportDialog db={db} collection={importTarget} onClose={() => setImportTarget(null)} onImported={() => setRecordsCounter((n) => n + 1)} />
       ) : null}
       {rulesTarget ? <DialogStandIn name="API rules" onClose={() => setRulesTarget(null)} /> : null}
-      {schemaTarget ? <DialogStandIn name={schemaTarget.mode === 'create' ? 'New collection' : 'Edit schema'} onClose={() => setSchemaTarget(null)} /> : null}
+      {schemaTarget ? (
+        <SchemaEditorDialog
+          edb={db}
+          mode={schemaTarget.mode}
+          collection={schemaTarget.mode === 'addFields' ? schemaTarget.collection : undefined}
+          collections={visible}
+          onClose={() => setSchemaTarget(null)}
+          onSaved={() => {
+            setSchemaTarget(null);
+            moveCollections();
+          }}
+          onWarning={setWarning}
+        />
+      ) : null}
       {deleteTarget !== null ? (
         <DeleteCollectionDialog
           db={db}
