@@ -11,7 +11,7 @@ import { useTrafficLightInset } from '../../publish/use-traffic-light-inset.js';
 import { TopBarToggle } from './TopBarToggle.js';
 import { useChangedCount } from './use-changed-count.js';
 import { deviceUrlFor, errorText } from './device-url.js';
-import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
+import { PublishDialog } from '../../publish/dialog/PublishDialog.js';
 import { DevicePreviewDialog } from '../../publish/device-preview/DevicePreviewDialog.js';
 
 export interface TopBarProps {
@@ -191,31 +191,8 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
           <div className="max-h-64 overflow-auto whitespace-pre-wrap p-3 text-[11px] text-ink-200">{status}</div>
         </AnchoredPopover>
       )}
-      {publishOpen && project && (
-        <Modal onClose={() => setPublishOpen(false)}>
-          <ScreenPlaceholder name="Publish dialog" />
-        </Modal>
-      )}
+      {publishOpen && project && <PublishDialog project={project} backend={backend} onClose={() => setPublishOpen(false)} />}
       {deviceUrl !== null && <DevicePreviewDialog url={deviceUrl} onClose={() => setDeviceUrl(null)} onStop={stopDevicePreview} />}
     </header>
-  );
-}
-
-function Modal({ onClose, children }: { onClose(): void; children: React.ReactNode }) {
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      className="fixed inset-0 z-50 flex items-center justify-center bg-black/50 [-webkit-app-region:no-drag]"
-      onKeyDown={(event) => event.key === 'Escape' && onClose()}
-      onClick={(event) => event.target === event.currentTarget && onClose()}
-    >
-      <div className="relative min-w-80 rounded-lg border border-ink-700 bg-ink-900 shadow-xl">
-        <button type="button" aria-label="Close" className="absolute right-2 top-1 text-ink-500 hover:text-ink-100" onClick={onClose}>
-          ×
-        </button>
-        {children}
-      </div>
-    </div>
   );
 }
