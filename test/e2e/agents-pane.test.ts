@@ -38,7 +38,12 @@ beforeAll(async () => {
   const prefix = join(tools, 'prefix');
   mkdirSync(bin);
   mkdirSync(join(prefix, 'bin'), { recursive: true });
-  symlinkSync(process.execPath, join(bin, 'node'));
+  // It reports a Node new enough for every agent of the catalog and runs the real one.
+  writeFileSync(
+    join(bin, 'node'),
+    `#!/bin/sh\nif [ "$1" = "--version" ]; then echo v24.0.0; exit 0; fi\nexec ${JSON.stringify(process.execPath)} "$@"\n`,
+    { mode: 0o755 },
+  );
   symlinkSync(resolve('test/fakes/npm'), join(bin, 'npm'));
   app = await launchApp({
     env: {

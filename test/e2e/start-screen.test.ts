@@ -84,7 +84,7 @@ describe('project start screen', () => {
 
     rmSync(gone.path, { recursive: true, force: true });
     await recent.getByRole('button', { name: /Gone Soon/ }).click();
-    expect(await page.getByRole('alert').textContent()).toBe(`project directory missing: ${gone.path}`);
+    expect(await page.getByRole('alert').textContent()).toBe(`The project folder ${gone.path} is missing. It may have been moved, renamed or deleted.`);
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
     expect(await recent.getByRole('button', { name: /My App/ }).isDisabled()).toBe(false);
   });

@@ -56,6 +56,16 @@ describe('DiffDocView', () => {
     expect(screen.getByText('+new src/App.tsx')).toBeTruthy();
   });
 
+  it('says the project is not a git repository instead of showing no changes', async () => {
+    replies.push(() => {
+      throw new Error('git-failed: This project folder is not a git repository');
+    });
+    render(<DiffDocView projectPath="/p" doc={doc} />);
+    await settle();
+    expect(screen.getByText('This project is not a git repository.')).toBeTruthy();
+    expect(screen.queryByText(/No changes/)).toBeNull();
+  });
+
   it('shows no changes when the first read fails, and stops listening once gone', async () => {
     const { unmount } = render(<DiffDocView projectPath="/p" doc={doc} />);
     await settle();

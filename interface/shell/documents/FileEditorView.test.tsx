@@ -111,6 +111,6 @@ describe('FileEditorView', () => {
   it('shows a failed read in place of the editor', async () => {
     render(<FileEditorView projectPath="/p" path="missing.ts" />);
     await settle();
-    expect(screen.getByText('not-found: file not found: missing.ts')).toBeTruthy();
+    expect(screen.getByText('The file missing.ts is no longer in the project. It may have been moved or deleted.')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { BridgeRequest } from '../../../protocol/bridge/index.js';
 import { bridge } from '../bridge/index.js';
 import { useUiStore } from '../store/index.js';
 import { shortcutLabel } from '../kit/platform-labels.js';
+import { userMessage } from '../kit/user-message.js';
 import { languageForPath } from './language-for-path.js';
 import { useCodeEditor } from './code-editor.js';
 
@@ -17,9 +18,7 @@ export interface FileEditorViewProps {
   path: string;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
+const messageOf = userMessage;
 
 /** The file's text on disk now, or null when it is no longer there (an agent removed or moved it). */
 async function readDiskText(projectPath: string, path: string): Promise<string | null> {

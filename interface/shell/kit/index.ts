@@ -9,6 +9,7 @@ export type { LoadingMarkProps } from './LoadingMark.js';
 export { CloudWordmark } from './CloudWordmark.js';
 export type { CloudWordmarkProps } from './CloudWordmark.js';
 export { GoogleIcon, MailIcon, iconSize } from './icons.js';
+export { userMessage } from './user-message.js';
 export { forThisComputer, isApplePlatform, shortcutLabel } from './platform-labels.js';
 export { AnchoredPopover, placePopover } from './AnchoredPopover.js';
 export type { AnchoredPopoverProps, PopoverAnchor, PopoverPlacement } from './AnchoredPopover.js';

@@ -65,11 +65,11 @@ describe('ProjectStartScreen', () => {
   });
 
   it.each([
-    ['create', 'project directory exists: /d/x', 'project directory exists: /d/x'],
+    ['create', 'project directory exists: /d/x', 'There is already a folder at /d/x. Choose another name.'],
     ['create', '', 'failed to create project'],
-    ['importFolder', 'not a folder', 'not a folder'],
+    ['importFolder', 'not a folder', 'Not a folder'],
     ['importFolder', '', 'failed to import folder'],
-    ['open', 'project directory missing: /home/u/Documents/a', 'project directory missing: /home/u/Documents/a'],
+    ['open', 'project directory missing: /home/u/Documents/a', 'The project folder /home/u/Documents/a is missing. It may have been moved, renamed or deleted.'],
     ['open', '', 'failed to open project'],
   ] as const)('shows the failure of %s (%j) inline and stays usable', async (action, message, shown) => {
     installProjectApi({

@@ -2,7 +2,7 @@
 // template, import a folder in place, or reopen a recent one.
 import { useEffect, useRef, useState } from 'react';
 import type { ProjectEntry } from '../../../protocol/host/projects.js';
-import { mergeClassNames } from '../kit/index.js';
+import { mergeClassNames, userMessage } from '../kit/index.js';
 import { useUiStore } from '../store/index.js';
 import { getWindowApi } from '../window-api.js';
 
@@ -14,10 +14,7 @@ function projectApi(): ProjectApi {
   return api.project;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}
+const messageOf = userMessage;
 
 const buttonBase =
   'inline-flex items-center justify-center rounded-md text-sm font-medium transition-colors focus:outline-none focus-visible:ring-2 focus-visible:ring-accent-400 disabled:pointer-events-none disabled:opacity-50';
