@@ -21,6 +21,8 @@ export interface LaunchOptions {
   home?: string;
   /** How long to wait for the window line. */
   timeoutMs?: number;
+  /** A program to start instead of the built host (such as a packaged app's executable). */
+  program?: string;
 }
 
 export interface OpenedPage {
@@ -62,8 +64,9 @@ export function isolatedEnv(home: string, extra: NodeJS.ProcessEnv = {}): NodeJS
   return env;
 }
 
-export function runHost(env: NodeJS.ProcessEnv, args: string[] = []): ChildProcess {
-  return spawn(process.execPath, [hostEntry, ...args], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+export function runHost(env: NodeJS.ProcessEnv, args: string[] = [], program?: string): ChildProcess {
+  const [command, commandArgs] = program ? [program, args] : [process.execPath, [hostEntry, ...args]];
+  return spawn(command, commandArgs, { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedApp> {
@@ -71,7 +74,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   const ownHome = options.home === undefined;
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'orvex-e2e-home-'));
   const env = isolatedEnv(home, options.env);
-  const child = runHost(env, options.args);
+  const child = runHost(env, options.args, options.program);
   let out = '';
   let err = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));

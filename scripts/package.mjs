@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// Builds the self-contained Linux x64 app into out/ (or --out <folder>):
+//   <name>-<version>-linux-x64/        the app folder, runnable as it is
+//   Orvex-Zuvuzed-<version>-x86_64.AppImage   the single executable that self-update replaces
+//   <name>_<version>_amd64.deb         installs that executable with its desktop entry and icon
+//   latest-linux.yml, RELEASE.json     the update feed files of this release
+// --version <v> packages under another version; --no-build reuses the current build.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import sharp from 'sharp';
+import { stringify } from 'yaml';
+import { buildDeb } from './package/debian.mjs';
+import { layOutApp, layOutNodeRuntime, writeLauncher } from './package/layout.mjs';
+import { writeSelfExtracting } from './package/self-extracting.mjs';
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const log = (text) => process.stderr.write(`[package] ${text}\n`);
+
+const { values } = parseArgs({
+  options: { out: { type: 'string' }, version: { type: 'string' }, 'no-build': { type: 'boolean' } },
+});
+const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+const version = values.version ?? manifest.version;
+if (!/^\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/.test(version)) throw new Error(`Not a release version: ${version}`);
+if (process.platform !== 'linux' || process.arch !== 'x64') throw new Error('The packaged build is made on Linux x64.');
+
+const productName = manifest.productName;
+const packageName = manifest.name;
+const scheme = 'orvex-builder';
+const launcherName = packageName;
+const out = resolve(values.out ?? join(root, 'out'));
+const appDir = join(out, `${packageName}-${version}-linux-x64`);
+const executableName = `${productName.replace(/\s+/g, '-')}-${version}-x86_64.AppImage`;
+const debName = `${packageName}_${version}_amd64.deb`;
+
+if (!values['no-build']) {
+  log('build');
+  const build = spawnSync(process.execPath, [join(root, 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+if (!existsSync(join(root, 'dist', 'host', 'main.js'))) throw new Error('There is no build to package; run the build first.');
+
+mkdirSync(out, { recursive: true });
+rmSync(appDir, { recursive: true, force: true });
+log(`app folder ${appDir}`);
+layOutApp({ root, appDir, version, productName });
+const runtime = layOutNodeRuntime({ runtimeDir: join(appDir, 'resources', 'node-runtime') });
+log(`node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
+const iconPng = join(appDir, 'icon.png');
+await sharp(readFileSync(join(root, 'scripts', 'package', 'icon.svg'))).resize(512, 512).png().toFile(iconPng);
+writeLauncher(appDir, launcherName);
+
+log(executableName);
+const executable = join(out, executableName);
+const executableBytes = writeSelfExtracting({ appDir, target: executable, version, cacheName: packageName, launcherName });
+
+log(debName);
+buildDeb({
+  target: join(out, debName),
+  executable,
+  iconPng,
+  packageName,
+  productName,
+  version,
+  scheme,
+  desktopName: `${scheme}.desktop`,
+});
+
+// The feed names the executable; the release metadata lists every file with its SHA-256.
+const releaseDate = new Date().toISOString();
+const sha512 = createHash('sha512').update(executableBytes).digest('base64');
+const feed = {
+  version,
+  files: [{ url: executableName, sha512, size: executableBytes.length }],
+  path: executableName,
+  sha512,
+  releaseDate,
+};
+writeFileSync(join(out, 'latest-linux.yml'), stringify(feed));
+const releaseFiles = [executableName, debName].map((name) => {
+  const bytes = readFileSync(join(out, name));
+  return { name, size: statSync(join(out, name)).size, sha256: createHash('sha256').update(bytes).digest('hex') };
+});
+writeFileSync(join(out, 'RELEASE.json'), `${JSON.stringify({ product: 'builder', version, releaseDate, files: releaseFiles }, null, 2)}\n`);
+log(`done: ${out}`);
