@@ -31,6 +31,8 @@ export interface FakeCloudOptions {
   appUrl?: (slug: string) => string;
   /** Access for testers of a new private app (sent with 201). */
   previewAccess?: { user: string; password: string };
+  /** Keeps each release's artifact and initial content bytes. */
+  keepBytes?: boolean;
 }
 
 /** What a matching request runs into instead of the normal answer. */
@@ -66,6 +68,9 @@ export interface FakeRelease {
   artifactBytes: number;
   contentSha256?: string;
   viaUploadId?: string;
+  /** The bytes received, with `keepBytes`. */
+  artifact?: Buffer;
+  content?: Buffer;
 }
 
 export interface FakeApp {
@@ -369,8 +374,10 @@ export async function startFakeCloud(input: FakeCloudOptions = {}): Promise<Fake
       if (sha256(artifact) !== digest) return answer.refuse(400, 'bad-artifact', 'artifact digest mismatch');
       const contentDigest = req.headers['x-orvex-content-sha256'];
       const content = form.get('initialContent');
+      let contentBytes: Buffer | null = null;
       if (typeof contentDigest === 'string') {
-        if (!(content instanceof Blob) || sha256(Buffer.from(await content.arrayBuffer())) !== contentDigest) {
+        contentBytes = content instanceof Blob ? Buffer.from(await content.arrayBuffer()) : null;
+        if (!contentBytes || sha256(contentBytes) !== contentDigest) {
           return answer.refuse(400, 'initial-content-conflict', 'initial content digest mismatch');
         }
       }
@@ -381,6 +388,7 @@ export async function startFakeCloud(input: FakeCloudOptions = {}): Promise<Fake
         artifactBytes: artifact.length,
         ...(typeof contentDigest === 'string' ? { contentSha256: contentDigest } : {}),
         ...(typeof uploadId === 'string' ? { viaUploadId: uploadId } : {}),
+        ...(options.keepBytes ? { artifact, ...(contentBytes ? { content: contentBytes } : {}) } : {}),
       };
       app.releases.push(release);
       if (typeof uploadId === 'string') uploads.delete(uploadId);
