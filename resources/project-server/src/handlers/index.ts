@@ -5,6 +5,7 @@ import { dbHandlers } from './db.js';
 import { dbRecordHandlers } from './db-records.js';
 import { dbSchemaHandlers } from './db-schema.js';
 import { canvasHandlers } from './canvas.js';
+import { componentHandlers } from './components.js';
 import { editorEditHandlers } from './editor-edit.js';
 import { editorReadHandlers } from './editor-read.js';
 import { fileHandlers } from './files.js';
@@ -31,6 +32,7 @@ export const handlerTables: HandlerTable[] = [
   dbRecordHandlers,
   dbSchemaHandlers,
   canvasHandlers,
+  componentHandlers,
   routeHandlers,
   editorReadHandlers,
   editorEditHandlers,
