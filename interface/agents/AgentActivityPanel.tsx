@@ -31,6 +31,11 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
   const [follow, setFollow] = useState(true);
   const list = useRef<HTMLDivElement | null>(null);
   const shown = filterEntries(entries, filter);
+  const panel = useRef<HTMLElement | null>(null);
+  const paneWidth = useParentWidth(panel, open);
+  // Laid over the terminals only while that covers less than half the pane; in a narrower
+  // pane it takes its own column and the terminals give way.
+  const placement = layout === 'overlay' && paneWidth > 2 * panelWidth ? 'overlay' : 'inline';
 
   useEffect(() => {
     if (open) setFollow(true);
@@ -67,11 +72,12 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
   // Laid over the terminals, it starts under the launcher row and the tab strip so they stay in reach.
   return (
     <aside
+      ref={panel}
       aria-label="Orvex workstream"
       className={`flex flex-col border-l border-ink-800 bg-ink-900 text-[12px] ${
-        layout === 'overlay' ? 'absolute bottom-0 right-0 top-[46px] z-20 w-72 max-w-[90%] rounded-tl-md border-t shadow-2xl shadow-black/50' : 'w-72 shrink-0'
+        placement === 'overlay' ? 'absolute bottom-0 right-0 top-[46px] z-20 w-72 max-w-[90%] rounded-tl-md border-t shadow-2xl shadow-black/50' : 'w-72 max-w-[50%] shrink-0'
       }`}
-      data-layout={layout}
+      data-layout={placement}
     >
       <header className="flex items-center gap-2 border-b border-ink-800 px-3 py-2">
         <AppMark className="h-5 w-5" />
@@ -94,7 +100,7 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
         <h4 className="font-semibold text-ink-100">{summary.title}</h4>
         {summary.detail !== '' && <p className="text-[11px] text-ink-500">{summary.detail}</p>}
       </div>
-      <div role="group" aria-label="Activity filters" className="flex gap-1 border-b border-ink-800 px-2 py-1.5">
+      <div role="group" aria-label="Activity filters" className="flex flex-wrap gap-1 border-b border-ink-800 px-2 py-1.5">
         {activityFilters.map((entry) => (
           <button
             key={entry.id}
@@ -172,4 +178,21 @@ function TimelineCard({ entry }: { entry: TimelineEntry }) {
       </div>
     </li>
   );
+}
+
+const panelWidth = 288;
+
+/** The width of the element's parent, followed while `active`. */
+function useParentWidth(element: React.RefObject<HTMLElement | null>, active: boolean): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const parent = element.current?.parentElement;
+    if (!active || !parent) return;
+    const read = () => setWidth(parent.getBoundingClientRect().width);
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(parent);
+    return () => observer.disconnect();
+  }, [element, active]);
+  return width;
 }

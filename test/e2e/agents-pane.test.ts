@@ -19,6 +19,8 @@ type Orvex = {
 let app: App;
 let opened: Opened;
 let tools: string;
+const artifactDir = resolve('test-results', 'e2e-screens');
+const artifact = (name: string) => join(artifactDir, name);
 
 async function createProject(page: Page, name: string): Promise<string> {
   await page.getByRole('heading', { name: 'Start a project' }).waitFor();
@@ -33,6 +35,7 @@ const sessions = (page: Page) => page.evaluate(() => (window as unknown as { orv
 
 beforeAll(async () => {
   // A Node whose npm is the fake one, and an npm global folder that is on PATH.
+  mkdirSync(artifactDir, { recursive: true });
   tools = mkdtempSync(join(tmpdir(), 'orvex-tools-'));
   const bin = join(tools, 'bin');
   const prefix = join(tools, 'prefix');
@@ -84,9 +87,16 @@ describe('agents pane', () => {
     await page.getByRole('button', { name: 'Start a session with a specific agent' }).click();
     await page.getByRole('menuitem', { name: 'Terminal' }).click();
     await page.locator('[role="tab"][aria-selected="true"][title="Terminal"]').waitFor();
+    // The launched session's terminal has the keyboard.
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('[data-session-pane]')))).toBe(true);
     await page.getByTitle('Open Orvex workstream').click();
     const panel = page.getByRole('complementary', { name: 'Orvex workstream' });
     await panel.getByText('Agent activity').waitFor();
+    // In a pane less than twice the panel's width the panel takes its own column beside the terminal.
+    const terminalBox = (await page.locator('[data-session-pane]:visible').boundingBox())!;
+    const panelBox = (await panel.boundingBox())!;
+    expect(terminalBox.x + terminalBox.width).toBeLessThanOrEqual(panelBox.x + 1);
+    await page.screenshot({ path: artifact('activity-beside-terminal-1440.png') });
     // What an agent in that session would do: write a file of the project.
     await page.waitForTimeout(300);
     writeFileSync(join(firstPath, 'src', 'Pricing.tsx'), 'export function Pricing() {\n  return <section />;\n}\n');
