@@ -288,3 +288,75 @@ describe('records', () => {
     await page.waitForFunction(() => document.querySelectorAll('[data-screen="data"] tbody tr').length === 1);
   });
 });
+
+describe('the schema editor', () => {
+  it('declares a new collection from the dialog, refusing a bad name without sending it', async () => {
+    const { page } = opened;
+    await page.getByRole('tab', { name: 'Data', exact: true }).click().catch(() => undefined);
+    await page.getByRole('button', { name: '+ New collection' }).click();
+    const dialog = page.getByRole('dialog', { name: 'New collection' });
+    await dialog.getByPlaceholder('e.g. posts').fill('my articles');
+    await dialog.getByRole('button', { name: 'Create collection' }).click();
+    await dialog.getByRole('alert').getByText('Collection name must start with a letter and use only letters, numbers, or underscores.').waitFor();
+    expect(readSchema().collections).not.toHaveProperty('my articles');
+
+    await dialog.getByPlaceholder('e.g. posts').fill('articles');
+    const rows = dialog.getByTestId('field-row');
+    await rows.nth(0).getByPlaceholder('field name').fill('title');
+    await rows.nth(0).getByLabel('required').check();
+    await dialog.getByRole('button', { name: '+ Add field' }).click();
+    await rows.nth(1).getByPlaceholder('field name').fill('status');
+    await rows.nth(1).getByLabel('Field type').selectOption('select');
+    await rows.nth(1).getByPlaceholder(/allowed values/).fill('draft, published');
+    await dialog.getByRole('button', { name: '+ Add field' }).click();
+    await rows.nth(2).getByPlaceholder('field name').fill('cover');
+    await rows.nth(2).getByLabel('Field type').selectOption('file');
+    await rows.nth(2).getByText('Protected download').click();
+    await rows.nth(2).getByRole('button', { name: /Options/ }).click();
+    await rows.nth(2).getByLabel('thumbs (100x100 center, 100x100t top)').fill('200x200f');
+    await dialog.getByRole('button', { name: '+ Add field' }).click();
+    await rows.nth(3).getByPlaceholder('field name').fill('author');
+    await rows.nth(3).getByLabel('Field type').selectOption('relation');
+    await rows.nth(3).getByLabel('Target collection of author').selectOption('authors');
+    await dialog.getByRole('button', { name: /Indexes/ }).click();
+    await dialog.getByRole('button', { name: '+ Add index' }).click();
+    await dialog.getByPlaceholder('CREATE [UNIQUE] INDEX name ON collection (cols)').fill('CREATE INDEX idx_articles_status ON articles (status)');
+    await page.screenshot({ path: join(artifacts, 'schema-editor-new.png'), fullPage: true });
+    await dialog.getByRole('button', { name: 'Create collection' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^articles/ }).waitFor({ timeout: 15_000 });
+    expect(readSchema().collections.articles).toMatchObject({
+      type: 'base',
+      fields: [
+        { name: 'title', type: 'text', required: true },
+        { name: 'status', type: 'select', values: ['draft', 'published'] },
+        { name: 'cover', type: 'file', thumbs: ['200x200f'], protected: true },
+        { name: 'author', type: 'relation', collection: 'authors' },
+        { name: 'created', type: 'autodate' },
+        { name: 'updated', type: 'autodate' },
+      ],
+      indexes: ['CREATE INDEX idx_articles_status ON articles (status)'],
+    });
+  });
+
+  it('renames a field keeping its values, and shows the file pill', async () => {
+    const { page } = opened;
+    const status = await backendStatus(page);
+    const token = await superuserToken(status);
+    const made = await fetch(`${status.url}/api/collections/articles/records`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: token }, body: '{"title":"Kept","status":"draft"}' });
+    const id = ((await made.json()) as { id: string }).id;
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^articles/ }).click();
+    await page.getByRole('button', { name: 'Edit schema' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit schema — articles' });
+    await dialog.getByRole('button', { name: 'Public file' }).or(dialog.getByRole('button', { name: 'Shielded' })).first().waitFor();
+    expect(await dialog.getByRole('button', { name: 'Shielded' }).count()).toBe(1);
+    await page.screenshot({ path: join(artifacts, 'schema-editor-edit.png'), fullPage: true });
+    await dialog.getByRole('button', { name: 'Rename' }).first().click();
+    await dialog.getByLabel('New name for title').fill('headline');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const record = (await (await fetch(`${status.url}/api/collections/articles/records/${id}`, { headers: { Authorization: token } })).json()) as Record<string, unknown>;
+    expect(record.headline).toBe('Kept');
+    expect((readSchema().collections.articles as { fields: { name: string }[] }).fields[0].name).toBe('headline');
+  });
+});
