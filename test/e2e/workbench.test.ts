@@ -187,7 +187,7 @@ describe('workbench', () => {
     await page.evaluate(() => (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('diff', 'src/App.tsx'));
     await page.locator('[data-line-type="add"]', { hasText: '// agent' }).waitFor();
     await page.getByRole('tab', { name: /Canvas/ }).click();
-    await page.locator('[data-placeholder="Canvas"]').waitFor();
+    await page.locator('[data-canvas-panel]').waitFor();
     await page.screenshot({ path: join(artifacts, 'workspace-1440.png') });
     await expectControlsLaidOut(page, 1440);
   });
@@ -205,7 +205,7 @@ describe('workbench', () => {
     expect((await inspector.boundingBox())!.width).toBeGreaterThan(100);
 
     const before = await store();
-    await page.locator('[data-placeholder="Canvas"]').click();
+    await page.locator('[data-canvas-header]').getByText('Canvas', { exact: true }).click();
     await page.keyboard.press('Control+Shift+P');
     expect(await store()).not.toBe(before);
     await page.keyboard.press('Control+Shift+P');
@@ -270,7 +270,7 @@ describe('workbench', () => {
     await expectControlsLaidOut(page, 1040);
     // A crowded bar: the last preview's status line and the Inspector button beside the changes count.
     await collapseInspector(page);
-    await page.getByRole('button', { name: 'Preview', exact: true }).click();
+    await page.getByRole('banner').getByRole('button', { name: 'Preview', exact: true }).click();
     await page.getByTitle('Show full status').filter({ hasText: /failed|Running/ }).waitFor({ timeout: 60_000 });
     await page.mouse.move(600, 400);
     await expectControlsLaidOut(page, 1040);

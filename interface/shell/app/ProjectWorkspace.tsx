@@ -8,6 +8,7 @@ import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
 import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
 import { AgentsPane } from '../../agents/AgentsPane.js';
 import { ChangesPanel } from '../../source-control/ChangesPanel.js';
+import { CanvasPanel } from '../../editor/canvas/CanvasPanel.js';
 import { WorkspaceLayout } from './workspace-layout.js';
 
 export interface ProjectWorkspaceProps {
@@ -23,7 +24,7 @@ export default function ProjectWorkspace({ showInspector, onInspectorCollapsedCh
     <WorkspaceLayout
       agents={<AgentsPane />}
       components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
-      center={<WorkspaceTabs />}
+      center={<WorkspaceTabs canvas={<CanvasPanel />} />}
       changes={showChangesPanel ? <ChangesPanel /> : null}
       inspector={showInspector ? <ScreenPlaceholder name="Inspector" /> : null}
       onInspectorCollapsedChange={onInspectorCollapsedChange}

@@ -341,11 +341,17 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
   // ---- what moves the selection's box ----------------------------------------------------
 
   const onMove = () => frame.request();
+  // The page drops its boxes when it resizes the frame, so the selection is reported again
+  // even where its box stayed the same.
+  const onResize = () => {
+    if (selection) selection.force = true;
+    frame.request();
+  };
   win.addEventListener('scroll', onMove, true);
-  win.addEventListener('resize', onMove);
+  win.addEventListener('resize', onResize);
   cleanups.push(() => {
     win.removeEventListener('scroll', onMove, true);
-    win.removeEventListener('resize', onMove);
+    win.removeEventListener('resize', onResize);
   });
   const mutations = new MutationObserver(onMove);
   mutations.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });

@@ -63,6 +63,14 @@ describe('reading the routes file', () => {
     expect(result.diagnostic).toMatch(/line 4: the route's path must be .* line 5: a route must be .* line 6: "private" of \/p must be true or false/);
   });
 
+  it("reads the template's own routes file", () => {
+    const source = readFileSync(join(import.meta.dirname, '../../../templates/app/src/routes.tsx'), 'utf8');
+    expect(routesResultOf(tableOf(source)).routes).toEqual([
+      { path: '/', label: 'Home', private: false, login: false },
+      { path: '/about', label: 'About', private: false, login: false },
+    ]);
+  });
+
   it('finds nothing in a file without an exported routes array', () => {
     expect(readRouteTable(parseSource('const routes = [{ path: "/" }];\n', 'src/routes.tsx'))).toBeNull();
     expect(readRouteTable(parseSource('export const routes = makeRoutes();\n', 'src/routes.tsx'))).toBeNull();

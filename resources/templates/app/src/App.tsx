@@ -1,15 +1,15 @@
 import { Route, Routes } from 'react-router-dom';
 import Layout from './components/Layout';
-import HomePage from './pages/HomePage';
-import AboutPage from './pages/AboutPage';
 import NotFoundPage from './pages/NotFoundPage';
+import { routes } from './routes';
 
 export default function App() {
   return (
     <Routes>
       <Route element={<Layout />}>
-        <Route path="/" element={<HomePage />} />
-        <Route path="/about" element={<AboutPage />} />
+        {routes.map((route) => (
+          <Route key={route.path} path={route.private ? `/private${route.path}` : route.path} element={route.element} />
+        ))}
         <Route path="*" element={<NotFoundPage />} />
       </Route>
     </Routes>

@@ -1,0 +1,245 @@
+// The canvas: the user's running app in a sandboxed frame at the chosen device size and
+// zoom, and the message channel to the canvas runtime inside it.
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type MutableRefObject } from 'react';
+import { canvasFrameUrl } from '../../../protocol/canvas/frame-address.js';
+import type { PageToRuntimeMessage } from '../../../protocol/canvas/messages.js';
+import { bridge, BridgeEvent } from '../../shell/bridge/index.js';
+import { useUiStore } from '../../shell/store/index.js';
+import { sourceEdits } from '../source-edit/index.js';
+import { acceptCanvasMessage, canvasFrameOrigin } from './canvas-channel.js';
+import { createCanvasDispatcher, type CanvasBox, type CanvasDispatcher, type CanvasHandlerSlots } from './canvas-dispatch.js';
+import { frameOffset, overlayBoxOf, type OverlayBox } from './canvas-geometry.js';
+import { registerCanvasSender } from './canvas-sender.js';
+import { deviceSizeOf, fitPadding, fitZoom } from './device-presets.js';
+import { useCanvasRoutes } from './use-canvas-routes.js';
+
+export const reselectDelayMs = 300;
+
+/** The handlers that moves, drops, text editing and the context menu install. */
+export const canvasHandlerSlots: CanvasHandlerSlots = {};
+
+export interface CanvasProps {
+  url: string;
+}
+
+function useDeviceLayout() {
+  const deviceId = useUiStore((s) => s.deviceId);
+  const orientation = useUiStore((s) => s.deviceOrientation);
+  const customWidth = useUiStore((s) => s.customDeviceWidth);
+  const customHeight = useUiStore((s) => s.customDeviceHeight);
+  const deviceZoom = useUiStore((s) => s.deviceZoom);
+  const deviceFit = useUiStore((s) => s.deviceFit);
+  return { size: deviceSizeOf({ deviceId, orientation, customWidth, customHeight }), deviceZoom, deviceFit };
+}
+
+export function Canvas({ url }: CanvasProps) {
+  const interfaceOrigin = window.location.origin;
+  const frameOrigin = canvasFrameOrigin(url, interfaceOrigin);
+  if (!frameOrigin) {
+    return (
+      <div className="flex h-full items-center justify-center p-6 text-center text-[12px] text-rose-300" role="alert">
+        The canvas refused to load {url}: it is not a separate local app address.
+      </div>
+    );
+  }
+  return <CanvasFrame url={url} frameOrigin={frameOrigin} src={canvasFrameUrl(url, interfaceOrigin)} />;
+}
+
+function OverlayOutline({ box, tone }: { box: OverlayBox; tone: 'selection' | 'hover' }) {
+  const colour = tone === 'selection' ? 'border-accent-400' : 'border-sky-300/70 border-dashed';
+  return (
+    <div
+      data-canvas-overlay={tone}
+      className={`pointer-events-none absolute border ${colour}`}
+      style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
+    >
+      {tone === 'selection' && box.label && (
+        <span className="absolute -top-[18px] left-0 whitespace-nowrap rounded-sm bg-accent-500 px-1 text-[10px] leading-4 text-white">
+          {box.label}
+        </span>
+      )}
+    </div>
+  );
+}
+
+function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: string; src: string }) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const dispatcherRef = useRef<CanvasDispatcher | null>(null) as MutableRefObject<CanvasDispatcher | null>;
+  const [selectionBox, setSelectionBox] = useState<CanvasBox | null>(null);
+  const [hoverBox, setHoverBox] = useState<CanvasBox | null>(null);
+  const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const projectPath = useUiStore((s) => s.project?.path ?? null);
+  const canvasMode = useUiStore((s) => s.canvasMode);
+  const selectedNodeId = useUiStore((s) => s.selectedNodeId);
+  const selectionStyles = useUiStore((s) => s.selectionStyles);
+  const { size, deviceZoom, deviceFit } = useDeviceLayout();
+  const zoom = size ? (deviceFit ? fitZoom(areaSize, size, fitPadding) : deviceZoom) : 1;
+  const zoomRef = useRef(zoom);
+  zoomRef.current = zoom;
+
+  const post = useCallback(
+    (message: PageToRuntimeMessage) => {
+      const target = frameRef.current?.contentWindow;
+      if (target) target.postMessage(message, frameOrigin);
+    },
+    [frameOrigin],
+  );
+
+  // The message channel: poster, listener, re-selection after project changes.
+  useEffect(() => {
+    const store = useUiStore;
+    const dispatcher = createCanvasDispatcher({
+      store,
+      post,
+      actions: sourceEdits,
+      local: {
+        setSelectionBox,
+        setHoverBox,
+        closeContextMenu: () => false,
+        cancelMove: () => false,
+      },
+      slots: canvasHandlerSlots,
+    });
+    dispatcherRef.current = dispatcher;
+    registerCanvasSender(post);
+    const onMessage = (event: MessageEvent) => {
+      const message = acceptCanvasMessage(event, frameRef.current?.contentWindow ?? null, frameOrigin);
+      if (message) dispatcher.handle(message);
+    };
+    window.addEventListener('message', onMessage);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const off = bridge.on(BridgeEvent.ProjectChanged, () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => dispatcher.reselect(), reselectDelayMs);
+    });
+
+    post({ type: 'orvex:preview-clear' });
+    post({ type: 'orvex:drag-state', active: false });
+    const state = store.getState();
+    post({ type: 'orvex:set-interactive', interactive: state.canvasMode === 'interactive' });
+    if (state.canvasMode === 'edit' && state.selectedNodeId) post({ type: 'orvex:set-selection', orvexId: state.selectedNodeId });
+
+    return () => {
+      registerCanvasSender(null);
+      window.removeEventListener('message', onMessage);
+      off();
+      clearTimeout(timer);
+      dispatcher.stopLayoutObservation();
+      dispatcherRef.current = null;
+    };
+  }, [post, frameOrigin, url]);
+
+  useCanvasRoutes(projectPath);
+
+  // Edit and Preview.
+  const lastMode = useRef(canvasMode);
+  useEffect(() => {
+    if (lastMode.current === canvasMode) return;
+    lastMode.current = canvasMode;
+    post({ type: 'orvex:set-interactive', interactive: canvasMode === 'interactive' });
+    const state = useUiStore.getState();
+    if (canvasMode === 'interactive') {
+      setSelectionBox(null);
+      setHoverBox(null);
+      if (state.textEditingId) state.setTextEditing(null);
+    } else if (state.selectedNodeId) {
+      post({ type: 'orvex:set-selection', orvexId: state.selectedNodeId });
+    }
+  }, [canvasMode, post]);
+
+  // Every change of selection clears the style previews in the frame.
+  const lastSelected = useRef(selectedNodeId);
+  useEffect(() => {
+    if (lastSelected.current === selectedNodeId) return;
+    lastSelected.current = selectedNodeId;
+    post({ type: 'orvex:preview-clear' });
+    if (!selectedNodeId) setSelectionBox(null);
+  }, [selectedNodeId, post]);
+
+  useEffect(() => {
+    dispatcherRef.current?.syncLayoutObservation();
+  }, [selectedNodeId, selectionStyles]);
+
+  // A new device size makes every reported box stale until the runtime reports again.
+  const sizeKey = size ? `${size.width}x${size.height}` : 'fill';
+  const lastSizeKey = useRef(sizeKey);
+  // Before layout, so the boxes are gone before the frame's resize makes the runtime report again.
+  useLayoutEffect(() => {
+    if (lastSizeKey.current === sizeKey) return;
+    lastSizeKey.current = sizeKey;
+    setSelectionBox(null);
+    setHoverBox(null);
+  }, [sizeKey]);
+
+  // Overlays follow the frame's live position: re-render on area resize, window resize and area scroll.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const measure = () => setAreaSize({ width: area.clientWidth, height: area.clientHeight });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    window.addEventListener('resize', forceRender);
+    area.addEventListener('scroll', forceRender);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('resize', forceRender);
+      area.removeEventListener('scroll', forceRender);
+    };
+  }, []);
+
+  const overlay = (box: CanvasBox | null): OverlayBox | null => {
+    const frame = frameRef.current;
+    const root = rootRef.current;
+    if (!box || !frame || !root) return null;
+    return overlayBoxOf(box.rect, box.label, frameOffset(frame.getBoundingClientRect(), root.getBoundingClientRect()), zoom);
+  };
+  const editing = canvasMode === 'edit';
+  const selectionOverlay = editing ? overlay(selectionBox) : null;
+  const hoverOverlay = editing && hoverBox ? overlay(hoverBox) : null;
+
+  const frameElement = (
+    <iframe
+      ref={frameRef}
+      src={src}
+      title="Orvex canvas"
+      sandbox="allow-scripts allow-same-origin allow-forms"
+      className="block border-0 bg-white"
+      style={{ width: '100%', height: '100%' }}
+    />
+  );
+
+  // One tree for every device, so switching sizes never reloads the app in the frame.
+  return (
+    <div ref={rootRef} className="relative h-full w-full overflow-hidden" data-canvas>
+      <div ref={areaRef} className={`absolute inset-0 ${size ? 'overflow-auto bg-ink-950' : 'overflow-hidden'}`} data-canvas-area>
+        <div
+          style={
+            size
+              ? { padding: fitPadding, width: 'max-content', minWidth: '100%', boxSizing: 'border-box' }
+              : { width: '100%', height: '100%' }
+          }
+        >
+          <div className="mx-auto" style={size ? { width: size.width * zoom, height: size.height * zoom } : { width: '100%', height: '100%' }}>
+            <div
+              className={size ? 'overflow-hidden rounded-[14px] shadow-2xl ring-1 ring-ink-700' : 'h-full w-full'}
+              style={size ? { width: size.width, height: size.height, transform: `scale(${zoom})`, transformOrigin: 'top left' } : undefined}
+              data-canvas-device={size ? `${size.width}x${size.height}` : 'fill'}
+            >
+              {frameElement}
+            </div>
+          </div>
+        </div>
+      </div>
+      {editing && (
+        <div className="pointer-events-none absolute inset-0 overflow-hidden" data-canvas-overlays>
+          {hoverOverlay && <OverlayOutline box={hoverOverlay} tone="hover" />}
+          {selectionOverlay && <OverlayOutline box={selectionOverlay} tone="selection" />}
+        </div>
+      )}
+    </div>
+  );
+}
