@@ -10,6 +10,7 @@ import { AgentsPane } from '../../agents/AgentsPane.js';
 import { ChangesPanel } from '../../source-control/ChangesPanel.js';
 import { CanvasPanel } from '../../editor/canvas/CanvasPanel.js';
 import { WorkspaceLayout } from './workspace-layout.js';
+import { InspectorPanel } from '../../editor/inspector/InspectorPanel.js';
 
 export interface ProjectWorkspaceProps {
   showInspector: boolean;
@@ -26,7 +27,7 @@ export default function ProjectWorkspace({ showInspector, onInspectorCollapsedCh
       components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
       center={<WorkspaceTabs canvas={<CanvasPanel />} />}
       changes={showChangesPanel ? <ChangesPanel /> : null}
-      inspector={showInspector ? <ScreenPlaceholder name="Inspector" /> : null}
+      inspector={showInspector ? <InspectorPanel /> : null}
       onInspectorCollapsedChange={onInspectorCollapsedChange}
       inspectorPanel={inspectorPanel}
     />
