@@ -90,6 +90,7 @@ describe('InspectorPanel', () => {
     const dir = makeProject();
     open(dir, 'src/App.tsx#0');
     await wait(() => expect(section('Spacing')).toBeTruthy());
+    await wait(() => expect(useUiStore.getState().inspectorScales.pt?.length).toBeGreaterThan(0));
     const scale = useUiStore.getState().inspectorScales.pt;
     const next = scale[scale.findIndex((option) => option.token === '4') + 1].token;
     const side = document.querySelector('[data-scrub="pt"]') as HTMLElement;
