@@ -9,6 +9,7 @@ import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
 import { AgentsPane } from '../../agents/AgentsPane.js';
 import { ChangesPanel } from '../../source-control/ChangesPanel.js';
 import { CanvasPanel } from '../../editor/canvas/CanvasPanel.js';
+import { ComponentsPanel } from '../../editor/palette/ComponentsPanel.js';
 import { WorkspaceLayout } from './workspace-layout.js';
 import { InspectorPanel } from '../../editor/inspector/InspectorPanel.js';
 
@@ -24,7 +25,7 @@ export default function ProjectWorkspace({ showInspector, onInspectorCollapsedCh
   return (
     <WorkspaceLayout
       agents={<AgentsPane />}
-      components={showComponentsPanel ? <ScreenPlaceholder name="Components" /> : null}
+      components={showComponentsPanel ? <ComponentsPanel /> : null}
       center={<WorkspaceTabs canvas={<CanvasPanel />} />}
       changes={showChangesPanel ? <ChangesPanel /> : null}
       inspector={showInspector ? <InspectorPanel /> : null}
