@@ -8,6 +8,7 @@ import { ApiReferenceTab } from '../api/ApiReferenceTab.js';
 import { CsvImportDialog } from '../csv-import/CsvImportDialog.js';
 import { RecordEditorDialog } from '../editor/RecordEditorDialog.js';
 import { RecordsTable } from '../records/RecordsTable.js';
+import { ApiRulesDialog } from '../rules/ApiRulesDialog.js';
 import { SchemaEditorDialog } from '../schema/SchemaEditorDialog.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
 import { errorText } from '../widgets/index.js';
@@ -18,7 +19,7 @@ import { ConsoleTabButton } from './ConsoleTabButton.js';
 import { DeleteCollectionDialog } from './DeleteCollectionDialog.js';
 import { DriftDialogs } from './DriftDialogs.js';
 import { SchemaStatusBanner } from './SchemaStatusBanner.js';
-import { DialogStandIn, ScreenStandIn } from './ScreenStandIn.js';
+import { ScreenStandIn } from './ScreenStandIn.js';
 import { useDriftFlow } from './use-drift-flow.js';
 
 export interface DatabaseBrowserProps {
@@ -212,7 +213,18 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
       {importTarget ? (
         <CsvImportDialog db={db} collection={importTarget} onClose={() => setImportTarget(null)} onImported={() => setRecordsCounter((n) => n + 1)} />
       ) : null}
-      {rulesTarget ? <DialogStandIn name="API rules" onClose={() => setRulesTarget(null)} /> : null}
+      {rulesTarget ? (
+        <ApiRulesDialog
+          edb={db}
+          collection={rulesTarget}
+          collections={listed ?? []}
+          onClose={() => setRulesTarget(null)}
+          onSaved={() => {
+            setRulesTarget(null);
+            moveCollections();
+          }}
+        />
+      ) : null}
       {schemaTarget ? (
         <SchemaEditorDialog
           edb={db}

@@ -167,6 +167,16 @@ describe('field changes', () => {
 });
 
 describe('API rules', () => {
+  it('lets an anonymous list see only published records under a published-content rule', async () => {
+    await createPosts();
+    await addRecord(name, { title: 'Out', status: 'published' });
+    await addRecord(name, { title: 'Draft', status: 'draft' });
+    const rule = 'status = "published"';
+    await db<SchemaApplyResult>('db.updateCollectionRules', { collection: name, rules: { list: rule, view: rule, create: null, update: null, delete: null } });
+    const anonymous = await backend.json<{ items: { title: string }[] }>(`/api/collections/${name}/records`);
+    expect(anonymous.body.items.map((r) => r.title)).toEqual(['Out']);
+  });
+
   it('declares and applies the rules; a rule the backend refuses restores the file', async () => {
     await createPosts();
     const rules = { list: 'status = "published"', view: '', create: '@request.auth.id != ""', update: null, delete: null };
