@@ -190,6 +190,7 @@ function useParentWidth(element: React.RefObject<HTMLElement | null>, active: bo
     if (!active || !parent) return;
     const read = () => setWidth(parent.getBoundingClientRect().width);
     read();
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(read);
     observer.observe(parent);
     return () => observer.disconnect();
