@@ -3,6 +3,8 @@
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import jsQR from 'jsqr';
 import { extract } from 'tar';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keyringSessionAvailable, startKeyringSession, type KeyringSession } from '../../platform/secure-storage/test-support/keyring-session.js';
@@ -15,9 +17,14 @@ type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
 type Win = Window & { orvex: WindowApi };
 
+// pngjs comes with the QR library and has no typings of its own.
+const { PNG } = createRequire(import.meta.url)('pngjs') as {
+  PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
+};
+
 const stagingFolders = () => new Set(readdirSync(tmpdir()).filter((name) => name.startsWith('orvex-deploy-')));
 
-describe.skipIf(!keyringSessionAvailable)('the publish dialog', () => {
+describe.skipIf(!keyringSessionAvailable)('publishing and device preview from the app', () => {
   let keyring: KeyringSession;
   let prod: FakeCloud;
   let app: App;
@@ -34,6 +41,7 @@ describe.skipIf(!keyringSessionAvailable)('the publish dialog', () => {
         XDG_DATA_HOME: keyring.env.XDG_DATA_HOME ?? '',
         ORVEX_DEPLOY_SERVER: prod.url,
         ORVEX_DEPLOY_TEST_SERVER: prod.url,
+        ORVEX_PREVIEW_NETWORK_ADDRESS: '127.0.0.2',
       },
     });
     opened = await app.openPage();
@@ -85,7 +93,7 @@ describe.skipIf(!keyringSessionAvailable)('the publish dialog', () => {
     await dialog.getByRole('button', { name: 'Copy 1 collection & publish' }).click();
     await dialog.getByText('Live and edge-verified').waitFor({ timeout: 120_000 });
 
-    const release = prod.apps.get("my-app")!.releases[0];
+    const release = prod.apps.get('my-app')!.releases[0];
     writeFileSync(join(unpacked, 'artifact.tar.gz'), release.artifact!);
     await extract({ file: join(unpacked, 'artifact.tar.gz'), cwd: unpacked });
     const html = readFileSync(join(unpacked, 'site', 'index.html'), 'utf8');
@@ -109,6 +117,42 @@ describe.skipIf(!keyringSessionAvailable)('the publish dialog', () => {
     await dialog.getByRole('button', { name: 'Publish', exact: true }).click();
     await dialog.getByText('Live and edge-verified').waitFor({ timeout: 120_000 });
     expect(prod.apps.get('my-app')!.releases).toHaveLength(2);
-    expect(prod.apps.get("my-app")!.releases[1].content).toBeUndefined();
+    expect(prod.apps.get('my-app')!.releases[1].content).toBeUndefined();
+    await dialog.getByRole('button', { name: 'close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('previews on a device: the QR code decodes to the address, which serves the app and its records, and Stop closes it', async () => {
+    const { page } = opened;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('banner').getByRole('button', { name: 'Preview on Device', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Preview on Device' });
+    const image = dialog.getByAltText('QR code for the device preview');
+    await image.waitFor({ timeout: 120_000 });
+    const src = (await image.getAttribute('src'))!;
+    const png = PNG.sync.read(Buffer.from(src.replace(/^data:image\/png;base64,/, ''), 'base64'));
+    const address = jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data;
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.2:\d+\/\?path=%2F$/);
+    const origin = new URL(address).origin;
+
+    const visitor = await opened.browser.newPage();
+    await visitor.goto(address);
+    await visitor.getByRole('heading', { name: 'Welcome to your app' }).waitFor();
+    await visitor.close();
+    const records = (await (await fetch(`${origin}/api/collections/posts/records`)).json()) as { items: unknown[] };
+    expect(records.items).toHaveLength(3);
+
+    await dialog.getByRole('button', { name: 'Copy' }).click();
+    await dialog.getByRole('button', { name: 'Copied' }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
+
+    await dialog.getByRole('button', { name: 'Stop preview' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(fetch(origin)).rejects.toThrow();
+
+    // A plain preview listens on loopback only.
+    await page.getByRole('banner').getByRole('button', { name: 'Preview', exact: true }).click();
+    await page.getByTitle('Show full status').filter({ hasText: /Running → http:\/\/127\.0\.0\.1:/ }).waitFor({ timeout: 120_000 });
+    await expect(fetch(origin)).rejects.toThrow();
   });
 });

@@ -1,8 +1,11 @@
 // Entry point of the project server. The host starts it with BRIDGE_PORT and the places
 // of its project registry set, reads the readiness line from standard output and stops
 // it with SIGTERM.
+import { isIP } from 'node:net';
+import type { NetworkInterfaceInfo } from 'node:os';
 import { join } from 'node:path';
 import type { ProjectPaths } from '../../../common/node/projects/paths.js';
+import type { PreviewServersOptions } from './publish/preview-servers.js';
 import { startProjectServer, stderrLog } from './server.js';
 
 function portFromEnv(value: string | undefined): number | null {
@@ -18,6 +21,17 @@ function projectPathsFromEnv(env: NodeJS.ProcessEnv): ProjectPaths | null {
   const templateDir = env.ORVEX_TEMPLATE_DIR;
   if (!userData || !projectsRoot || !templateDir) return null;
   return { projectsRoot, templateDir, registryPath: join(userData, 'projects.json'), registryDir: userData };
+}
+
+/**
+ * ORVEX_PREVIEW_NETWORK_ADDRESS names the address device previews listen on in place of the
+ * machine's first local-network one (tests give a second loopback address).
+ */
+function previewOptionsFromEnv(env: NodeJS.ProcessEnv): PreviewServersOptions {
+  const address = env.ORVEX_PREVIEW_NETWORK_ADDRESS;
+  if (!address || isIP(address) !== 4) return {};
+  const info: NetworkInterfaceInfo = { address, family: 'IPv4', internal: false, netmask: '255.255.255.255', mac: '00:00:00:00:00:00', cidr: `${address}/32` };
+  return { networkInterfaces: () => ({ preview: [info] }) };
 }
 
 /** The host owns this process: when it goes away without stopping us, stop too. */
@@ -42,7 +56,7 @@ async function main(): Promise<void> {
   }
   let server;
   try {
-    server = await startProjectServer({ port, projects, log: stderrLog });
+    server = await startProjectServer({ port, projects, log: stderrLog, previews: previewOptionsFromEnv(process.env) });
   } catch (error) {
     process.stderr.write(`could not listen on 127.0.0.1:${port}: ${(error as Error).message}\n`);
     process.exit(1);
