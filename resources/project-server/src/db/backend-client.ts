@@ -19,6 +19,8 @@ export class BackendHttpError extends Error {
 export interface BackendClient {
   /** Sends one authorised request; answers the parsed JSON body (null for an empty one). */
   json<T>(method: string, path: string, body?: unknown): Promise<T>;
+  /** Sends one authorised GET and answers the body's bytes (a stored file). */
+  bytes(path: string): Promise<Uint8Array>;
 }
 
 export interface BackendConnectionsOptions {
@@ -83,22 +85,28 @@ export function createBackendConnections(options: BackendConnectionsOptions = {}
   return {
     forget: (backendUrl) => tokens.delete(backendUrl),
     client(base, superuser) {
+      const authorised = async (method: string, path: string, body?: unknown): Promise<Response> => {
+        const attempt = async (forced: boolean) => {
+          const token = await tokenFor(base, superuser, forced);
+          const headers: Record<string, string> = { authorization: token };
+          if (body !== undefined) headers['content-type'] = 'application/json';
+          return send(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+        };
+        let res = await attempt(false);
+        if (res.status === 401) {
+          await res.body?.cancel();
+          res = await attempt(true);
+        }
+        if (!res.ok) throw new BackendHttpError(res.status, backendErrorText(res.status, await res.text()));
+        return res;
+      };
       return {
         async json<T>(method: string, path: string, body?: unknown): Promise<T> {
-          const attempt = async (forced: boolean) => {
-            const token = await tokenFor(base, superuser, forced);
-            const headers: Record<string, string> = { authorization: token };
-            if (body !== undefined) headers['content-type'] = 'application/json';
-            return send(`${base}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-          };
-          let res = await attempt(false);
-          if (res.status === 401) {
-            await res.body?.cancel();
-            res = await attempt(true);
-          }
-          const text = await res.text();
-          if (!res.ok) throw new BackendHttpError(res.status, backendErrorText(res.status, text));
+          const text = await (await authorised(method, path, body)).text();
           return (text === '' ? null : JSON.parse(text)) as T;
+        },
+        async bytes(path: string): Promise<Uint8Array> {
+          return new Uint8Array(await (await authorised('GET', path)).arrayBuffer());
         },
       };
     },

@@ -60,7 +60,10 @@ beforeAll(async () => {
   dataOf(await client.request('db.listCollections', { projectPath: project.dir, backendUrl: backend.url, superuser: testSuperuser }));
   const token = await backend.superuserToken();
   for (const title of ['one', 'two', 'three']) {
-    const answer = await backend.call('/api/collections/posts/records', { method: 'POST', token, body: JSON.stringify({ title }) });
+    const form = new FormData();
+    form.set('title', title);
+    if (title === 'one') form.set('cover', new Blob(['cover bytes'], { type: 'text/plain' }), 'cover.txt');
+    const answer = await backend.call('/api/collections/posts/records', { method: 'POST', token, body: form });
     expect(answer.status).toBe(200);
   }
   await backend.call('/api/collections/members/records', { method: 'POST', token, body: JSON.stringify({ email: 'a@b.example', password: 'password-123', passwordConfirm: 'password-123' }) });
@@ -78,7 +81,7 @@ describe('deploy.contentPreview', () => {
   it('lists the copyable collections, public read-only ones selected, never auth or system ones', async () => {
     const { collections } = dataOf<ContentPreview>(await client.request('deploy.contentPreview', base()));
     expect(collections.map((c) => c.name).sort()).toEqual(['drafts', 'posts']);
-    expect(collections.find((c) => c.name === 'posts')).toMatchObject({ access: 'public read-only', records: 3, files: 0, selectedByDefault: true });
+    expect(collections.find((c) => c.name === 'posts')).toMatchObject({ access: 'public read-only', records: 3, files: 1, selectedByDefault: true });
     expect(collections.find((c) => c.name === 'drafts')).toMatchObject({ records: 0, files: 0, selectedByDefault: false });
   });
 
@@ -118,6 +121,8 @@ describe('deploy.pack', () => {
       expect(readdirSync(join(content, 'collections'))).toEqual(['posts.json']);
       const posts = JSON.parse(readFileSync(join(content, 'collections', 'posts.json'), 'utf8'));
       expect(posts.records.map((r: { title: string }) => r.title).sort()).toEqual(['one', 'three', 'two']);
+      const withCover = posts.records.find((r: { title: string }) => r.title === 'one') as { id: string; cover: string };
+      expect(readFileSync(join(content, 'files', 'posts', withCover.id, withCover.cover), 'utf8')).toBe('cover bytes');
 
       // What went in is pending; the stale prod snapshot goes, the test target's stays.
       const pending = JSON.parse(readFileSync(join(orvex, 'pending-collections.json'), 'utf8'));

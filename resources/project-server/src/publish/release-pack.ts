@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { create as createTar } from 'tar';
-import type { CollectionModel } from '../../../../protocol/backend/api.js';
+import type { CollectionModel, RecordModel } from '../../../../protocol/backend/api.js';
 import type { DeployTarget } from '../../../../protocol/host/deploy.js';
 import type { PackResult } from '../../../../protocol/bridge/payloads/publish.js';
 import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
@@ -107,6 +107,31 @@ async function writePending(project: ResolvedProject, target: DeployTarget, sche
   }
 }
 
+/** A stored file name the backend made: no folder parts, nothing hidden. */
+const storedName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
+
+/** The uploaded files of the records, as files/<collection>/<record id>/<name>. */
+async function packFiles(backend: BackendClient, collection: CollectionModel, records: RecordModel[], dir: string): Promise<void> {
+  const fields = collection.fields.filter((field) => field.type === 'file').map((field) => field.name);
+  if (fields.length === 0) return;
+  let fileToken: string | null = null;
+  for (const record of records) {
+    const names = fields.flatMap((field) => {
+      const value = record[field];
+      return (Array.isArray(value) ? value : [value]).filter((name): name is string => typeof name === 'string' && name !== '');
+    });
+    for (const name of names) {
+      if (!storedName.test(name) || !storedName.test(record.id)) throw new Error(`stored file name not accepted: ${record.id}/${name}`);
+      fileToken ??= (await backend.json<{ token: string }>('POST', '/api/files/token')).token;
+      const bytes = await backend.bytes(
+        `/api/files/${encodeURIComponent(collection.id)}/${encodeURIComponent(record.id)}/${encodeURIComponent(name)}?token=${encodeURIComponent(fileToken)}`,
+      );
+      await mkdir(join(dir, record.id), { recursive: true });
+      await writeFile(join(dir, record.id, name), bytes);
+    }
+  }
+}
+
 async function packContent(backend: BackendClient, schema: CollectionModel[], names: string[], staging: string, work: string) {
   const dir = join(work, 'content');
   await mkdir(join(dir, 'collections'), { recursive: true });
@@ -114,6 +139,7 @@ async function packContent(backend: BackendClient, schema: CollectionModel[], na
     const collection = schema.find((c) => c.name === name)!;
     const records = await allRecords(backend, name);
     await writeFile(join(dir, 'collections', `${name}.json`), JSON.stringify({ collection: name, id: collection.id, records }));
+    await packFiles(backend, collection, records, join(dir, 'files', name));
   }
   const path = join(staging, initialContentFileName);
   await tarGz(dir, path);
