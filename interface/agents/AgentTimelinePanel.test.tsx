@@ -19,6 +19,12 @@ vi.mock('../shell/bridge/index.js', () => ({
     },
   },
 }));
+// jsdom has no layout: the activity panel's width watch gets an observer that never reports.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
 const { AgentTimelinePanel } = await import('./AgentTimelinePanel.js');
 
 const wait = (ms: number) =>
