@@ -15,6 +15,7 @@ import { gitChangeHandlers } from './git-changes.js';
 import { gitRemoteHandlers } from './git-remotes.js';
 import { healthHandlers } from './health.js';
 import { routeHandlers } from './routes.js';
+import { seoHandlers } from './seo.js';
 import { projectHandlers } from './projects.js';
 import { publishHandlers } from './publish.js';
 import { treeHandlers } from './tree.js';
@@ -34,6 +35,7 @@ export const handlerTables: HandlerTable[] = [
   canvasHandlers,
   componentHandlers,
   routeHandlers,
+  seoHandlers,
   editorReadHandlers,
   editorEditHandlers,
   projectHandlers,

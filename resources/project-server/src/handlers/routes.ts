@@ -11,7 +11,7 @@ import { writeWhole } from './files.js';
 import { openProject } from './project-access.js';
 import { errorText } from '../../../../common/node/error-text.js';
 
-interface ReadRoutes {
+export interface ReadRoutes {
   source: string;
   table: RouteTable;
 }
@@ -19,7 +19,7 @@ interface ReadRoutes {
 const unreadable = (diagnostic: string): RoutesResult => ({ routes: [], status: 'unparseable', diagnostic });
 
 /** The routes file read and parsed; a RoutesResult when it cannot be. */
-async function readRoutes(project: ResolvedProject): Promise<ReadRoutes | RoutesResult> {
+export async function readRoutes(project: ResolvedProject): Promise<ReadRoutes | RoutesResult> {
   const file = await resolveSourceFile(project, routesFile);
   if (!file.exists) return unreadable(`No ${routesFile} in this project: declare the app's pages there.`);
   const source = await readSource(file);
