@@ -123,6 +123,6 @@ describe('injection attempts', () => {
   it('refuses sort names that are not fields', () => {
     expect(() => compileSort('title;DROP TABLE x', ctx())).toThrow(FilterError);
     expect(() => compileSort('-nope', ctx())).toThrow(/Unknown field/);
-    expect(compileSort('-views,title', ctx())!.sql).toBe('json_extract(r.data, ?) DESC, json_extract(r.data, ?) ASC');
+    expect(compileSort('-views,title', ctx())!.sql).toBe(`json_extract(r.data, '$."views"') DESC, json_extract(r.data, '$."title"') ASC`);
   });
 });

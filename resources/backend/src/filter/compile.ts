@@ -174,7 +174,7 @@ function findField(collection: CollectionModel, name: string, ctx: FilterContext
  * reads as null where the caller could not see it: not shown, not the caller's own record.
  */
 function fieldValue(collection: CollectionModel, field: FieldModel, alias: string, ctx: FilterContext): SqlFragment {
-  const plain = { sql: `json_extract(${alias}.data, ?)`, params: [jsonPath(field.name)] };
+  const plain = fieldRead(alias, field.name);
   if (ctx.allowHidden || collection.type !== 'auth' || field.name !== 'email') return plain;
   const auth = ctx.request.auth;
   const ownId = auth && auth.collectionId === collection.id && typeof auth.id === 'string' ? auth.id : null;
@@ -268,6 +268,18 @@ function resolveField(operand: Extract<Operand, { kind: 'identifier' }>, ctx: Fi
   const params = [...value.params, ...fromParams];
   if (multi || lastMulti) return { kind: 'set', sql: select, params };
   return { kind: 'scalar', sql: `(${select} LIMIT 1)`, params, literal: false, emptyLiteral: false };
+}
+
+const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * Reads a field from a record's data. A name of plain characters is written into the SQL as a
+ * literal path, the same expression as the collection's SQLite indexes, so the planner can use
+ * them; any other name stays a bound parameter.
+ */
+export function fieldRead(alias: string, name: string): SqlFragment {
+  if (plainName.test(name)) return { sql: `json_extract(${alias}.data, '${jsonPath(name)}')`, params: [] };
+  return { sql: `json_extract(${alias}.data, ?)`, params: [jsonPath(name)] };
 }
 
 export function jsonPath(name: string): string {

@@ -7,7 +7,7 @@ import { badRequest, fieldError, notFound, type FieldErrors } from '../http/erro
 import type { Db } from './database.js';
 import { isMultiField, normaliseField, systemFieldsFor } from './field-defs.js';
 import { namePattern, nowText, randomId } from './ids.js';
-import { parseIndex } from './indexes.js';
+import { indexPrefix, indexSql, parseIndex } from './indexes.js';
 
 export const ruleNames = ['listRule', 'viewRule', 'createRule', 'updateRule', 'deleteRule'] as const;
 export type RuleName = (typeof ruleNames)[number];
@@ -83,6 +83,25 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
   };
   const byId = (id: string) => load().find((c) => c.id === id);
 
+  /** Builds the store's own SQLite indexes for the statements, dropping those no longer declared. */
+  const syncIndexes = (collectionId: string, statements: readonly string[]) => {
+    const wanted = new Map<string, string>();
+    for (const statement of statements) {
+      const parsed = parseIndex(statement);
+      const built = parsed ? indexSql(collectionId, parsed) : null;
+      if (built) wanted.set(built.name, built.sql);
+    }
+    const prefix = indexPrefix(collectionId);
+    const present = db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND tbl_name = '_records'").all() as { name: string; sql: string }[];
+    for (const index of present) {
+      if (!index.name.startsWith(prefix)) continue;
+      const same = (sql: string | undefined) => sql?.replace(' IF NOT EXISTS', '');
+      if (same(wanted.get(index.name)) === same(index.sql)) wanted.delete(index.name);
+      else db.prepare(`DROP INDEX IF EXISTS "${index.name}"`).run();
+    }
+    for (const sql of wanted.values()) db.prepare(sql).run();
+  };
+
   const write = (c: CollectionModel) => {
     db.prepare(
       `INSERT INTO _collections (id, name, type, system, fields, indexes, listRule, viewRule, createRule, updateRule, deleteRule, created, updated)
@@ -91,6 +110,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
          listRule = excluded.listRule, viewRule = excluded.viewRule, createRule = excluded.createRule,
          updateRule = excluded.updateRule, deleteRule = excluded.deleteRule, updated = excluded.updated`,
     ).run({ ...c, system: c.system ? 1 : 0, fields: JSON.stringify(c.fields), indexes: JSON.stringify(c.indexes) });
+    syncIndexes(c.id, c.indexes);
     cache = null;
   };
 
@@ -155,6 +175,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
         const parsed = typeof statement === 'string' ? parseIndex(statement) : null;
         const missing = parsed?.columns.find((c) => !fields.some((f) => f.name === c));
         if (!parsed) errors[`indexes.${index}`] = fieldError('validation_invalid_index', 'Invalid index statement.');
+        else if (parsed.table !== name && parsed.table !== existing?.name) errors[`indexes.${index}`] = fieldError('validation_invalid_index', `The index must be on "${name}", not "${parsed.table}".`);
         else if (missing) errors[`indexes.${index}`] = fieldError('validation_invalid_index', `Unknown field "${missing}" in index.`);
         else cleanIndexes.push((statement as string).trim());
       });
@@ -268,6 +289,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       db.transaction(() => {
         db.prepare('DELETE FROM _records WHERE collection_id = ?').run(existing.id);
         db.prepare('DELETE FROM _collections WHERE id = ?').run(existing.id);
+        syncIndexes(existing.id, []);
       })();
       cache = null;
       hooks.onRemoved?.(existing);
