@@ -113,8 +113,12 @@ describe('the schema pipeline', () => {
   });
 
   it('applies again when the file changes on disk, pushing the event once', async () => {
+    // The project was applied by the test before, so the first write is applied from its file
+    // change; wait for it, so the second write's apply is the only one left to come.
+    const first = nextApplied();
     writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }] } } });
     await db('db.listCollections');
+    await first;
     const applied = nextApplied();
     writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }, { name: 'pinned', type: 'bool' }] } } });
     const result = await applied;
