@@ -11,6 +11,7 @@ import type { ContentPreview, PackResult, PreviewServerInfo } from '../../../../
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { copyTemplate } from '../canvas/test-support/canvas-host.js';
+import { launchBrowser } from '../../../../test/support/chromium.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 let server: RunningProjectServer;
@@ -173,6 +174,48 @@ describe('deploy.pack', () => {
       expect(result.warnings.join('\n')).toMatch(/larger than 500 kB/);
     } finally {
       big.remove();
+    }
+  }, 60_000);
+
+  it('builds private pages as their own bundle under /private that no public file references', async () => {
+    const secret = copyTemplate();
+    try {
+      const unique = 'Members-only ledger 7f3a9c';
+      writeFileSync(join(secret.dir, 'src', 'pages', 'LedgerPage.tsx'), `import { useState } from 'react';\nexport default function LedgerPage() {\n  const [open] = useState(true);\n  return <section>{open && <h1>${unique}</h1>}</section>;\n}\n`);
+      const routes = join(secret.dir, 'src', 'routes.tsx');
+      writeFileSync(
+        routes,
+        readFileSync(routes, 'utf8')
+          .replace("import AboutPage from './pages/AboutPage';", "import AboutPage from './pages/AboutPage';\nimport LedgerPage from './pages/LedgerPage';")
+          .replace("{ path: '/about', label: 'About', element: <AboutPage /> },", "{ path: '/about', label: 'About', element: <AboutPage /> },\n  { path: '/ledger', label: 'Ledger', element: <LedgerPage />, private: true },"),
+      );
+      const result = dataOf<PackResult>(await client.request('deploy.pack', { projectPath: secret.dir, slug: 'secret', prodOrigin: 'https://secret.apps.example', target: 'prod' }));
+      const unpacked = await extractTo(result.artifactPath);
+      rmSync(dirname(result.artifactPath), { recursive: true, force: true });
+      const manifest = JSON.parse(readFileSync(join(unpacked, 'release.json'), 'utf8'));
+      expect(manifest.private).toEqual({ folder: 'private', pages: ['/ledger'] });
+      const files: string[] = manifest.files;
+      const publicFiles = files.filter((file) => !file.startsWith('private/'));
+      const privateFiles = files.filter((file) => file.startsWith('private/'));
+      expect(privateFiles).toContain('private/pages.js');
+      for (const file of publicFiles) expect(readFileSync(join(unpacked, 'site', file), 'utf8').includes(unique), file).toBe(false);
+      expect(privateFiles.some((file) => readFileSync(join(unpacked, 'site', file), 'utf8').includes(unique))).toBe(true);
+      // The public pages still build as before.
+      expect(publicFiles).toContain('index.html');
+      // Served by the local preview, the private page loads its bundle and runs with the app's React.
+      dataOf(await client.request('publish.run', { projectPath: secret.dir, backendUrl: '' }));
+      const info = dataOf<PreviewServerInfo>(await client.request('publish.preview', { projectPath: secret.dir, backendUrl: '' }));
+      const browser = await launchBrowser();
+      try {
+        const page = await browser.newPage();
+        await page.goto(`${info.url}private/ledger`);
+        await page.getByRole('heading', { name: unique }).waitFor({ timeout: 20_000 });
+      } finally {
+        await browser.close();
+        dataOf(await client.request('publish.preview.stop', { projectPath: secret.dir }));
+      }
+    } finally {
+      secret.remove();
     }
   }, 60_000);
 });

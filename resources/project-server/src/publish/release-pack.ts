@@ -16,6 +16,7 @@ import { listLiveCollections } from '../db/schema-pipeline.js';
 import { resolveProjectFile, type ResolvedProject } from '../paths.js';
 import { RequestError } from '../request-error.js';
 import { allRecords, isCopyable } from './local-content.js';
+import { privateFolder } from './private-pages.js';
 import { buildRelease, listFiles } from './release-build.js';
 
 /** The artifact layout the cloud accepts. */
@@ -33,6 +34,8 @@ export interface ReleaseManifest {
   /** The running backend's collections; absent when it was not running. */
   schema?: CollectionModel[];
   files: string[];
+  /** Pages served only to a signed-in visitor, built under `folder`. */
+  private?: { folder: string; pages: string[] };
 }
 
 export interface PackInput {
@@ -169,6 +172,7 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
       target: input.target,
       ...(schema ? { schema } : {}),
       files: await listFiles(site),
+      ...(built.privatePages.length > 0 ? { private: { folder: privateFolder, pages: built.privatePages } } : {}),
     };
     await writeFile(join(work, 'archive', manifestFileName), `${JSON.stringify(manifest, null, 2)}\n`);
     const artifactPath = join(staging, artifactFileName);
