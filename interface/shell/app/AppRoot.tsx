@@ -11,6 +11,7 @@ import { useActiveCenterTab } from '../workspace/use-active-center-tab.js';
 import { ProjectStartScreen } from '../start/ProjectStartScreen.js';
 import { useLastProjectRestore } from './use-last-project-restore.js';
 import { isTypingFocus, redoLastEdit, undoLastEdit } from './undo-routing.js';
+import { UpdateBanner } from '../../publish/updates/UpdateBanner.js';
 
 const ProjectWorkspace = lazy(() => import('./ProjectWorkspace.js'));
 
@@ -43,7 +44,7 @@ export function AppRoot() {
   return (
     <div className="flex h-full flex-col bg-ink-950 text-ink-300">
       <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => inspectorPanel.current?.expand()} />
-      <div data-placeholder="Update banner" />
+      <UpdateBanner />
       {project ? (
         <Suspense fallback={<div className="flex flex-1 items-center justify-center"><LoadingMark className="h-12 w-12" caption="Opening…" /></div>}>
           <ProjectWorkspace showInspector={view === 'canvas'} onInspectorCollapsedChange={setInspectorCollapsed} inspectorPanel={inspectorPanel} />

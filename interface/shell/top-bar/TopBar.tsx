@@ -13,6 +13,7 @@ import { useChangedCount } from './use-changed-count.js';
 import { deviceUrlFor, errorText } from './device-url.js';
 import { PublishDialog } from '../../publish/dialog/PublishDialog.js';
 import { DevicePreviewDialog } from '../../publish/device-preview/DevicePreviewDialog.js';
+import { UpdateChip } from '../../publish/updates/UpdateChip.js';
 
 export interface TopBarProps {
   showInspectorButton?: boolean;
@@ -181,7 +182,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
             <span className="mx-1 h-4 w-px bg-ink-700" />
           </>
         )}
-        <span data-placeholder="Update chip" />
+        <UpdateChip />
         <button type="button" className="h-7 rounded-md px-2 text-[12px] text-ink-400 hover:bg-ink-800 hover:text-ink-100" data-placeholder="Cloud settings menu">
           Cloud
         </button>
