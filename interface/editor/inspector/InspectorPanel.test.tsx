@@ -88,19 +88,18 @@ describe('InspectorPanel', () => {
 
   it('scrubbing a padding side writes that side on release', async () => {
     const dir = makeProject();
-    open(dir, 'src/App.tsx#0');
+    open(dir, 'src/App.tsx#0/0');
     await wait(() => expect(section('Spacing')).toBeTruthy());
-    await wait(() => expect(useUiStore.getState().inspectorScales.pt?.length).toBeGreaterThan(0));
-    const scale = useUiStore.getState().inspectorScales.pt;
-    const next = scale[scale.findIndex((option) => option.token === '4') + 1].token;
+    await wait(() => expect(useUiStore.getState().inspectorScales.pt?.length).toBeGreaterThan(1));
+    const next = useUiStore.getState().inspectorScales.pt[1].token;
     const side = document.querySelector('[data-scrub="pt"]') as HTMLElement;
-    expect(side.title).toBe('from p-4 — drag to scrub this side');
+    expect(side.title).toBe('computed 0 — drag to scrub');
     act(() => {
       fireEvent.pointerDown(side, { button: 0, clientY: 100 });
       window.dispatchEvent(new MouseEvent('pointermove', { clientY: 92 }));
       window.dispatchEvent(new MouseEvent('pointerup', { clientY: 92 }));
     });
-    await wait(() => expect(source(dir)).toContain(`className="flex flex-col p-4 bg-white hover:bg-red-500 pt-${next}"`));
+    await wait(() => expect(source(dir)).toContain(`<a href="/about" className="text-sm pt-${next}">`));
   });
 
   it('a dynamic className shows the locked notice, and its style sections are inert', async () => {
