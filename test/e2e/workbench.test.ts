@@ -258,6 +258,20 @@ describe('workbench', () => {
     const restored = (await page.locator('[data-panel-id="agents"]').boundingBox())!;
     expect(Math.abs(restored.width - resized.width)).toBeLessThan(4);
 
+    // Dragged shut, the agents pane leaves a visible button that brings it back.
+    const edge = (await page.locator('[data-panel-resize-handle-id]').first().boundingBox())!;
+    await page.mouse.move(edge.x + edge.width / 2, edge.y + edge.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(1, edge.y + edge.height / 2, { steps: 8 });
+    await page.mouse.up();
+    const show = page.getByRole('button', { name: 'Show agents' });
+    await show.waitFor();
+    expect((await show.boundingBox())!.width).toBeGreaterThanOrEqual(16);
+    await page.screenshot({ path: join(artifacts, 'agents-collapsed-1440.png') });
+    await show.click();
+    await expect.poll(async () => (await page.locator('[data-panel-id="agents"]').boundingBox())!.width).toBeGreaterThan(100);
+    await show.waitFor({ state: 'detached' });
+
     await page.setViewportSize({ width: 1040, height: 640 });
     await page.screenshot({ path: join(artifacts, 'workspace-1040.png') });
     // More documents than the strip can show: the one opened last is scrolled into view.

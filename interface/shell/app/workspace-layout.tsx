@@ -1,7 +1,7 @@
 // The three nested splits of the open project's workspace; each split keeps
 // its sizes in local storage under its layout id.
 
-import type { ReactNode, RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Panel, PanelGroup, type ImperativePanelHandle } from 'react-resizable-panels';
 import { SplitHandle } from './SplitHandle.js';
 
@@ -26,9 +26,37 @@ export interface WorkspaceLayoutProps {
 }
 
 export function WorkspaceLayout({ agents, components, center, changes, inspector, onInspectorCollapsedChange, inspectorPanel }: WorkspaceLayoutProps) {
+  const agentsPanel = useRef<ImperativePanelHandle | null>(null);
+  const [agentsCollapsed, setAgentsCollapsed] = useState(false);
   return (
+    <div className="relative flex min-h-0 flex-1">
+    {/* A collapsed agents pane keeps a visible way back at the window's edge. */}
+    {agentsCollapsed && (
+      <button
+        type="button"
+        title="Show agents"
+        aria-label="Show agents"
+        className="z-20 flex w-5 shrink-0 items-center justify-center border-r border-ink-800 bg-ink-900 text-ink-400 hover:bg-ink-800 hover:text-ink-100"
+        onClick={() => agentsPanel.current?.expand()}
+      >
+        <svg aria-hidden="true" width="10" height="10" viewBox="0 0 10 10" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round">
+          <path d="M3.5 1.5 7 5l-3.5 3.5" />
+        </svg>
+      </button>
+    )}
     <PanelGroup direction="horizontal" autoSaveId={layoutIds.outer} className="min-h-0 flex-1">
-      <Panel id="agents" order={1} defaultSize={22} minSize={14} collapsible collapsedSize={0} className={sidePanel}>
+      <Panel
+        id="agents"
+        order={1}
+        defaultSize={22}
+        minSize={14}
+        collapsible
+        collapsedSize={0}
+        ref={agentsPanel}
+        onCollapse={() => setAgentsCollapsed(true)}
+        onExpand={() => setAgentsCollapsed(false)}
+        className={sidePanel}
+      >
         {agents}
       </Panel>
       <SplitHandle />
@@ -79,5 +107,6 @@ export function WorkspaceLayout({ agents, components, center, changes, inspector
         </PanelGroup>
       </Panel>
     </PanelGroup>
+    </div>
   );
 }
