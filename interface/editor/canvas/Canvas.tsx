@@ -8,7 +8,8 @@ import { useUiStore } from '../../shell/store/index.js';
 import { sourceEdits } from '../source-edit/index.js';
 import { acceptCanvasMessage, canvasFrameOrigin } from './canvas-channel.js';
 import { createCanvasDispatcher, type CanvasBox, type CanvasDispatcher, type CanvasHandlerSlots } from './canvas-dispatch.js';
-import { frameOffset, overlayBoxOf, type OverlayBox } from './canvas-geometry.js';
+import { createCanvasGestures, type CanvasGestures, type DropIndicator } from './canvas-gestures.js';
+import { frameOffset, overlayBoxOf, pageToFramePoint, type OverlayBox } from './canvas-geometry.js';
 import { registerCanvasSender } from './canvas-sender.js';
 import { deviceSizeOf, fitPadding, fitZoom } from './device-presets.js';
 import { useCanvasRoutes } from './use-canvas-routes.js';
@@ -45,6 +46,8 @@ export function Canvas({ url }: CanvasProps) {
   return <CanvasFrame url={url} frameOrigin={frameOrigin} src={canvasFrameUrl(url, interfaceOrigin)} />;
 }
 
+const boxStyle = (box: OverlayBox) => ({ left: box.left, top: box.top, width: box.width, height: box.height });
+
 function OverlayOutline({ box, tone }: { box: OverlayBox; tone: 'selection' | 'hover' }) {
   const colour = tone === 'selection' ? 'border-accent-400' : 'border-sky-300/70 border-dashed';
   return (
@@ -69,6 +72,10 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   const dispatcherRef = useRef<CanvasDispatcher | null>(null) as MutableRefObject<CanvasDispatcher | null>;
   const [selectionBox, setSelectionBox] = useState<CanvasBox | null>(null);
   const [hoverBox, setHoverBox] = useState<CanvasBox | null>(null);
+  const [dropIndicator, setDropIndicator] = useState<DropIndicator | null>(null);
+  const [moveOverlay, setMoveOverlay] = useState(false);
+  const gesturesRef = useRef<CanvasGestures | null>(null);
+  const draggingComponent = useUiStore((s) => s.draggingComponent);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const projectPath = useUiStore((s) => s.project?.path ?? null);
@@ -91,6 +98,19 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   // The message channel: poster, listener, re-selection after project changes.
   useEffect(() => {
     const store = useUiStore;
+    const gestures = createCanvasGestures({
+      store,
+      post,
+      edits: sourceEdits,
+      setDropIndicator,
+      setMoveOverlay,
+      setSelectionBox,
+      toFramePoint: (clientX, clientY) => {
+        const frame = frameRef.current;
+        return frame ? pageToFramePoint({ clientX, clientY }, frame.getBoundingClientRect(), zoomRef.current) : { x: clientX, y: clientY };
+      },
+    });
+    gesturesRef.current = gestures;
     const dispatcher = createCanvasDispatcher({
       store,
       post,
@@ -99,9 +119,9 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
         setSelectionBox,
         setHoverBox,
         closeContextMenu: () => false,
-        cancelMove: () => false,
+        cancelMove: gestures.cancelRunningMove,
       },
-      slots: canvasHandlerSlots,
+      slots: { ...canvasHandlerSlots, ...gestures.slots },
     });
     dispatcherRef.current = dispatcher;
     registerCanvasSender(post);
@@ -123,6 +143,9 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
     if (state.canvasMode === 'edit' && state.selectedNodeId) post({ type: 'orvex:set-selection', orvexId: state.selectedNodeId });
 
     return () => {
+      gestures.cancelRunningMove();
+      gestures.paletteDragChanged(false);
+      gesturesRef.current = null;
       registerCanvasSender(null);
       window.removeEventListener('message', onMessage);
       off();
@@ -142,6 +165,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
     post({ type: 'orvex:set-interactive', interactive: canvasMode === 'interactive' });
     const state = useUiStore.getState();
     if (canvasMode === 'interactive') {
+      gesturesRef.current?.cancelRunningMove();
       setSelectionBox(null);
       setHoverBox(null);
       if (state.textEditingId) state.setTextEditing(null);
@@ -158,6 +182,10 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
     post({ type: 'orvex:preview-clear' });
     if (!selectedNodeId) setSelectionBox(null);
   }, [selectedNodeId, post]);
+
+  useEffect(() => {
+    gesturesRef.current?.paletteDragChanged(draggingComponent !== null);
+  }, [draggingComponent]);
 
   useEffect(() => {
     dispatcherRef.current?.syncLayoutObservation();
@@ -199,7 +227,9 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   };
   const editing = canvasMode === 'edit';
   const selectionOverlay = editing ? overlay(selectionBox) : null;
-  const hoverOverlay = editing && hoverBox ? overlay(hoverBox) : null;
+  const hoverOverlay = editing && hoverBox && !moveOverlay && !draggingComponent ? overlay(hoverBox) : null;
+  const dropOverlay = editing && dropIndicator ? overlay({ rect: dropIndicator.rect, label: '' }) : null;
+  const containerOverlay = editing && dropIndicator?.container ? overlay({ rect: dropIndicator.container, label: '' }) : null;
 
   const frameElement = (
     <iframe
@@ -238,8 +268,38 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
         <div className="pointer-events-none absolute inset-0 overflow-hidden" data-canvas-overlays>
           {hoverOverlay && <OverlayOutline box={hoverOverlay} tone="hover" />}
           {selectionOverlay && <OverlayOutline box={selectionOverlay} tone="selection" />}
+          {containerOverlay && (
+            <div data-canvas-overlay="drop-container" className="absolute rounded-sm border border-dashed border-accent-400/60" style={boxStyle(containerOverlay)} />
+          )}
+          {dropOverlay && (
+            <div
+              data-canvas-overlay={dropIndicator?.mode === 'inset' ? 'drop-box' : 'drop-line'}
+              className={dropIndicator?.mode === 'inset' ? 'absolute rounded-sm border-2 border-accent-400 bg-accent-400/10' : 'absolute rounded-full bg-accent-400'}
+              style={dropIndicator?.mode === 'inset' ? boxStyle(dropOverlay) : { ...boxStyle(dropOverlay), height: Math.max(2, dropOverlay.height) }}
+            />
+          )}
         </div>
       )}
+      {editing && draggingComponent && (
+        <div
+          data-canvas-drop-layer
+          className="absolute inset-0"
+          onDragOver={(event) => {
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'copy';
+            gesturesRef.current?.dragOver(event.clientX, event.clientY);
+          }}
+          onDrop={(event) => {
+            event.preventDefault();
+            gesturesRef.current?.dropOnLayer();
+          }}
+          onDragLeave={(event) => {
+            if (event.currentTarget.contains(event.relatedTarget as Node | null)) return;
+            gesturesRef.current?.leaveLayer();
+          }}
+        />
+      )}
+      {moveOverlay && <div data-canvas-move-layer className="absolute inset-0 cursor-grabbing" />}
     </div>
   );
 }

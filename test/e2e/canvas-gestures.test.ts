@@ -1,0 +1,102 @@
+// Gestures on the canvas that write the source: a library component dragged in from the
+// palette (its import added, then merged), a text edited in place, an element deleted.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type LaunchedApp, type OpenedPage } from './harness.js';
+
+const artifacts = resolve('test-results');
+
+describe('canvas gestures', () => {
+  let app: LaunchedApp;
+  let opened: OpenedPage;
+  let page: Page;
+  let homeFile = '';
+
+  const frame = (): FrameLocator => page.frameLocator('iframe[title="Orvex canvas"]');
+  const home = () => readFileSync(homeFile, 'utf8');
+
+  async function dragCard(name: string, target: ReturnType<FrameLocator['locator']>) {
+    const card = page.locator(`[data-palette-key="library:${name}"]`);
+    await card.scrollIntoViewIfNeeded();
+    const from = await card.boundingBox();
+    const to = await target.boundingBox();
+    if (!from || !to) throw new Error('nothing to drag between');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + to.width / 2, to.y + 4, { steps: 12 });
+    await page.locator('[data-canvas-overlay="drop-line"], [data-canvas-overlay="drop-box"]').first().waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: join(artifacts, `canvas-drop-${name}.png`) });
+    await page.mouse.up();
+  }
+
+  beforeAll(async () => {
+    mkdirSync(artifacts, { recursive: true });
+    app = await launchApp();
+    opened = await app.openPage();
+    page = opened.page;
+    await page.setViewportSize({ width: 1440, height: 920 });
+    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
+    await page.getByPlaceholder('Marketing site').fill('Shop');
+    await page.getByRole('button', { name: 'Create', exact: true }).click();
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+    const entries = await page.evaluate(() =>
+      (window as unknown as { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } }).orvex.project.list(),
+    );
+    homeFile = join(entries.find((entry) => entry.name === 'Shop')!.path, 'src/pages/HomePage.tsx');
+    await frame().locator('h1').filter({ hasText: 'Welcome to your app' }).waitFor({ timeout: 60_000 }).catch(async (error: unknown) => {
+      await page.screenshot({ path: join(artifacts, 'canvas-gestures-start.png') });
+      throw error;
+    });
+  });
+
+  afterEach(async (context) => {
+    if (context.task.result?.state === 'fail') {
+      await page?.screenshot({ path: join(artifacts, `canvas-gestures-failed-${context.task.name.slice(0, 24).replace(/\W+/g, '-')}.png`) });
+    }
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it("lists the project's and the library's components in the palette", async () => {
+    const panel = page.locator('[data-panel="components"]');
+    await panel.locator('[data-palette-key="project:src/components/Button.tsx"]').waitFor({ timeout: 20_000 });
+    await panel.locator('[data-palette-key="library:Card"]').waitFor();
+    await panel.getByTitle('Card preview').waitFor();
+    await page.locator('[data-palette-key="library:Card"]').hover();
+    await page.getByRole('tooltip').getByText('Drag onto the canvas to place it.').waitFor();
+    await page.screenshot({ path: join(artifacts, 'palette.png') });
+  });
+
+  it('drops library components into the page, the second import merged into the first', async () => {
+    await dragCard('Badge', frame().locator('p').first());
+    await expect.poll(home, { timeout: 15_000 }).toContain('<Badge>New</Badge>');
+    expect(home()).toContain("import { Badge } from '@orvex/component-library';");
+    await frame().getByText('New', { exact: true }).waitFor({ timeout: 15_000 });
+    await dragCard('Alert', frame().locator('p').first());
+    await expect.poll(home, { timeout: 15_000 }).toContain('<Alert title="Heads up">');
+    expect(home()).toContain("import { Badge, Alert } from '@orvex/component-library';");
+  });
+
+  it('edits a text in place and writes it to the file', async () => {
+    const h1 = frame().locator('h1');
+    await h1.dblclick();
+    await expect.poll(() => h1.evaluate((node) => (node as HTMLElement).isContentEditable || node.getAttribute('contenteditable') !== null), { timeout: 10_000 }).toBe(true);
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Hello shop');
+    await page.keyboard.press('Enter');
+    await expect.poll(home, { timeout: 15_000 }).toContain('>Hello shop</h1>');
+  });
+
+  it('deletes the selected element with the Delete key', async () => {
+    const paragraph = frame().getByText('Describe what you want to build');
+    await paragraph.click();
+    await page.locator('[data-canvas-overlay="selection"]').waitFor();
+    await page.screenshot({ path: join(artifacts, 'canvas-selection.png') });
+    await page.keyboard.press('Delete');
+    await expect.poll(home, { timeout: 15_000 }).not.toContain('Describe what you want to build');
+  });
+});
