@@ -100,6 +100,9 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       else db.prepare(`DROP INDEX IF EXISTS "${index.name}"`).run();
     }
     for (const sql of wanted.values()) db.prepare(sql).run();
+    // Without table statistics the planner prefers the created-order index for every sorted
+    // page, however selective the new index is.
+    if (wanted.size > 0) db.prepare('ANALYZE _records').run();
   };
 
   const write = (c: CollectionModel) => {
