@@ -9,6 +9,7 @@ import { AnchoredPopover, AppMark, forThisComputer } from '../kit/index.js';
 import { requireWindowApi } from '../window-api.js';
 import { useTrafficLightInset } from '../../publish/use-traffic-light-inset.js';
 import { TopBarToggle } from './TopBarToggle.js';
+import { ChangesIcon, ComponentsIcon, DeviceIcon, InspectorIcon, PreviewIcon, ProjectsIcon, PublishIcon } from './top-bar-icons.js';
 import { useChangedCount } from './use-changed-count.js';
 import { deviceUrlFor, errorText } from './device-url.js';
 import { PublishDialog } from '../../publish/dialog/PublishDialog.js';
@@ -117,7 +118,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
         {project && (
           <>
             <span className="mx-1 h-4 w-px bg-ink-700" />
-            <TopBarToggle label="Components" active={showComponentsPanel} onClick={() => setShowComponentsPanel(!showComponentsPanel)} />
+            <TopBarToggle label="Components" icon={<ComponentsIcon />} active={showComponentsPanel} onClick={() => setShowComponentsPanel(!showComponentsPanel)} />
           </>
         )}
       </div>
@@ -127,26 +128,29 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
             type="button"
             title="Build and open a local production preview"
             disabled={busy !== null}
-            className="h-7 rounded-md px-2.5 text-[12px] text-ink-300 hover:bg-ink-800 hover:text-ink-100 disabled:opacity-50"
+            className="flex h-7 items-center gap-1.5 rounded-md px-2.5 text-[12px] text-ink-300 hover:bg-ink-800 hover:text-ink-100 disabled:opacity-50"
             onClick={() => void preview()}
           >
+            <PreviewIcon />
             Preview
           </button>
           <button
             type="button"
             title="Build and preview on another device"
             disabled={busy !== null}
-            className="h-7 rounded-md px-2.5 text-[12px] text-ink-300 hover:bg-ink-800 hover:text-ink-100 disabled:opacity-50"
+            className="flex h-7 items-center gap-1.5 rounded-md px-2.5 text-[12px] text-ink-300 hover:bg-ink-800 hover:text-ink-100 disabled:opacity-50"
             onClick={() => void previewOnDevice()}
           >
+            <DeviceIcon />
             {busy === 'wifi' ? 'Building…' : 'Preview on Device'}
           </button>
           <button
             type="button"
             title="Publish to Orvex Cloud"
-            className="h-7 rounded-md bg-accent-500/15 px-2.5 text-[12px] font-medium text-accent-300 hover:bg-accent-500/25"
+            className="flex h-7 items-center gap-1.5 rounded-md bg-accent-500/15 px-2.5 text-[12px] font-medium text-accent-300 hover:bg-accent-500/25"
             onClick={() => setPublishOpen(true)}
           >
+            <PublishIcon />
             Publish
           </button>
         </div>
@@ -172,13 +176,14 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
             <button
               type="button"
               title="Back to projects"
-              className="h-7 rounded-md px-2 text-[12px] text-ink-400 hover:bg-ink-800 hover:text-ink-100"
+              className="flex h-7 items-center gap-1.5 rounded-md px-2 text-[12px] text-ink-400 hover:bg-ink-800 hover:text-ink-100"
               onClick={() => setProject(null)}
             >
+              <ProjectsIcon />
               Projects
             </button>
-            <TopBarToggle label="Changes" active={showChangesPanel} badge={changed} onClick={() => setShowChangesPanel(!showChangesPanel)} />
-            {showInspectorButton && onShowInspector && <TopBarToggle label="Inspector" active={false} onClick={onShowInspector} />}
+            <TopBarToggle label="Changes" icon={<ChangesIcon />} active={showChangesPanel} badge={changed} onClick={() => setShowChangesPanel(!showChangesPanel)} />
+            {showInspectorButton && onShowInspector && <TopBarToggle label="Inspector" icon={<InspectorIcon />} active={false} onClick={onShowInspector} />}
             <span className="mx-1 h-4 w-px bg-ink-700" />
           </>
         )}
