@@ -116,6 +116,17 @@ describe('inspector timings', () => {
     expect(screen.getByText('Reading element…')).toBeTruthy();
   });
 
+  it('the layer tree reads its files again after a project change, with the selection unchanged', async () => {
+    fake.replies.set('node.index', () => ({ nodes: [{ id: 'src/App.tsx#0', tag: 'div', text: null, classes: [], branchRoot: false }] }));
+    await mount();
+    const reads = () => fake.requests.filter((entry) => entry.type === 'node.index').length;
+    const before = reads();
+    act(() => fake.listeners.forEach((listener) => listener()));
+    await act(() => vi.advanceTimersByTimeAsync(250));
+    expect(reads()).toBe(before + 1);
+    expect(fake.requests.filter((entry) => entry.type === 'node.index').at(-1)?.args).toMatchObject({ file: 'src/App.tsx' });
+  });
+
   it('in preview mode only the explanation shows, even with a selection', async () => {
     await mount();
     act(() => useUiStore.getState().setCanvasMode('interactive'));
