@@ -99,4 +99,30 @@ describe('canvas gestures', () => {
     await page.keyboard.press('Delete');
     await expect.poll(home, { timeout: 15_000 }).not.toContain('Describe what you want to build');
   });
+
+  it('duplicates an element from its context menu', async () => {
+    await frame().locator('h1').click({ button: 'right' });
+    const menu = page.locator('[data-canvas-context-menu]');
+    await menu.waitFor();
+    await page.screenshot({ path: join(artifacts, 'canvas-context-menu.png') });
+    await menu.getByRole('menuitem', { name: /Duplicate/ }).click();
+    await expect.poll(() => home().split('>Hello shop</h1>').length - 1, { timeout: 15_000 }).toBe(2);
+    expect(await menu.count()).toBe(0);
+  });
+
+  it('moves the selected element before its sibling by dragging it', async () => {
+    const badge = frame().getByText('New', { exact: true });
+    await badge.click();
+    await page.locator('[data-canvas-overlay="selection"]').waitFor();
+    const from = await badge.boundingBox();
+    const to = await frame().locator('h1').first().boundingBox();
+    if (!from || !to) throw new Error('nothing to drag');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 20, to.y + 3, { steps: 12 });
+    await page.locator('[data-canvas-overlay="drop-line"]').waitFor({ timeout: 10_000 });
+    await page.mouse.move(to.x + 22, to.y + 3);
+    await page.mouse.up();
+    await expect.poll(() => home().indexOf('<Badge>New</Badge>') < home().indexOf('Hello shop'), { timeout: 15_000 }).toBe(true);
+  });
 });

@@ -9,7 +9,8 @@ import { sourceEdits } from '../source-edit/index.js';
 import { acceptCanvasMessage, canvasFrameOrigin } from './canvas-channel.js';
 import { createCanvasDispatcher, type CanvasBox, type CanvasDispatcher, type CanvasHandlerSlots } from './canvas-dispatch.js';
 import { createCanvasGestures, type CanvasGestures, type DropIndicator } from './canvas-gestures.js';
-import { frameOffset, overlayBoxOf, pageToFramePoint, type OverlayBox } from './canvas-geometry.js';
+import { frameOffset, frameToWindowPoint, overlayBoxOf, pageToFramePoint, type OverlayBox } from './canvas-geometry.js';
+import { CanvasContextMenu, type ContextMenuState } from './CanvasContextMenu.js';
 import { registerCanvasSender } from './canvas-sender.js';
 import { deviceSizeOf, fitPadding, fitZoom } from './device-presets.js';
 import { useCanvasRoutes } from './use-canvas-routes.js';
@@ -74,8 +75,14 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   const [hoverBox, setHoverBox] = useState<CanvasBox | null>(null);
   const [dropIndicator, setDropIndicator] = useState<DropIndicator | null>(null);
   const [moveOverlay, setMoveOverlay] = useState(false);
+  const [contextMenu, setContextMenu] = useState<ContextMenuState | null>(null);
+  const contextMenuRef = useRef<ContextMenuState | null>(null);
+  contextMenuRef.current = contextMenu;
+  const closeContextMenu = useCallback(() => setContextMenu(null), []);
   const gesturesRef = useRef<CanvasGestures | null>(null);
   const draggingComponent = useUiStore((s) => s.draggingComponent);
+  const selectionParentId = useUiStore((s) => s.selectionParentId);
+  const nodeIndex = useUiStore((s) => s.nodeIndex);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const projectPath = useUiStore((s) => s.project?.path ?? null);
@@ -118,10 +125,23 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
       local: {
         setSelectionBox,
         setHoverBox,
-        closeContextMenu: () => false,
+        closeContextMenu: () => {
+          if (!contextMenuRef.current) return false;
+          contextMenuRef.current = null;
+          setContextMenu(null);
+          return true;
+        },
         cancelMove: gestures.cancelRunningMove,
       },
-      slots: { ...canvasHandlerSlots, ...gestures.slots },
+      slots: {
+        ...canvasHandlerSlots,
+        ...gestures.slots,
+        contextMenu: (message) => {
+          const frame = frameRef.current;
+          const point = frameToWindowPoint({ x: message.x, y: message.y }, frame ? frame.getBoundingClientRect() : null, zoomRef.current);
+          setContextMenu({ orvexId: message.orvexId, x: point.x, y: point.y, text: message.text ?? null });
+        },
+      },
     });
     dispatcherRef.current = dispatcher;
     registerCanvasSender(post);
@@ -300,6 +320,21 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
         />
       )}
       {moveOverlay && <div data-canvas-move-layer className="absolute inset-0 cursor-grabbing" />}
+      {editing && contextMenu && (
+        <CanvasContextMenu
+          menu={contextMenu}
+          label={selectionBox?.label || 'element'}
+          parentId={selectionParentId}
+          isFileRoot={sourceEdits.isFileRootId(contextMenu.orvexId)}
+          isBranchRoot={nodeIndex[contextMenu.orvexId]?.branchRoot === true}
+          onClose={closeContextMenu}
+          onSelectParent={(parent) => post({ type: 'orvex:set-selection', orvexId: parent })}
+          onEditText={(id) => post({ type: 'orvex:begin-text-edit', orvexId: id })}
+          onDuplicate={(id) => void gesturesRef.current?.duplicateFromCanvas(id)}
+          onDelete={(id) => void gesturesRef.current?.deleteFromCanvas(id)}
+          onAskAgent={(id) => void sourceEdits.askAgent(id)}
+        />
+      )}
     </div>
   );
 }

@@ -1,0 +1,59 @@
+// @vitest-environment jsdom
+import { fireEvent, render, screen } from '@testing-library/react';
+import { branchRootMenuTip, CanvasContextMenu, contextMenuPlacement, type CanvasContextMenuProps } from './CanvasContextMenu.js';
+
+function renderMenu(extra: Partial<CanvasContextMenuProps> = {}) {
+  const calls: string[] = [];
+  const props: CanvasContextMenuProps = {
+    menu: { orvexId: 'src/A.tsx#0/1', x: 20, y: 20, text: 'Hello' },
+    label: 'p',
+    parentId: 'src/A.tsx#0',
+    isFileRoot: false,
+    isBranchRoot: false,
+    onClose: () => calls.push('close'),
+    onSelectParent: (id) => calls.push(`parent ${id}`),
+    onEditText: (id) => calls.push(`text ${id}`),
+    onDuplicate: (id) => calls.push(`duplicate ${id}`),
+    onDelete: (id) => calls.push(`delete ${id}`),
+    onAskAgent: (id) => calls.push(`ask ${id}`),
+    ...extra,
+  };
+  render(<CanvasContextMenu {...props} />);
+  return calls;
+}
+
+describe('the canvas context menu', () => {
+  it.each([
+    [100, 100, { left: 100, top: 100 }],
+    [1024 - 10, 768 - 10, { left: 1024 - 216, top: 768 - 244 }],
+    [-5, -5, { left: 8, top: 8 }],
+  ])('opened at %i,%i is placed inside the window', (x, y, expected) => {
+    expect(contextMenuPlacement(x, y, 1024, 768)).toEqual(expected);
+  });
+
+  it('runs an item on the menu\'s element, then closes', () => {
+    const calls = renderMenu();
+    fireEvent.click(screen.getByRole('menuitem', { name: /Duplicate/ }));
+    expect(calls).toEqual(['duplicate src/A.tsx#0/1', 'close']);
+  });
+
+  it('disables Duplicate and Delete for a conditionally rendered element, and hides them for a file root', () => {
+    const calls = renderMenu({ isBranchRoot: true });
+    const del = screen.getByRole('menuitem', { name: /Delete/ });
+    expect(del.getAttribute('title')).toBe(branchRootMenuTip);
+    fireEvent.click(del);
+    expect(calls).toEqual([]);
+    document.body.innerHTML = '';
+    renderMenu({ isFileRoot: true, parentId: null, menu: { orvexId: 'src/A.tsx#0', x: 0, y: 0, text: null } });
+    expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Ask agent']);
+  });
+
+  it('closes on a press outside it and on Escape', () => {
+    const calls = renderMenu();
+    fireEvent.mouseDown(screen.getByRole('menu'));
+    expect(calls).toEqual([]);
+    fireEvent.mouseDown(document.body);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(calls).toEqual(['close', 'close']);
+  });
+});
