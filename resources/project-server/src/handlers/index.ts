@@ -4,6 +4,7 @@ import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { dbRecordHandlers } from './db-records.js';
 import { dbSchemaHandlers } from './db-schema.js';
+import { dbSettingsHandlers } from './db-settings.js';
 import { canvasHandlers } from './canvas.js';
 import { componentHandlers } from './components.js';
 import { editorEditHandlers } from './editor-edit.js';
@@ -32,6 +33,7 @@ export const handlerTables: HandlerTable[] = [
   dbHandlers,
   dbRecordHandlers,
   dbSchemaHandlers,
+  dbSettingsHandlers,
   canvasHandlers,
   componentHandlers,
   routeHandlers,

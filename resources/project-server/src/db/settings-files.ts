@@ -1,0 +1,95 @@
+// The project's local backend settings: pb_settings.json holds the app's identity and, per
+// auth collection, the mail templates and OAuth providers (never a secret);
+// .orvex/dev-secrets.json holds the development SMTP block and OAuth client secrets, written
+// atomically with mode 0600 and kept out of git even without a .gitignore.
+import { randomBytes } from 'node:crypto';
+import { appendFile, mkdir, readFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import type { AppMeta, AuthOptions } from '../../../../protocol/bridge/payloads/db.js';
+import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
+import { isRecord } from '../../../../common/node/checks.js';
+import { writeWhole } from '../handlers/files.js';
+import { RequestError } from '../request-error.js';
+import { serverTempName } from '../watch/ignored.js';
+
+export const settingsFileName = 'pb_settings.json';
+export const devSecretsFile = '.orvex/dev-secrets.json';
+
+export interface SettingsFile {
+  meta: AppMeta;
+  auth: Record<string, AuthOptions>;
+}
+
+export interface DevSmtp {
+  enabled: boolean;
+  host: string;
+  port: number;
+  username: string;
+  password?: string;
+  tls: boolean;
+}
+
+export interface DevSecrets {
+  smtp?: DevSmtp;
+  /** Client secrets by collection, then provider. */
+  oauth: Record<string, Record<string, string>>;
+}
+
+async function readJson(path: string, what: string): Promise<Record<string, unknown> | null> {
+  let text: string;
+  try {
+    text = await readFile(path, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    if (isRecord(value)) return value;
+  } catch {
+    // reported below
+  }
+  throw new RequestError('bad-file', `${what} is not a JSON object; fix or remove it first`);
+}
+
+export async function readSettingsFile(projectPath: string): Promise<SettingsFile> {
+  const raw = await readJson(join(projectPath, settingsFileName), settingsFileName);
+  return { meta: isRecord(raw?.meta) ? (raw.meta as AppMeta) : {}, auth: isRecord(raw?.auth) ? (raw.auth as Record<string, AuthOptions>) : {} };
+}
+
+export async function writeSettingsFile(projectPath: string, file: SettingsFile): Promise<void> {
+  await writeWhole(join(projectPath, settingsFileName), `${JSON.stringify(file, null, 2)}\n`);
+}
+
+export async function readDevSecrets(projectPath: string): Promise<DevSecrets> {
+  const raw = await readJson(join(projectPath, devSecretsFile), devSecretsFile);
+  return { smtp: isRecord(raw?.smtp) ? (raw.smtp as unknown as DevSmtp) : undefined, oauth: isRecord(raw?.oauth) ? (raw.oauth as DevSecrets['oauth']) : {} };
+}
+
+export async function writeDevSecrets(projectPath: string, secrets: DevSecrets): Promise<void> {
+  const path = join(projectPath, devSecretsFile);
+  await keepOutOfGit(projectPath);
+  const tempPath = join(dirname(path), serverTempName(basename(path), process.pid, randomBytes(4).toString('hex')));
+  await writeFileAtomic(path, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, tempPath, makeFolder: true });
+}
+
+/** Lists the secrets file in the repository's own exclude file, which no commit carries. */
+async function keepOutOfGit(projectPath: string): Promise<void> {
+  const gitDir = join(projectPath, '.git');
+  const exclude = join(gitDir, 'info', 'exclude');
+  let current = '';
+  try {
+    current = await readFile(exclude, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    try {
+      await readFile(join(gitDir, 'HEAD'), 'utf8');
+    } catch {
+      return; // not a repository (yet)
+    }
+  }
+  const line = `/${devSecretsFile}`;
+  if (current.split(/\r?\n/).includes(line)) return;
+  await mkdir(dirname(exclude), { recursive: true });
+  await appendFile(exclude, `${current === '' || current.endsWith('\n') ? '' : '\n'}${line}\n`);
+}
