@@ -10,6 +10,10 @@ import { errorText } from '../../../../common/node/error-text.js';
 
 const sourceExtensions = ['.tsx', '.jsx'];
 
+// Reads and edits work on positions and never on comments, so the parser is spared
+// attaching each comment to its neighbouring nodes.
+const readOptions = { ...elementParserOptions(), attachComment: false };
+
 export function isEditableSource(rel: string): boolean {
   return sourceExtensions.some((extension) => rel.toLowerCase().endsWith(extension));
 }
@@ -31,7 +35,7 @@ export async function readSource(file: ResolvedFile): Promise<string> {
 /** Parses a source; null when it does not parse. */
 export function tryParseSource(source: string): File | null {
   try {
-    return parse(source, elementParserOptions());
+    return parse(source, readOptions);
   } catch {
     return null;
   }
@@ -39,7 +43,7 @@ export function tryParseSource(source: string): File | null {
 
 export function parseSource(source: string, rel: string): File {
   try {
-    return parse(source, elementParserOptions());
+    return parse(source, readOptions);
   } catch (error) {
     const message = errorText(error);
     throw new RequestError('parse-error', `${rel} does not parse: ${message}`);
