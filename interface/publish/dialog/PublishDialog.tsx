@@ -7,7 +7,7 @@ import { bridge } from '../../shell/bridge/index.js';
 import { Button, GoogleIcon, LoadingMark, MailIcon } from '../../shell/kit/index.js';
 import { requireWindowApi } from '../../shell/window-api.js';
 import { accountSiteUrl, appDomainSuffix, billingSettingsUrl } from '../cloud-addresses.js';
-import { isWebAddress, publishBlocked, validateSlug } from '../publish-rules.js';
+import { hasTier, isWebAddress, publishBlocked, validateSlug } from '../publish-rules.js';
 import { AccountRow, ContentCollectionRow, DeployTargetSwitch, TierPicker } from './publish-parts.js';
 import { createPublishController, type PublishController, type PublishDeps, type PublishPhase, type PublishState } from './publish-controller.js';
 
@@ -283,7 +283,7 @@ const dateTime = new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle:
 function ReadyView({ state, controller }: ViewProps) {
   const entry = state.cloudEntry!;
   const isTest = state.target === 'test';
-  const currentActive = Boolean(entry.tier) && Object.hasOwn(state.tierCapacity, entry.tier!) && state.tierCapacity[entry.tier!] !== 0;
+  const currentActive = Boolean(entry.tier) && hasTier(state.tierCapacity, entry.tier!);
   return (
     <div className="flex flex-col gap-3">
       <Header state={state} controller={controller} />
