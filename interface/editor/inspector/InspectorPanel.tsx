@@ -194,7 +194,7 @@ function ElementView({ model, scales, selectionStyles, commitMany, show }: Eleme
   const showText = !(model.text.value === null && model.text.reason === 'non-leaf-text');
 
   return (
-    <div className="min-h-0 flex-1 overflow-y-auto" data-element-view="">
+    <div className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden" data-element-view="">
       {errors.length > 0 ? <InlineNotice tone="error">{errors[0].message}</InlineNotice> : null}
       {locked ? <InlineNotice tone="warn">This element's className is a dynamic expression — style controls are locked. Edit it in code, or ask your agent.</InlineNotice> : null}
       <div data-style-sections="" inert={locked} className={locked ? 'pointer-events-none opacity-40' : undefined}>

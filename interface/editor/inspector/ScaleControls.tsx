@@ -74,7 +74,7 @@ export function ScaleSlider({ options, value, ghost, onCommit, onPreview }: Scal
         }}
         onBlur={commit}
       />
-      <span className="w-[88px] shrink-0 truncate text-right font-mono text-[11px] text-ink-300" title={`${option.className} · ${formatPx(option.cssValue) ?? ''}`}>
+      <span className="w-[88px] min-w-[40px] shrink truncate text-right font-mono text-[11px] text-ink-300" title={`${option.className} · ${formatPx(option.cssValue) ?? ''}`}>
         {readout}
       </span>
     </div>
