@@ -8,6 +8,7 @@ import { bridge } from '../bridge/index.js';
 import { useUiStore } from '../store/index.js';
 import { shortcutLabel } from '../kit/platform-labels.js';
 import { userMessage } from '../kit/user-message.js';
+import { unsavedDrafts } from './unsaved-drafts.js';
 import { languageForPath } from './language-for-path.js';
 import { useCodeEditor } from './code-editor.js';
 
@@ -16,6 +17,8 @@ export const changedOnDiskText = 'File changed on disk — Save again to overwri
 export interface FileEditorViewProps {
   projectPath: string;
   path: string;
+  /** The document's id, under which unsaved text outlives the view; the path when absent. */
+  docId?: string;
 }
 
 const messageOf = userMessage;
@@ -30,7 +33,7 @@ async function readDiskText(projectPath: string, path: string): Promise<string |
   }
 }
 
-export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
+export function FileEditorView({ projectPath, path, docId = path }: FileEditorViewProps) {
   const [content, setContent] = useState<string | null>(null);
   const [saved, setSaved] = useState('');
   const [truncated, setTruncated] = useState(false);
@@ -51,8 +54,10 @@ export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
     bridge.request(BridgeRequest.FileRead, { projectPath, file: path }).then(
       (reply) => {
         if (!current) return;
-        setContent(reply.content);
-        setSaved(reply.content);
+        // Text typed before the tab was left comes back, still unsaved.
+        const draft = reply.truncated ? undefined : unsavedDrafts.get(projectPath, docId);
+        setContent(draft?.content ?? reply.content);
+        setSaved(draft?.saved ?? reply.content);
         setTruncated(reply.truncated);
       },
       (err: unknown) => current && setError(messageOf(err, 'failed to read file')),
@@ -60,7 +65,11 @@ export function FileEditorView({ projectPath, path }: FileEditorViewProps) {
     return () => {
       current = false;
     };
-  }, [projectPath, path]);
+  }, [projectPath, path, docId]);
+
+  useEffect(() => {
+    if (content !== null) unsavedDrafts.set(projectPath, docId, { content, saved });
+  }, [projectPath, docId, content, saved]);
 
   const dirty = content !== null && content !== saved;
   const stateRef = useRef({ content, saved, truncated, saving, dirty });

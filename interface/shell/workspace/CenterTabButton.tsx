@@ -8,9 +8,11 @@ export interface CenterTabButtonProps {
   onClose?: () => void;
   icon: ReactNode;
   label: string;
+  /** The document has unsaved changes. */
+  dirty?: boolean;
 }
 
-export function CenterTabButton({ active, onSelect, onClose, icon, label }: CenterTabButtonProps) {
+export function CenterTabButton({ active, onSelect, onClose, icon, label, dirty = false }: CenterTabButtonProps) {
   const tab = useRef<HTMLDivElement | null>(null);
   // A tab that becomes active beyond the strip's scrolled edge is brought into view.
   useEffect(() => {
@@ -32,6 +34,7 @@ export function CenterTabButton({ active, onSelect, onClose, icon, label }: Cent
     >
       {icon}
       <span className="truncate">{label}</span>
+      {dirty && <span role="img" aria-label="Unsaved changes" title="Unsaved changes" className="h-1.5 w-1.5 shrink-0 rounded-full bg-orange-400" />}
       {onClose ? (
         <button
           type="button"

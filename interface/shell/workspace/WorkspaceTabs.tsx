@@ -9,6 +9,7 @@ import { CanvasTabIcon, DataTabIcon, DiffTabIcon, SeoTabIcon } from './tab-icons
 import { FileBadge } from './file-badges.js';
 import { FileEditorView } from '../documents/FileEditorView.js';
 import { DiffDocView } from '../documents/DiffDocView.js';
+import { unsavedDrafts, useDraftsVersion } from '../documents/unsaved-drafts.js';
 import { ScreenPlaceholder } from './ScreenPlaceholder.js';
 import { DataTab } from '../../data/tab/DataTab.js';
 
@@ -26,6 +27,13 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
   const showBackendTab = useUiStore((state) => state.showBackendTab);
   const showSeoTab = useUiStore((state) => state.showSeoTab);
   const closeDoc = useUiStore((state) => state.closeDoc);
+  useDraftsVersion();
+  const dirty = (docId: string) => project !== null && unsavedDrafts.isDirty(project.path, docId);
+  const close = (doc: (typeof openDocs)[number]) => {
+    if (dirty(doc.id) && !window.confirm(`Close ${doc.title}? Its unsaved changes will be lost.`)) return;
+    if (project) unsavedDrafts.drop(project.path, doc.id);
+    closeDoc(doc.id);
+  };
   const activeDoc = view === 'doc' ? openDocs.find((doc) => doc.id === activeDocId) ?? null : null;
 
   return (
@@ -40,7 +48,8 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
               key={doc.id}
               active={view === 'doc' && doc.id === activeDocId}
               onSelect={() => setActiveDoc(doc.id)}
-              onClose={() => closeDoc(doc.id)}
+              onClose={() => close(doc)}
+              dirty={dirty(doc.id)}
               icon={doc.kind === 'diff' ? <DiffTabIcon /> : <FileBadge name={doc.title} className="h-3.5 w-4" />}
               label={doc.kind === 'diff' ? `${doc.title} (diff)` : doc.title}
             />
@@ -64,7 +73,7 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
         {project && activeDoc && (
           <div className="absolute inset-0">
             {activeDoc.kind === 'file' ? (
-              <FileEditorView key={activeDoc.id} projectPath={project.path} path={activeDoc.path} />
+              <FileEditorView key={activeDoc.id} projectPath={project.path} path={activeDoc.path} docId={activeDoc.id} />
             ) : (
               <DiffDocView key={activeDoc.id} projectPath={project.path} doc={activeDoc} />
             )}

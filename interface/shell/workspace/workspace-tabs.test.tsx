@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ProjectEntry } from '../../../protocol/host/projects.js';
 
 const disk = new Map<string, string>([
@@ -59,13 +59,13 @@ describe('WorkspaceTabs', () => {
     expect(reads).toEqual(['src/b.css']);
   });
 
-  it('keeps the Data view mounted while hidden, and drops a file view with its edits when its tab is left', async () => {
+  it('keeps the Data view mounted while hidden, and a file’s unsaved text while its tab lives', async () => {
     act(() => useUiStore.getState().openDoc('file', 'src/App.tsx'));
     render(<WorkspaceTabs />);
     await settle();
     const view = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
     act(() => view.dispatch({ changes: { from: 0, insert: 'typed ' } }));
-    expect(screen.getByTitle('Unsaved changes')).toBeTruthy();
+    expect(screen.getAllByTitle('Unsaved changes')).toHaveLength(2);
 
     fireEvent.click(tab(/Data/));
     const data = document.querySelector('[data-screen="data"]');
@@ -74,13 +74,28 @@ describe('WorkspaceTabs', () => {
     expect(selectedTabs()).toEqual(['Canvas']);
     expect(document.querySelector('[data-screen="data"]')).toBe(data);
     expect(document.querySelector('.cm-editor')).toBeNull();
+    // The tab itself shows that its file has unsaved changes.
+    expect(within(tab(/App\.tsx/)).getByTitle('Unsaved changes')).toBeTruthy();
 
     fireEvent.click(tab(/App\.tsx/));
     await settle();
-    expect(reads).toEqual(['src/App.tsx', 'src/App.tsx']);
-    expect(screen.queryByTitle('Unsaved changes')).toBeNull();
     const again = EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!;
-    expect(again.state.doc.toString()).toBe('one\n');
+    expect(again.state.doc.toString()).toBe('typed one\n');
+    expect(screen.getByRole('button', { name: /^Save/ })).toBeTruthy();
+
+    // Closing a dirty tab asks first; declining keeps it.
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValueOnce(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Close App.tsx' }));
+    expect(confirm).toHaveBeenCalledWith('Close App.tsx? Its unsaved changes will be lost.');
+    expect(screen.queryByRole('tab', { name: /App\.tsx/ })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close App.tsx' }));
+    expect(screen.queryByRole('tab', { name: /App\.tsx/ })).toBeNull();
+    confirm.mockRestore();
+
+    // Opened again, it reads the disk afresh.
+    act(() => useUiStore.getState().openDoc('file', 'src/App.tsx'));
+    await settle();
+    expect(EditorView.findFromDOM(document.querySelector('.cm-editor') as HTMLElement)!.state.doc.toString()).toBe('one\n');
   });
 
   it('labels a diff tab apart from the file tab of the same path, and shows no strip without a project', async () => {
