@@ -1,6 +1,6 @@
 // The canvas: the user's running app in a sandboxed frame at the chosen device size and
 // zoom, and the message channel to the canvas runtime inside it.
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type MutableRefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { canvasFrameUrl } from '../../../protocol/canvas/frame-address.js';
 import type { PageToRuntimeMessage } from '../../../protocol/canvas/messages.js';
 import { bridge, BridgeEvent } from '../../shell/bridge/index.js';
@@ -11,6 +11,7 @@ import { createCanvasDispatcher, type CanvasBox, type CanvasDispatcher, type Can
 import { createCanvasGestures, type CanvasGestures, type DropIndicator } from './canvas-gestures.js';
 import { frameOffset, frameToWindowPoint, overlayBoxOf, pageToFramePoint, type OverlayBox } from './canvas-geometry.js';
 import { CanvasContextMenu, type ContextMenuState } from './CanvasContextMenu.js';
+import { SelectionToolbar } from './SelectionToolbar.js';
 import { registerCanvasSender } from './canvas-sender.js';
 import { deviceSizeOf, fitPadding, fitZoom } from './device-presets.js';
 import { useCanvasRoutes } from './use-canvas-routes.js';
@@ -49,7 +50,7 @@ export function Canvas({ url }: CanvasProps) {
 
 const boxStyle = (box: OverlayBox) => ({ left: box.left, top: box.top, width: box.width, height: box.height });
 
-function OverlayOutline({ box, tone }: { box: OverlayBox; tone: 'selection' | 'hover' }) {
+function OverlayOutline({ box, tone, children }: { box: OverlayBox; tone: 'selection' | 'hover'; children?: ReactNode }) {
   const colour = tone === 'selection' ? 'border-accent-400' : 'border-sky-300/70 border-dashed';
   return (
     <div
@@ -57,7 +58,8 @@ function OverlayOutline({ box, tone }: { box: OverlayBox; tone: 'selection' | 'h
       className={`pointer-events-none absolute border ${colour}`}
       style={{ left: box.left, top: box.top, width: box.width, height: box.height }}
     >
-      {tone === 'selection' && box.label && (
+      {children}
+      {!children && tone === 'selection' && box.label && (
         <span className="absolute -top-[18px] left-0 whitespace-nowrap rounded-sm bg-accent-500 px-1 text-[10px] leading-4 text-white">
           {box.label}
         </span>
@@ -83,6 +85,8 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   const draggingComponent = useUiStore((s) => s.draggingComponent);
   const selectionParentId = useUiStore((s) => s.selectionParentId);
   const nodeIndex = useUiStore((s) => s.nodeIndex);
+  const movingId = useUiStore((s) => s.movingId);
+  const textEditingId = useUiStore((s) => s.textEditingId);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const projectPath = useUiStore((s) => s.project?.path ?? null);
@@ -247,7 +251,8 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   };
   const editing = canvasMode === 'edit';
   const selectionOverlay = editing ? overlay(selectionBox) : null;
-  const hoverOverlay = editing && hoverBox && !moveOverlay && !draggingComponent ? overlay(hoverBox) : null;
+  const hoverOverlay =
+    editing && hoverBox && !dropIndicator && !movingId && !draggingComponent && hoverBox.label !== selectedNodeId ? overlay(hoverBox) : null;
   const dropOverlay = editing && dropIndicator ? overlay({ rect: dropIndicator.rect, label: '' }) : null;
   const containerOverlay = editing && dropIndicator?.container ? overlay({ rect: dropIndicator.container, label: '' }) : null;
 
@@ -284,10 +289,34 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
           </div>
         </div>
       </div>
-      {editing && (
+      {editing && !textEditingId && (
         <div className="pointer-events-none absolute inset-0 overflow-hidden" data-canvas-overlays>
           {hoverOverlay && <OverlayOutline box={hoverOverlay} tone="hover" />}
-          {selectionOverlay && <OverlayOutline box={selectionOverlay} tone="selection" />}
+          {selectionOverlay && !dropIndicator && (
+            <OverlayOutline box={selectionOverlay} tone="selection">
+          {selectedNodeId && projectPath && (
+            <SelectionToolbar
+              box={selectionOverlay}
+              isRoot={sourceEdits.isFileRootId(selectedNodeId)}
+              branchRoot={nodeIndex[selectedNodeId]?.branchRoot === true}
+              moving={movingId === selectedNodeId}
+              hasParent={selectionParentId !== null}
+              onSelectParent={() => selectionParentId && post({ type: 'orvex:set-selection', orvexId: selectionParentId })}
+              onDuplicate={() => void gesturesRef.current?.duplicateFromCanvas()}
+              onDelete={() => void gesturesRef.current?.deleteFromCanvas()}
+              onAskAgent={() => void sourceEdits.askAgent(selectedNodeId)}
+              onMoveStart={(event) => {
+                const gestures = gesturesRef.current;
+                if (event.button !== 0 || !gestures || gestures.branchRootGuard(selectedNodeId)) return;
+                event.preventDefault();
+                event.stopPropagation();
+                event.currentTarget.setPointerCapture?.(event.pointerId);
+                gestures.startCanvasMove(selectedNodeId);
+              }}
+            />
+          )}
+            </OverlayOutline>
+          )}
           {containerOverlay && (
             <div data-canvas-overlay="drop-container" className="absolute rounded-sm border border-dashed border-accent-400/60" style={boxStyle(containerOverlay)} />
           )}
