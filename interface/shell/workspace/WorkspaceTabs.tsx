@@ -12,6 +12,7 @@ import { DiffDocView } from '../documents/DiffDocView.js';
 import { unsavedDrafts, useDraftsVersion } from '../documents/unsaved-drafts.js';
 import { ScreenPlaceholder } from './ScreenPlaceholder.js';
 import { DataTab } from '../../data/tab/DataTab.js';
+import { SeoTab } from '../../publish/seo/SeoTab.js';
 
 export interface WorkspaceTabsProps {
   /** The canvas panel; a placeholder until the visual editor mounts its own. */
@@ -67,7 +68,7 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
         )}
         {project && (
           <div className="absolute inset-0" style={{ display: view === 'seo' ? 'block' : 'none' }}>
-            <ScreenPlaceholder name="Search & sharing" />
+            <SeoTab />
           </div>
         )}
         {project && activeDoc && (
