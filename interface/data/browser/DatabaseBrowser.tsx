@@ -10,6 +10,7 @@ import { RecordEditorDialog } from '../editor/RecordEditorDialog.js';
 import { RecordsTable } from '../records/RecordsTable.js';
 import { ApiRulesDialog } from '../rules/ApiRulesDialog.js';
 import { SchemaEditorDialog } from '../schema/SchemaEditorDialog.js';
+import { SettingsTab } from '../settings/SettingsTab.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
 import { errorText } from '../widgets/index.js';
 import { keptSelection, visibleCollections } from './browser-rules.js';
@@ -112,7 +113,7 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
   } else if (tab === 'automations') {
     content = <ScreenStandIn name="Automations" />;
   } else if (tab === 'settings') {
-    content = <ScreenStandIn name="Settings" />;
+    content = <SettingsTab mode={capabilities.settings} edb={editable ? db : undefined} collections={(listed ?? []).filter((c) => !c.name.startsWith('_'))} />;
   } else if (listed === null) {
     content = loading;
   } else {
