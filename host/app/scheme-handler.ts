@@ -32,12 +32,20 @@ export function desktopEntry(executable: string[]): string {
   ].join('\n');
 }
 
+/**
+ * What the desktop starts for a link: the app's single executable when it runs from one (it
+ * stays in place across updates, unlike the folder it unpacks into), else this program and script.
+ */
+export function schemeCommand(argv: readonly string[], env: NodeJS.ProcessEnv): string[] {
+  return env.APPIMAGE ? [env.APPIMAGE] : argv.slice(0, 2);
+}
+
 export function registerSchemeHandler(options: SchemeOptions): void {
   if (options.platform !== 'linux') return;
   const dataHome = options.env.XDG_DATA_HOME || join(options.home, '.local', 'share');
   const dir = join(dataHome, 'applications');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, desktopEntryName), desktopEntry(options.argv.slice(0, 2)));
+  writeFileSync(join(dir, desktopEntryName), desktopEntry(schemeCommand(options.argv, options.env)));
   execFile('xdg-mime', ['default', desktopEntryName, `x-scheme-handler/${urlScheme}`], () => {
     // Without xdg-utils the entry is still found by desktops that read MimeType.
   }).unref();

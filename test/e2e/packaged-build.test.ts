@@ -3,32 +3,55 @@
 // update feed files describe that same executable.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readlinkSync, realpathSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, realpathSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parse } from 'yaml';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startFakeUpdateFeed, type FakeUpdateFeed } from '../fakes/update-feed/server.js';
 import { ensureBuilt, launchApp, repoRoot, type LaunchedApp } from './harness.js';
 
 type LooseApi = { orvex: Record<string, Record<string, (...args: any[]) => any>> };
 
 const VERSION = '1.0.0';
-const executableName = `Orvex-Zuvuzed-${VERSION}-x86_64.AppImage`;
+const NEXT_VERSION = '1.1.0';
+const executableFor = (version: string) => `Orvex-Zuvuzed-${version}-x86_64.AppImage`;
+const executableName = executableFor(VERSION);
 const debName = `orvex-zuvuzed_${VERSION}_amd64.deb`;
+let root: string;
 let out: string;
 
-beforeAll(() => {
-  ensureBuilt();
-  out = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-package-')));
-  const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'package.mjs'), '--no-build', '--out', out, '--version', VERSION], {
+function runPackageScript(target: string, version: string): void {
+  const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'package.mjs'), '--no-build', '--out', target, '--version', version], {
     cwd: repoRoot,
     encoding: 'utf8',
   });
   if (made.status !== 0) throw new Error(`The package script failed.\n${made.stderr}`);
+}
+
+beforeAll(() => {
+  ensureBuilt();
+  root = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-package-')));
+  out = join(root, VERSION);
+  runPackageScript(out, VERSION);
 }, 180_000);
 afterAll(() => {
-  if (out) rmSync(out, { recursive: true, force: true });
+  if (root) rmSync(root, { recursive: true, force: true });
 });
+
+/** Processes running a program from the given folder. */
+function processesUnder(folder: string): number[] {
+  const pids: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(folder)) pids.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return pids;
+}
 
 describe('the packaged app', () => {
   let app: LaunchedApp;
@@ -53,6 +76,9 @@ describe('the packaged app', () => {
     expect(existsSync(join(unpacked, 'node_modules', 'vitest'))).toBe(false);
     expect(existsSync(join(unpacked, 'node_modules', 'better-sqlite3'))).toBe(true);
     expect(readlinkSync(join(unpacked, 'node_modules', '@orvex', 'project-server'))).toBe('../../resources/project-server');
+    // Links open the executable, which stays in place across updates.
+    const registered = readFileSync(join(app.home, '.local', 'share', 'applications', 'orvex-builder.desktop'), 'utf8');
+    expect(registered).toContain(`Exec=${join(out, executableName)} %u`);
 
     const { page, browser } = await app.openPage();
     try {
@@ -102,4 +128,86 @@ describe('the Debian package and the feed files', () => {
     expect(release.files.map((f: { name: string }) => f.name)).toEqual([executableName, debName]);
     expect(release.files[0].sha256).toBe(createHash('sha256').update(bytes).digest('hex'));
   });
+});
+
+describe('self-update of the packaged app', () => {
+  let feed: FakeUpdateFeed;
+  let app: LaunchedApp | undefined;
+  let relaunched: number[] = [];
+  afterAll(async () => {
+    await app?.stop();
+    for (const pid of relaunched) {
+      try {
+        process.kill(pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    await feed?.close();
+  });
+
+  it('downloads a newer build of the package script from the feed, verifies it and restarts into it', async () => {
+    const next = join(root, NEXT_VERSION);
+    runPackageScript(next, NEXT_VERSION);
+    feed = await startFakeUpdateFeed();
+    const folder = '/builder/feeds/stable/';
+    feed.serve(`${folder}latest-linux.yml`, { body: readFileSync(join(next, 'latest-linux.yml')), contentType: 'text/yaml' });
+    const newBuild = readFileSync(join(next, executableFor(NEXT_VERSION)));
+    feed.serve(folder + executableFor(NEXT_VERSION), { body: newBuild });
+
+    const installed = join(root, 'installed', 'Orvex-Zuvuzed.AppImage');
+    mkdirSync(join(root, 'installed'));
+    copyFileSync(join(out, executableName), installed);
+    app = await launchApp({ program: installed, env: { ORVEX_UPDATE_SERVER: feed.origin } });
+    const { page } = await app.openPage();
+    await page.waitForFunction(() => 'orvex' in window);
+    await page.evaluate(() => {
+      const win = window as unknown as LooseApi & { __states: { phase: string }[] };
+      win.__states = [];
+      win.orvex.updates.onState((state: { phase: string }) => win.__states.push(state));
+    });
+    expect(await page.evaluate(() => (window as unknown as LooseApi).orvex.updates.state())).toMatchObject({
+      phase: 'idle',
+      installMode: 'automatic',
+      currentVersion: VERSION,
+    });
+    // The app's own first check finds the new version and downloads it.
+    await page.waitForFunction(() => (window as unknown as { __states: { phase: string }[] }).__states.at(-1)?.phase === 'ready', null, {
+      timeout: 90_000,
+      polling: 200,
+    });
+    const states = await page.evaluate(() => (window as unknown as { __states: { phase: string }[] }).__states);
+    expect(states.map((state) => state.phase).filter((phase, i, all) => phase !== all[i - 1] && phase !== 'downloading')).toEqual([
+      'checking',
+      'available',
+      'ready',
+    ]);
+    expect(await page.evaluate(() => (window as unknown as LooseApi).orvex.updates.state())).toMatchObject({ availableVersion: NEXT_VERSION });
+    expect(feed.requests).toContain(folder + executableFor(NEXT_VERSION));
+
+    const asked = page
+      .evaluate(() => (window as unknown as LooseApi).orvex.updates.restartAndInstall().then(() => 'done', (error: Error) => error.message))
+      .catch(() => 'closed');
+    const dialog = page.locator('[data-orvex-dialog] [role="alertdialog"]');
+    await Promise.race([
+      dialog.getByRole('button', { name: 'Restart and update', exact: true }).click({ timeout: 30_000 }),
+      asked.then((answer) => Promise.reject(new Error(`The install answered before it was confirmed: ${answer}\n${app!.stderr()}`))),
+    ]);
+    const exited = await new Promise<number | null>((resolve) =>
+      app!.child.exitCode !== null ? resolve(app!.child.exitCode) : app!.child.once('exit', (code) => resolve(code)),
+    );
+    expect(exited).toBe(0);
+    expect(readFileSync(installed).equals(newBuild)).toBe(true);
+
+    // The replaced file starts again and unpacks the new version beside the old one.
+    const nextFolder = join(app.home, '.cache', 'orvex-zuvuzed', NEXT_VERSION);
+    await vi.waitFor(
+      () => {
+        relaunched = processesUnder(join(nextFolder, 'dist', 'host', 'main.js'));
+        expect(relaunched.length).toBeGreaterThan(0);
+      },
+      { timeout: 60_000, interval: 250 },
+    );
+    expect(JSON.parse(readFileSync(join(nextFolder, 'package.json'), 'utf8')).version).toBe(NEXT_VERSION);
+  }, 240_000);
 });
