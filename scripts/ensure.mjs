@@ -2,9 +2,10 @@
 // Makes a checkout ready to run: npm dependencies, a browser, and a fresh build.
 // Everything it prints goes to standard error, so the host's standard output stays its own.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, statSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fetchManagedRuntime, isCurrentRuntime, managedNode, nodePackageName, removeStaleFetches } from './node-runtime.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const say = (text) => process.stderr.write(`[setup] ${text}\n`);
@@ -95,4 +96,19 @@ const stamp = join(root, 'dist', '.build-stamp');
 if (Math.max(...sources) > mtime(stamp)) {
   say('building…');
   run(process.execPath, [join(root, 'scripts', 'build.mjs')]);
+}
+
+// 4. The managed Node runtime the toolchain picker offers. Without it the app still runs on
+// the system's Node, so a failed fetch is only reported.
+const runtimeDir = join(root, 'vendor', 'node-runtime');
+if (nodePackageName() && !isCurrentRuntime(runtimeDir)) {
+  say(`fetching the managed Node runtime (Node ${managedNode.version})…`);
+  try {
+    mkdirSync(dirname(runtimeDir), { recursive: true });
+    removeStaleFetches(dirname(runtimeDir));
+    fetchManagedRuntime(runtimeDir, say);
+    say(`managed Node ${managedNode.version} is ready.`);
+  } catch (error) {
+    say(`the managed Node runtime could not be fetched: ${error.message}`);
+  }
 }

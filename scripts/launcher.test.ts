@@ -27,6 +27,7 @@ function checkout(): { root: string; age(rel: string, seconds: number): void; ru
   write('package.json', '{}');
   write('package-lock.json', '{}');
   write('node_modules/.package-lock.json', '{}');
+  write('vendor/node-runtime/runtime.json', '{}');
   write('dist/.build-stamp');
   const age = (rel: string, seconds: number) => {
     const at = new Date(Date.now() + seconds * 1000);

@@ -1,6 +1,6 @@
 // Agent sessions in the running app: the window API's terminal namespace driving
 // real pseudo-terminals with the fake agent programs, and the toolchain status.
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -146,21 +146,39 @@ describe('terminal sessions', () => {
 });
 
 describe('toolchain', () => {
-  it('names the system Node in a development run and stores a preference change', async () => {
+  // A checkout's set-up fetches the managed runtime into vendor/node-runtime.
+  const managedRuntime = join(resolve(__dirname, '../..'), 'vendor', 'node-runtime');
+  const managedVersion = existsSync(join(managedRuntime, 'runtime.json'))
+    ? (JSON.parse(readFileSync(join(managedRuntime, 'runtime.json'), 'utf8')) as { version: string }).version
+    : null;
+
+  it('names the system Node and the managed one in a development run and stores a preference change', async () => {
     const { page } = opened;
     const status = (await page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.status())) as {
       active: { source: string; nodeVersion: string } | null;
-      managed: unknown;
+      system: { nodeVersion: string } | null;
+      managed: { nodeVersion: string; nodePath: string } | null;
       reason: string | null;
     };
-    expect(status.active?.source).toBe('system');
-    expect(status.managed).toBeNull();
-    const version = status.active!.nodeVersion;
+    const version = status.system!.nodeVersion;
     const [major, minor] = version.split('.').map(Number);
-    if (major < 22 || (major === 22 && minor < 19)) {
-      expect(status.reason).toBe(
-        `Zuvuzed's managed Node is unavailable. System Node v${version} is being used even though it is below the automatic compatibility baseline (v22.19.0+).`,
-      );
+    const belowBaseline = major < 22 || (major === 22 && minor < 19);
+    if (managedVersion === null) {
+      expect(status.managed).toBeNull();
+      expect(status.active?.source).toBe('system');
+      if (belowBaseline) {
+        expect(status.reason).toBe(
+          `Zuvuzed's managed Node is unavailable. System Node v${version} is being used even though it is below the automatic compatibility baseline (v22.19.0+).`,
+        );
+      }
+    } else {
+      expect(status.managed).toMatchObject({ nodeVersion: managedVersion, nodePath: join(managedRuntime, 'bin', 'node') });
+      expect(status.active?.source).toBe(belowBaseline ? 'managed' : 'system');
+      if (belowBaseline) {
+        expect(status.reason).toBe(
+          `System Node v${version} is below the automatic compatibility baseline (v22.19.0+), so Zuvuzed's managed Node is being used.`,
+        );
+      }
     }
     const changed = (await page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.setPreference('system'))) as { preference: string };
     expect(changed.preference).toBe('system');
@@ -172,6 +190,25 @@ describe('toolchain', () => {
       ),
     );
     expect(refused).toContain('Unknown Node toolchain preference: fastest');
+  });
+
+  it.skipIf(managedVersion === null)('runs a terminal started after choosing the managed runtime on its Node', async () => {
+    const other = await launchApp({ env: { SHELL: '/bin/sh' } });
+    const page = await other.openPage();
+    try {
+      await page.page.waitForFunction(() => 'orvex' in window);
+      const status = (await page.page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.setPreference('managed'))) as {
+        active: { source: string; nodeVersion: string };
+      };
+      expect(status.active).toMatchObject({ source: 'managed', nodeVersion: managedVersion });
+      expect(await terminal(page.page, 'create', { id: 'm', agentId: 'terminal', cwd: other.home, cols: 80, rows: 24 })).toEqual({ id: 'm', ok: true });
+      await terminal(page.page, 'write', 'm', 'echo "node=$(node --version) npm=$(npm --version)"\r');
+      const scrollback = await waitScrollback(page.page, 'm', `node=v${managedVersion} npm=`, 20_000);
+      expect(scrollback).toMatch(/npm=\d+\.\d+\.\d+/);
+    } finally {
+      await page.browser.close().catch(() => {});
+      await other.stop();
+    }
   });
 });
 
