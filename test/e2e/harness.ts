@@ -1,7 +1,7 @@
 // Starts the built app headless in a throw-away home folder and opens its window in
 // Debian's Chromium through playwright-core.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +23,11 @@ export interface LaunchOptions {
   timeoutMs?: number;
   /** A program to start instead of the built host (such as a packaged app's executable). */
   program?: string;
+  /**
+   * The Node toolchain a fresh home prefers: "system" unless given, so the system's Node and the
+   * fakes on PATH serve the app even where the checkout has its managed runtime.
+   */
+  toolchain?: 'auto' | 'system' | 'managed';
 }
 
 export interface OpenedPage {
@@ -73,6 +78,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<LaunchedAp
   ensureBuilt();
   const ownHome = options.home === undefined;
   const home = options.home ?? mkdtempSync(join(tmpdir(), 'orvex-e2e-home-'));
+  if (ownHome && options.toolchain !== 'auto') {
+    const userData = join(home, '.config', options.program ? 'Orvex Zuvuzed' : 'orvex');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(join(userData, 'node-toolchain.json'), `${JSON.stringify({ preference: options.toolchain ?? 'system' })}\n`);
+  }
   const env = isolatedEnv(home, options.env);
   const child = runHost(env, options.args, options.program);
   let out = '';

@@ -29,6 +29,7 @@ beforeAll(async () => {
       HALVANE_PTY_PROMPT_QUIET_MS: '300',
       HALVANE_PTY_PROMPT_CAP_MS: '1500',
     },
+    toolchain: 'auto',
   });
   opened = await app.openPage();
   await opened.page.waitForFunction(() => 'orvex' in window);
