@@ -1,5 +1,6 @@
 // One Vite dev server per project for the canvas, on 127.0.0.1 only. A second start for a
 // project answers the running server; stop and shutdown close it.
+import { devServerCacheDir } from '../watch/ignored.js';
 import { dirname, join } from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
@@ -62,7 +63,7 @@ export function createCanvasDevServers(options: CanvasDevServersOptions): Canvas
     const server = await createServer({
       configFile: false,
       root: projectRoot,
-      cacheDir: join(projectRoot, '.orvex', 'vite'),
+      cacheDir: join(projectRoot, ...devServerCacheDir.split('/')),
       envDir: projectRoot,
       clearScreen: false,
       customLogger: viteLogger(options.log),

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeRepo, makeTempDir } from '../../../../test/support/git-repo.js';
 import { createProjectWatchers, type ProjectWatchers } from './project-watchers.js';
+import { isIgnoredPath } from './ignored.js';
 
 let watchers: ProjectWatchers | null = null;
 afterEach(() => watchers?.close());
@@ -117,5 +118,17 @@ describe('project watchers', () => {
     await watchers.watch(a);
     await watchers.watch(c);
     expect(watchers.watched().sort()).toEqual([a, c].sort());
+  });
+});
+
+describe('ignored paths', () => {
+  it.each([
+    ['.orvex/vite/deps_temp_1a2b/react.js', true],
+    ['.orvex/vite', true],
+    ['node_modules/react/index.js', true],
+    ['.orvex/schema-status.json', false],
+    ['src/vite/Page.tsx', false],
+  ])('%s', (rel, ignored) => {
+    expect(isIgnoredPath(rel)).toBe(ignored);
   });
 });
