@@ -360,3 +360,28 @@ describe('the schema editor', () => {
     expect((readSchema().collections.articles as { fields: { name: string }[] }).fields[0].name).toBe('headline');
   });
 });
+
+describe('API rules and settings', () => {
+  it('saves the published-content preset into pb_schema.json', async () => {
+    const { page } = opened;
+    await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^articles/ }).click();
+    await page.getByRole('button', { name: 'API rules' }).click();
+    const dialog = page.getByRole('dialog', { name: 'API rules for articles' });
+    await dialog.getByRole('button', { name: /^Published content/ }).click();
+    await dialog.getByText('Published content policy').waitFor();
+    await page.screenshot({ path: join(artifacts, 'api-rules.png'), fullPage: true });
+    await dialog.getByRole('button', { name: 'Save rules' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect((readSchema().collections.articles as { rules: Record<string, unknown> }).rules).toEqual({ list: 'status = "published"', view: 'status = "published"', create: null, update: null, delete: null });
+  });
+
+  it('saves the app identity from the Settings tab', async () => {
+    const { page } = opened;
+    await page.getByRole('tab', { name: 'Settings' }).click();
+    await page.getByPlaceholder('My App', { exact: true }).fill('Shop');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Saved.').waitFor();
+    await page.screenshot({ path: join(artifacts, 'settings-tab.png'), fullPage: true });
+    expect(JSON.parse(readFileSync(join(projectPath, 'pb_settings.json'), 'utf8')).meta.appName).toBe('Shop');
+  });
+});
