@@ -92,6 +92,47 @@ describe('deploy.contentPreview', () => {
 });
 
 describe('deploy.pack', () => {
+  it('writes a page per indexed route of a custom plan, with escaped texts, its canonical address and only safe images', async () => {
+    const orvex = join(project.dir, '.orvex');
+    mkdirSync(orvex, { recursive: true });
+    const manifestFile = join(orvex, 'prerender.json');
+    writeFileSync(join(project.dir, 'orvex.json'), JSON.stringify({ version: 1, cloud: { url: 'https://my-app.apps.example' } }));
+    writeFileSync(manifestFile, JSON.stringify({
+      version: 1,
+      site: { name: 'Shop', url: 'https://my-app.apps.example', defaultDescription: 'A shop', defaultImage: 'javascript:alert(1)' },
+      routes: [
+        { path: '/', indexing: 'indexed', label: 'Home' },
+        { path: '/about', indexing: 'indexed', label: 'About', title: 'About </title><script>x()</script>', image: '/og.png' },
+        { path: '/account', indexing: 'excluded', label: 'Account' },
+        { path: '/../escape', indexing: 'indexed', label: 'Out' },
+      ],
+    }));
+    try {
+      const result = dataOf<PackResult>(await pack());
+      const unpacked = await extractTo(result.artifactPath);
+      const about = readFileSync(join(unpacked, 'site', 'about', 'index.html'), 'utf8');
+      expect(about).toContain('<title>About &lt;/title&gt;&lt;script&gt;x()&lt;/script&gt;</title>');
+      expect(about).not.toContain('<script>x()');
+      expect(about).toContain('<link rel="canonical" href="https://my-app.apps.example/about" />');
+      expect(about).toContain('<meta property="og:image" content="/og.png" />');
+      const home = readFileSync(join(unpacked, 'site', 'index.html'), 'utf8');
+      expect(home).toContain('<link rel="canonical" href="https://my-app.apps.example/" />');
+      expect(home).toContain('<meta name="description" content="A shop" />');
+      expect(home).not.toContain('javascript:');
+      expect(existsSync(join(unpacked, 'site', 'account'))).toBe(false);
+      expect(existsSync(join(unpacked, 'escape'))).toBe(false);
+      expect(result.warnings).toContain('SEO: /../escape cannot be written as a page of the site and is not prerendered.');
+
+      writeFileSync(manifestFile, '{ broken');
+      const skipped = dataOf<PackResult>(await pack());
+      expect(skipped.warnings).toEqual([expect.stringMatching(/^SEO: \.orvex\/prerender\.json is invalid/)]);
+      expect(existsSync(join(await extractTo(skipped.artifactPath), 'site', 'about'))).toBe(false);
+    } finally {
+      rmSync(manifestFile, { force: true });
+      rmSync(join(project.dir, 'orvex.json'), { force: true });
+    }
+  }, 120_000);
+
   it('packs the built site, its manifest and the chosen content in a fresh staging folder', async () => {
     const orvex = join(project.dir, '.orvex');
     mkdirSync(orvex, { recursive: true });
@@ -113,6 +154,13 @@ describe('deploy.pack', () => {
       const named = [...html.matchAll(/(?:src|href)="\/([^"]+)"/g)].map((m) => m[1]);
       expect(named.some((n) => n.endsWith('.js'))).toBe(true);
       for (const asset of named) expect(existsSync(join(unpacked, 'site', asset)), asset).toBe(true);
+      // Each indexed route of the template has its own page; the home page keeps the app's head.
+      expect(html).toContain('<title>Home</title>');
+      const about = readFileSync(join(unpacked, 'site', 'about', 'index.html'), 'utf8');
+      expect(about).toContain('<title>About</title>');
+      expect(about).toContain('<meta name="description" content="Orvex Project" />');
+      expect(about).not.toContain('rel="canonical"');
+      expect(manifest.files).toContain('about/index.html');
       const script = named.find((n) => n.endsWith('.js'))!;
       expect(readFileSync(join(unpacked, 'site', script), 'utf8')).toContain('https://my-app.apps.example');
 

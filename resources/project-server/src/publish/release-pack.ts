@@ -18,6 +18,8 @@ import { RequestError } from '../request-error.js';
 import { allRecords, isCopyable } from './local-content.js';
 import { privateFolder } from './private-pages.js';
 import { buildRelease, listFiles } from './release-build.js';
+import { effectivePlan } from '../seo/effective-plan.js';
+import { writePrerenderPages } from '../seo/prerender-pages.js';
 
 /** The artifact layout the cloud accepts. */
 export const artifactFormatVersion = 7;
@@ -166,6 +168,7 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
   try {
     const site = join(work, 'archive', siteFolder);
     const built = await buildRelease({ projectRoot: input.project.path, outDir: site, backendUrl: input.prodOrigin, cacheDir: join(work, 'cache') });
+    const seoNotes = await writePrerenderPages(site, await effectivePlan(input.project));
     const manifest: ReleaseManifest = {
       format: artifactFormatVersion,
       slug: input.slug,
@@ -185,7 +188,7 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
     return {
       artifactPath,
       sha256: await sha256Of(artifactPath),
-      warnings: built.warnings,
+      warnings: [...built.warnings, ...seoNotes],
       ...(initialContent ? { initialContent } : {}),
     };
   } catch (error) {
