@@ -4,6 +4,10 @@ import type { HandlerTable } from '../context.js';
 import { RequestError } from '../request-error.js';
 import { openProject, requireString } from './project-access.js';
 
+// Focus reports are answered concurrently and each waits on the file system before it applies,
+// so they can finish out of order; the one that came in last holds for its project.
+const focusOrder = new WeakMap<object, { arrived: number; applied: Map<string, number> }>();
+
 export const agentHandlers: HandlerTable = {
   [BridgeRequest.AgentSessionStart]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
@@ -15,8 +19,16 @@ export const agentHandlers: HandlerTable = {
     return { sessionId };
   },
   [BridgeRequest.AgentSessionFocus]: async (args, ctx) => {
+    let order = focusOrder.get(ctx.timelines);
+    if (!order) {
+      order = { arrived: 0, applied: new Map() };
+      focusOrder.set(ctx.timelines, order);
+    }
+    const turn = ++order.arrived;
     const project = await openProject(args.projectPath, ctx);
     const sessionId = args.sessionId === null || args.sessionId === undefined ? null : requireString(args.sessionId, 'sessionId');
+    if ((order.applied.get(project.path) ?? 0) > turn) return { sessionId };
+    order.applied.set(project.path, turn);
     ctx.timelines.focus(project.path, sessionId);
     return { sessionId };
   },
