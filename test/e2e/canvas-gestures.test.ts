@@ -125,4 +125,25 @@ describe('canvas gestures', () => {
     await page.mouse.up();
     await expect.poll(() => home().indexOf('<Badge>New</Badge>') < home().indexOf('Hello shop'), { timeout: 15_000 }).toBe(true);
   });
+
+  it('scrubs the gap of a selected flex container with its gap handle', async () => {
+    await frame().locator('h1').first().waitFor();
+    const h1 = await frame().locator('h1').first().boundingBox();
+    if (!h1) throw new Error('no heading');
+    await page.mouse.move(h1.x + 40, h1.y + h1.height / 2);
+    await page.locator('[data-canvas-overlay="hover"]').waitFor();
+    await page.screenshot({ path: join(artifacts, 'canvas-hover.png') });
+    // Just below the heading lies the section's own gap.
+    await page.mouse.click(h1.x + 40, h1.y + h1.height + 3);
+    const handle = page.locator('[data-canvas-overlay="gap-handle"]').first();
+    await handle.waitFor({ timeout: 15_000 });
+    await page.screenshot({ path: join(artifacts, 'canvas-gap-handles.png') });
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('no handle');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => /<section className="[^"]*\bgap-(?!6\b)[\w.-]+/.test(home()), { timeout: 15_000 }).toBe(true);
+  });
 });

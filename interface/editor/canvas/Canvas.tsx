@@ -12,6 +12,8 @@ import { createCanvasGestures, type CanvasGestures, type DropIndicator } from '.
 import { frameOffset, frameToWindowPoint, overlayBoxOf, pageToFramePoint, type OverlayBox } from './canvas-geometry.js';
 import { CanvasContextMenu, type ContextMenuState } from './CanvasContextMenu.js';
 import { SelectionToolbar } from './SelectionToolbar.js';
+import { GapHandles } from './GapHandles.js';
+import { clearCanvasPreview, previewCanvasStyle } from './canvas-sender.js';
 import { registerCanvasSender } from './canvas-sender.js';
 import { deviceSizeOf, fitPadding, fitZoom } from './device-presets.js';
 import { useCanvasRoutes } from './use-canvas-routes.js';
@@ -87,6 +89,9 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   const nodeIndex = useUiStore((s) => s.nodeIndex);
   const movingId = useUiStore((s) => s.movingId);
   const textEditingId = useUiStore((s) => s.textEditingId);
+  const selectionLayout = useUiStore((s) => s.selectionLayout);
+  const inspectorModel = useUiStore((s) => s.inspectorModel);
+  const gapScale = useUiStore((s) => s.inspectorScales.gap);
   const [areaSize, setAreaSize] = useState({ width: 0, height: 0 });
   const [, forceRender] = useReducer((n: number) => n + 1, 0);
   const projectPath = useUiStore((s) => s.project?.path ?? null);
@@ -317,6 +322,24 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
           )}
             </OverlayOutline>
           )}
+          {selectionOverlay &&
+            projectPath &&
+            selectedNodeId &&
+            frameRef.current &&
+            rootRef.current &&
+            selectionLayout?.orvexId === selectedNodeId &&
+            inspectorModel?.orvexId === selectedNodeId &&
+            inspectorModel.classNameKind !== 'locked' && (
+              <GapHandles
+                layout={selectionLayout}
+                zoom={zoom}
+                offset={frameOffset(frameRef.current.getBoundingClientRect(), rootRef.current.getBoundingClientRect())}
+                scale={gapScale ?? []}
+                preview={previewCanvasStyle}
+                clearPreview={clearCanvasPreview}
+                commit={(token) => sourceEdits.queueClassEdit(projectPath, { groupId: 'gap', next: { token } })}
+              />
+            )}
           {containerOverlay && (
             <div data-canvas-overlay="drop-container" className="absolute rounded-sm border border-dashed border-accent-400/60" style={boxStyle(containerOverlay)} />
           )}

@@ -69,17 +69,28 @@ export function CanvasContextMenu(props: CanvasContextMenuProps) {
       event.stopPropagation();
       onClose();
     };
+    // Focus moving into the canvas frame blurs the window too; only leaving the app closes the menu.
+    const onBlur = () => {
+      if (document.activeElement?.tagName !== 'IFRAME') onClose();
+    };
+    // Only a scroll that moves the canvas moves the element under the menu; a panel
+    // elsewhere scrolling its own rows (the layer tree following the selection) does not.
+    const onScroll = (event: Event) => {
+      const target = event.target;
+      const canvas = document.querySelector('[data-canvas]');
+      if (!(target instanceof Node) || target === document || !canvas || target.contains(canvas) || canvas.contains(target)) onClose();
+    };
     window.addEventListener('mousedown', onPress, true);
     window.addEventListener('keydown', onKey, true);
-    window.addEventListener('scroll', onClose, true);
+    window.addEventListener('scroll', onScroll, true);
     window.addEventListener('resize', onClose);
-    window.addEventListener('blur', onClose);
+    window.addEventListener('blur', onBlur);
     return () => {
       window.removeEventListener('mousedown', onPress, true);
       window.removeEventListener('keydown', onKey, true);
-      window.removeEventListener('scroll', onClose, true);
+      window.removeEventListener('scroll', onScroll, true);
       window.removeEventListener('resize', onClose);
-      window.removeEventListener('blur', onClose);
+      window.removeEventListener('blur', onBlur);
     };
   }, [onClose]);
   const { left, top } = contextMenuPlacement(menu.x, menu.y, window.innerWidth, window.innerHeight);

@@ -56,4 +56,14 @@ describe('the canvas context menu', () => {
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(calls).toEqual(['close', 'close']);
   });
+
+  it('stays open while another panel scrolls its own rows, and closes when the page scrolls', () => {
+    const panel = document.createElement('div');
+    document.body.append(panel);
+    const calls = renderMenu();
+    fireEvent.scroll(panel);
+    expect(calls).toEqual([]);
+    fireEvent.scroll(document);
+    expect(calls).toEqual(['close']);
+  });
 });
