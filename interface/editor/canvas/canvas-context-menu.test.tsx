@@ -58,8 +58,10 @@ describe('the canvas context menu', () => {
   });
 
   it('stays open while another panel scrolls its own rows, and closes when the page scrolls', () => {
+    const canvas = document.createElement('div');
+    canvas.setAttribute('data-canvas', '');
     const panel = document.createElement('div');
-    document.body.append(panel);
+    document.body.append(canvas, panel);
     const calls = renderMenu();
     fireEvent.scroll(panel);
     expect(calls).toEqual([]);
