@@ -5,7 +5,6 @@ import type { RefObject } from 'react';
 import type { ImperativePanelHandle } from 'react-resizable-panels';
 import { useUiStore } from '../store/index.js';
 import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
-import { ScreenPlaceholder } from '../workspace/ScreenPlaceholder.js';
 import { AgentsPane } from '../../agents/AgentsPane.js';
 import { ChangesPanel } from '../../source-control/ChangesPanel.js';
 import { CanvasPanel } from '../../editor/canvas/CanvasPanel.js';
