@@ -3,13 +3,13 @@
 // project server editing real files.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import type { BridgeReplyFrame } from '../../../protocol/bridge/frames.js';
-import { startProjectServer, type RunningProjectServer } from '../../../resources/project-server/src/server.js';
-import { bridgeUrl, connect, type TestClient } from '../../../test/support/bridge-client.js';
-import { makeTempDir } from '../../../test/support/git-repo.js';
+import type { BridgeReplyFrame } from '../../protocol/bridge/frames.js';
+import { startProjectServer, type RunningProjectServer } from '../../resources/project-server/src/server.js';
+import { bridgeUrl, connect, type TestClient } from '../support/bridge-client.js';
+import { makeTempDir } from '../support/git-repo.js';
 
 let client: TestClient;
-vi.mock('../bridge/index.js', () => ({
+vi.mock('../../interface/shell/bridge/index.js', () => ({
   bridge: {
     request: async (type: string, args: Record<string, unknown>) => {
       const reply: BridgeReplyFrame = await client.request(type, args);
@@ -19,9 +19,9 @@ vi.mock('../bridge/index.js', () => ({
   },
 }));
 
-const { useUiStore } = await import('../store/index.js');
-const { sourceEdits } = await import('../../editor/source-edit/index.js');
-const { undoLastEdit, redoLastEdit } = await import('./undo-routing.js');
+const { useUiStore } = await import('../../interface/shell/store/index.js');
+const { sourceEdits } = await import('../../interface/editor/source-edit/index.js');
+const { undoLastEdit, redoLastEdit } = await import('../../interface/shell/app/undo-routing.js');
 
 // Odd spacing, a tab and a comment, so a rewrite that only looks alike does not pass.
 const APP = `import { Badge as Tag } from './ui/Badge';
