@@ -15,6 +15,7 @@ import { deviceUrlFor, errorText } from './device-url.js';
 import { PublishDialog } from '../../publish/dialog/PublishDialog.js';
 import { DevicePreviewDialog } from '../../publish/device-preview/DevicePreviewDialog.js';
 import { UpdateChip } from '../../publish/updates/UpdateChip.js';
+import { CloudSettingsMenu } from '../../publish/cloud-settings/CloudSettingsMenu.js';
 
 export interface TopBarProps {
   showInspectorButton?: boolean;
@@ -188,9 +189,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
           </>
         )}
         <UpdateChip />
-        <button type="button" className="h-7 rounded-md px-2 text-[12px] text-ink-400 hover:bg-ink-800 hover:text-ink-100" data-placeholder="Cloud settings menu">
-          Cloud
-        </button>
+        <CloudSettingsMenu />
       </div>
       {anchor && status !== null && (
         <AnchoredPopover anchor={anchor} ignore={statusButton.current} onClose={() => setAnchor(null)} width={340}>
