@@ -135,7 +135,7 @@ export function CloudAccountDialog({ onClose }: CloudAccountDialogProps) {
         <header className="mb-3 flex items-start justify-between">
           <div>
             <h2 className="text-[14px] font-semibold text-ink-100">Cloud account</h2>
-            <CloudWordmark />
+            <CloudWordmark className="mt-1 h-[11px] w-auto" />
           </div>
           <button type="button" className="text-[11px] text-ink-400 hover:text-ink-100" onClick={onClose}>
             close

@@ -142,11 +142,11 @@ export function CloudSettingsMenu() {
         Cloud
       </button>
       {open && anchor && (
-        <AnchoredPopover anchor={anchor} ignore={button.current} onClose={() => setOpen(false)} width={menuWidth}>
+        <AnchoredPopover anchor={anchor} ignore={button.current} onClose={() => setOpen(false)} width={menuWidth} tallest={640}>
           <div role="dialog" aria-label="Settings" className="[-webkit-app-region:no-drag]">
             <header className="px-3 pb-2 pt-2.5">
               <div className="text-[13px] font-semibold text-ink-100">Settings</div>
-              <CloudWordmark />
+              <CloudWordmark className="mt-1 h-[11px] w-auto" />
             </header>
             <Section title="Account">
               {email !== null ? (

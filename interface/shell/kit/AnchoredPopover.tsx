@@ -15,6 +15,8 @@ export interface AnchoredPopoverProps {
   onClose: () => void;
   children?: ReactNode;
   width?: number;
+  /** The tallest the panel grows before it scrolls. */
+  tallest?: number;
 }
 
 export interface PopoverPlacement {
@@ -25,18 +27,18 @@ export interface PopoverPlacement {
   offset: number;
 }
 
-export function placePopover(anchor: PopoverAnchor, width: number, viewport: { width: number; height: number }): PopoverPlacement {
+export function placePopover(anchor: PopoverAnchor, width: number, viewport: { width: number; height: number }, tallest = 320): PopoverPlacement {
   const roomBelow = viewport.height - anchor.bottom;
   const above = roomBelow < 220 && anchor.top > 260;
   const left = Math.min(Math.max(8, anchor.left), viewport.width - width - 8);
-  const maxHeight = above ? Math.min(320, anchor.top - 12) : Math.min(320, roomBelow - 12);
+  const maxHeight = above ? Math.min(tallest, anchor.top - 12) : Math.min(tallest, roomBelow - 12);
   const offset = above ? viewport.height - anchor.top + 4 : anchor.bottom + 4;
   return { above, left, maxHeight, offset };
 }
 
 export const popoverClasses = 'z-50 overflow-y-auto rounded-lg border border-ink-700 bg-ink-900 shadow-2xl';
 
-export function AnchoredPopover({ anchor, ignore = null, onClose, children, width = 224 }: AnchoredPopoverProps) {
+export function AnchoredPopover({ anchor, ignore = null, onClose, children, width = 224, tallest }: AnchoredPopoverProps) {
   const panel = useRef<HTMLDivElement>(null);
   const latest = useRef({ onClose, ignore });
   latest.current = { onClose, ignore };
@@ -61,7 +63,7 @@ export function AnchoredPopover({ anchor, ignore = null, onClose, children, widt
     };
   }, []);
 
-  const place = placePopover(anchor, width, { width: window.innerWidth, height: window.innerHeight });
+  const place = placePopover(anchor, width, { width: window.innerWidth, height: window.innerHeight }, tallest);
   const style = {
     position: 'fixed' as const,
     left: place.left,
