@@ -173,4 +173,39 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     expect(output).toContain('[google-oauth:builder] completion-published');
     for (const token of prod.tokens) expect(output.includes(token)).toBe(false);
   });
+
+  it('signs in and out from the Cloud menu, shows the host message for a wrong password, and keeps the theme across a reload', async () => {
+    await page.evaluate(() => (window as unknown as Win).orvex.deploy.logout());
+    const refused = await page.evaluate(() => (window as unknown as Win).orvex.deploy.login('maker@example.com', 'wrong'));
+    expect(refused).toMatchObject({ ok: false, code: 'bad-credentials' });
+    await page.reload();
+    const cloudButton = page.getByRole('button', { name: 'Orvex Cloud settings' });
+    const dot = page.getByTestId('cloud-status-dot');
+    await expect.poll(() => dot.getAttribute('data-signed-in')).toBe('false');
+
+    await cloudButton.click();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByRole('button', { name: 'Continue with email' }).click();
+    await page.getByPlaceholder('email').fill(' maker@example.com ');
+    await page.getByPlaceholder('password').fill('wrong');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toBe((refused as { message: string }).message);
+    await page.getByPlaceholder('password').fill('correct horse');
+    await page.getByPlaceholder('password').press('Enter');
+    await page.getByText('Signed in as').waitFor();
+    await page.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => dot.getAttribute('data-signed-in')).toBe('true');
+
+    await cloudButton.click();
+    await page.getByText('maker@example.com').waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect.poll(() => dot.getAttribute('data-signed-in')).toBe('false');
+    expect(await page.evaluate(() => (window as unknown as Win).orvex.deploy.hasToken())).toEqual({ ok: true, hasToken: false });
+
+    await page.getByRole('button', { name: 'Light' }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+    await page.reload();
+    await cloudButton.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
+  });
 });
