@@ -57,6 +57,19 @@ describe('AgentSessionsWorkspace', () => {
     expect(active).toHaveBeenLastCalledWith(request.id);
   });
 
+  it('starts the program at the size its view has, so no resize follows the first output', async () => {
+    const fake = setup();
+    const { factory } = createFakeWidgetFactory({ cols: 97, rows: 31 });
+    render(<AgentSessionsWorkspace port={fake.port} installer={installer} cwd="/p/app" createWidget={factory} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'New terminal' }));
+    await settle();
+    const request = fake.pending('create')[0].args[0] as TerminalCreateRequest;
+    expect(request).toMatchObject({ cols: 97, rows: 31 });
+    await settle();
+    for (const call of fake.pending('resize')) expect(call.args).toEqual([request.id, 97, 31]);
+  });
+
   it('moves the focus into a launched session, and Escape closes the new-task composer', async () => {
     const fake = setup();
     const { factory, widgets: made } = createFakeWidgetFactory();
@@ -64,8 +77,10 @@ describe('AgentSessionsWorkspace', () => {
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'New Claude session' }));
     await settle();
-    expect(made).toHaveLength(1);
-    expect(made[0].focuses).toBe(1);
+    // One widget measured the terminal area and is gone; the session's own widget has the focus.
+    const open = made.filter((widget) => !widget.disposed);
+    expect(open).toHaveLength(1);
+    expect(open[0].focuses).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: /^Start an agent with a message/ }));
     const field = screen.getByPlaceholderText(/Describe what you want/);
     fireEvent.keyDown(field, { key: 'Escape' });

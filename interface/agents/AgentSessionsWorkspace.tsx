@@ -13,7 +13,8 @@ import { makeInstanceTag, makeSessionId, sessionTitleFor } from './session-title
 import { typeUnsubmittedPrompt } from './type-unsubmitted-prompt.js';
 import { isNewSessionKey, newSessionShortcut } from './shortcut.js';
 import type { InstallerPort, TerminalCreateRequest, TerminalPort } from './terminal-port.js';
-import type { TerminalWidgetFactory } from './terminal-widget.js';
+import { createXtermWidget, type TerminalWidgetFactory } from './terminal-widget.js';
+import { measureTerminalSize } from './measure-terminal-size.js';
 import type { AgentLaunchRequest } from '../shell/store/index.js';
 import { AgentInstallCard } from './AgentInstallCard.js';
 import { installCardAgent } from './install-card-rules.js';
@@ -40,6 +41,9 @@ export function launcherButtonTitle(agent: { label: string; available: boolean }
 }
 
 const failedLaunchText = 'failed to launch agent';
+const sessionScrollback = 200_000;
+/** The launcher row and the tab strip take the same height, so the terminal area keeps its size when the first tab opens. */
+const headerRowClass = 'flex h-10 shrink-0 items-center gap-1 border-b border-ink-800';
 
 export function AgentSessionsWorkspace({
   port,
@@ -69,6 +73,7 @@ export function AgentSessionsWorkspace({
   /** The session launched last, whose terminal takes the focus once it is open. */
   const [focusRequest, setFocusRequest] = useState<{ id: string; count: number } | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
+  const areaRef = useRef<HTMLDivElement | null>(null);
 
   const callbacks = useRef({ onActiveSessionChange, onLaunchSucceeded, onLaunched });
   callbacks.current = { onActiveSessionChange, onLaunchSucceeded, onLaunched };
@@ -83,7 +88,10 @@ export function AgentSessionsWorkspace({
     async (agentId: string, title: string, prompt?: string, submit = true): Promise<boolean> => {
       const id = makeSessionId(agentId, instanceTag, counter.current);
       counter.current += 1;
-      const request: TerminalCreateRequest = { id, agentId, cwd, cols: 80, rows: 24, title };
+      // Measured once a closing composer or install card has left the layout.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const size = measureTerminalSize(areaRef.current, createWidget ?? createXtermWidget, sessionScrollback) ?? { cols: 80, rows: 24 };
+      const request: TerminalCreateRequest = { id, agentId, cwd, cols: size.cols, rows: size.rows, title };
       if (submit && prompt) request.initialPrompt = prompt;
       let error: string | null = null;
       try {
@@ -102,7 +110,7 @@ export function AgentSessionsWorkspace({
       if (!submit && prompt) typeUnsubmittedPrompt(port, id, prompt);
       return true;
     },
-    [port, cwd, instanceTag, sync.addLaunchedTab],
+    [port, cwd, instanceTag, sync.addLaunchedTab, createWidget],
   );
 
   const launchBlank = (agentId: string, label = labelOf(agentId)) => {
@@ -224,7 +232,7 @@ export function AgentSessionsWorkspace({
         </div>
       )}
       {tabs.length === 0 ? (
-        <div className="flex items-center gap-1 border-b border-ink-800 px-2 py-1.5" data-region="launcher">
+        <div className={`${headerRowClass} px-2`} data-region="launcher">
           {agents.map((agent) => (
             <button
               key={agent.id}
@@ -299,7 +307,7 @@ export function AgentSessionsWorkspace({
           />
         </>
       )}
-      <div className="relative min-h-0 flex-1">
+      <div ref={areaRef} className="relative min-h-0 flex-1">
         {tabs.length === 0 ? (
           <div className="mx-auto flex max-w-xl flex-col gap-3 p-4">{welcomeCard ?? composer(false)}</div>
         ) : (
@@ -309,7 +317,7 @@ export function AgentSessionsWorkspace({
                 port={port}
                 sessionId={tab.id}
                 visible={tab.id === activeId}
-                scrollback={200_000}
+                scrollback={sessionScrollback}
                 createWidget={createWidget}
                 focusKey={focusRequest?.id === tab.id ? focusRequest.count : undefined}
               />
@@ -380,7 +388,7 @@ function TabStrip({ tabs, activeId, busy, onSelect, onClose, newSession }: TabSt
   };
 
   return (
-    <div className="flex items-center gap-1 border-b border-ink-800 px-1 py-1">
+    <div className={`${headerRowClass} px-1`}>
       {overflow.shown && (
         <button type="button" aria-label="Show earlier sessions" disabled={overflow.atStart} className="px-1 text-ink-400 disabled:opacity-30" onClick={() => scrollBy(-1)}>
           ‹

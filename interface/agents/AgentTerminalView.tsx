@@ -13,6 +13,7 @@ import {
 } from './drop-data.js';
 import { neededScrollback } from './scrollback-rule.js';
 import { linkTarget } from './link-target.js';
+import { terminalPadding } from './measure-terminal-size.js';
 
 export interface AgentTerminalViewProps {
   port: TerminalPort;
@@ -44,7 +45,7 @@ export function AgentTerminalView({
   port,
   sessionId,
   visible,
-  padding = '4px 8px',
+  padding = terminalPadding,
   scrollback = 1000,
   createWidget = createXtermWidget,
   focusKey,

@@ -31,6 +31,22 @@ async function createProject(page: Page, name: string): Promise<string> {
   return entries.find((entry) => entry.name === name)!.path;
 }
 
+/**
+ * The shown session's output once its shell has started. A shell whose terminal is
+ * resized after it printed its prompt draws the prompt again (bash: "\r\x1b[K" and the prompt).
+ */
+async function startOutput(page: Page): Promise<string> {
+  const id = await page.evaluate(() => document.querySelector('[data-session-pane]:not([style*="none"])')?.getAttribute('data-session-pane'));
+  const read = () =>
+    page.evaluate(
+      (sessionId) => (window as unknown as { orvex: { terminal: { getScrollback(id: string): Promise<string | null> } } }).orvex.terminal.getScrollback(sessionId!),
+      id,
+    );
+  await expect.poll(async () => (await read()) ?? '').not.toBe('');
+  await page.waitForTimeout(700);
+  return (await read()) ?? '';
+}
+
 const sessions = (page: Page) => page.evaluate(() => (window as unknown as { orvex: Orvex }).orvex.terminal.list());
 
 beforeAll(async () => {
@@ -118,6 +134,8 @@ describe('agents pane', () => {
     await page.getByRole('button', { name: 'Close activity' }).click();
     await page.getByRole('button', { name: 'New terminal' }).click();
     await page.locator('[role="tab"][title="Terminal"]').waitFor();
+    // The shell starts at the size of its view: the first prompt is drawn once.
+    expect(await startOutput(page)).not.toContain('\r\x1b[K');
     // A session left running in the first project's folder, as another window might have started it.
     await page.evaluate(
       (cwd) =>
@@ -162,6 +180,7 @@ describe('agents pane', () => {
     await page.getByRole('menuitem', { name: 'Terminal' }).click();
     const tabs = page.locator('[role="tab"][title="Terminal"]');
     await expect.poll(() => tabs.count()).toBe(2);
+    expect(await startOutput(page)).not.toContain('\r\x1b[K');
     // The new session, the later of the two, is the active one: not the first listed.
     const shown = () => page.evaluate(() => document.querySelector('[data-session-pane]:not([style*="none"])')?.getAttribute('data-session-pane'));
     expect(await tabs.nth(1).getAttribute('data-active')).toBe('true');

@@ -12,13 +12,14 @@ export interface FakeWidget extends TerminalWidget {
   focuses: number;
 }
 
-export function createFakeWidgetFactory(): { factory: TerminalWidgetFactory; widgets: FakeWidget[] } {
+/** Widgets fitted to `size` (the real widget's size is what its holder fits). */
+export function createFakeWidgetFactory(size = { cols: 80, rows: 24 }): { factory: TerminalWidgetFactory; widgets: FakeWidget[] } {
   const widgets: FakeWidget[] = [];
   const factory: TerminalWidgetFactory = (options) => {
     const inputs = new Set<(data: string) => void>();
     const widget: FakeWidget = {
-      cols: 80,
-      rows: 24,
+      cols: size.cols,
+      rows: size.rows,
       scrollback: options.scrollback,
       written: [],
       pasted: [],
