@@ -133,10 +133,19 @@ describe('canvas gestures', () => {
     await page.mouse.move(h1.x + 40, h1.y + h1.height / 2);
     await page.locator('[data-canvas-overlay="hover"]').waitFor();
     await page.screenshot({ path: join(artifacts, 'canvas-hover.png') });
-    // Just below the heading lies the section's own gap.
-    await page.mouse.click(h1.x + 40, h1.y + h1.height + 3);
+    // Just below the heading lies the section's own gap. The page may still be settling
+    // from the previous test's hot reload, so the heading is measured again before each try.
     const handle = page.locator('[data-canvas-overlay="gap-handle"]').first();
-    await handle.waitFor({ timeout: 15_000 });
+    for (let attempt = 1; ; attempt += 1) {
+      const heading = (await frame().locator('h1').first().boundingBox()) ?? h1;
+      await page.mouse.click(heading.x + 40, heading.y + heading.height + 3);
+      try {
+        await handle.waitFor({ timeout: 4_000 });
+        break;
+      } catch (error) {
+        if (attempt === 4) throw error;
+      }
+    }
     await page.screenshot({ path: join(artifacts, 'canvas-gap-handles.png') });
     const box = await handle.boundingBox();
     if (!box) throw new Error('no handle');

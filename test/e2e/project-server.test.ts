@@ -97,6 +97,8 @@ const bridgeUrl = () => page.evaluate(() => (window as unknown as { orvex: Orvex
 
 describe('project server in the running app', () => {
   it('gives a loopback bridge URL whose socket answers ping, and refuses one without the token', async () => {
+    // The project server starts once the start-up probes are done; wait for its address.
+    await expect.poll(bridgeUrl, { timeout: 30_000 }).not.toBeNull();
     const url = (await bridgeUrl())!;
     expect(url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/\?token=[A-Za-z0-9_%-]+$/);
     const { replies } = await bridgeFromPage(url, [{ type: 'ping', args: {} }]);
