@@ -33,16 +33,16 @@ export async function readRoutes(project: ResolvedProject): Promise<ReadRoutes |
   return { source, table };
 }
 
-/** Flag writes of one project run one after another, each on the file the last one left. */
-const flagWrites = new Map<string, Promise<unknown>>();
+/**
+ * Flag writes run one after another in the order they arrive, each on the file the last one
+ * left. The turn is taken before the project is checked: that check takes a varying time,
+ * and a later click must never land before an earlier one.
+ */
+let flagWrites: Promise<unknown> = Promise.resolve();
 
-function inTurn<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = flagWrites.get(key) ?? Promise.resolve();
-  const next = previous.catch(() => undefined).then(task);
-  flagWrites.set(key, next);
-  void next.finally(() => {
-    if (flagWrites.get(key) === next) flagWrites.delete(key);
-  }).catch(() => undefined);
+function inTurn<T>(task: () => Promise<T>): Promise<T> {
+  const next = flagWrites.catch(() => undefined).then(task);
+  flagWrites = next.catch(() => undefined);
   return next;
 }
 
@@ -63,8 +63,8 @@ export const routeHandlers: HandlerTable = {
     const path = args.path === null || args.path === undefined ? null : args.path;
     if (path !== null && typeof path !== 'string') throw new RequestError('bad-request', 'path must be a text or null');
     if (path === null && (flag !== 'login' || args.value)) throw new RequestError('bad-request', 'path is required');
-    const project = await openProject(args.projectPath, ctx);
-    return inTurn(project.real, async () => {
+    return inTurn(async () => {
+      const project = await openProject(args.projectPath, ctx);
       const read = await readRoutes(project);
       if (!('table' in read)) throw new RequestError('unparseable', read.diagnostic ?? `${routesFile} cannot be read`);
       const next = rewriteRouteFlag(read.source, read.table, { flag, path, value: args.value });

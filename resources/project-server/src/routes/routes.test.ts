@@ -161,13 +161,49 @@ describe('route requests', () => {
     expect(dataOf<{ routes: unknown[]; status: string }>(await client.request('project.routes', { projectPath: dir }))).toMatchObject({ status: 'ok', routes: { length: 4 } });
   });
 
-  it('writes flag changes one after another and answers the routes as written', async () => {
+  /**
+   * Holds the first project check back until the second request has had its own check
+   * (or a while has passed), so a write that skipped ahead of an earlier one would show.
+   */
+  function holdFirstProjectCheck(): () => void {
+    const saved = server.context.projects;
+    let calls = 0;
+    let releaseFirst: () => void = () => undefined;
+    server.context.projects = {
+      paths: null as never,
+      known: {
+        require: async () => {
+          calls += 1;
+          if (calls === 1) {
+            await new Promise<void>((resolve) => {
+              const fallback = setTimeout(resolve, 300);
+              releaseFirst = () => {
+                clearTimeout(fallback);
+                setTimeout(resolve, 30);
+              };
+            });
+          } else if (calls === 2) releaseFirst();
+        },
+      },
+    };
+    return () => {
+      server.context.projects = saved;
+    };
+  }
+
+  it('writes flag changes one after another, in the order they came, and answers the routes as written', async () => {
     writeFileSync(file(), table);
+    const restore = holdFirstProjectCheck();
     const [first, second] = await Promise.all([
       client.request('project.routes.flag', { projectPath: dir, path: '/', flag: 'private', value: true }),
       client.request('project.routes.flag', { projectPath: dir, path: '/about', flag: 'login', value: true }),
+    ]).finally(restore);
+    expect(dataOf<{ routes: { path: string; private: boolean; login: boolean }[] }>(first).routes.map((r) => [r.path, r.private, r.login])).toEqual([
+      ['/', true, false],
+      ['/about', false, false],
+      ['/account', true, false],
+      ['/sign-in', false, true],
     ]);
-    expect(dataOf<{ routes: { path: string }[] }>(first).routes[0]).toMatchObject({ path: '/', private: true });
     const routes = dataOf<{ routes: { path: string; private: boolean; login: boolean }[] }>(second).routes;
     expect(routes.map((r) => [r.path, r.private, r.login])).toEqual([
       ['/', true, false],
