@@ -6,11 +6,13 @@ import type { CollectionModel } from '../../../protocol/backend/api.js';
 import { hashPassword } from './auth/passwords.js';
 import { loadSecret } from './auth/tokens.js';
 import { createFileStorage, type FileStorage } from './files/storage.js';
+import { createRecordEvents, type RecordEvents } from './records/events.js';
 import { createCollectionStore, type CollectionStore } from './store/collections.js';
 import { openDatabase, type Db } from './store/database.js';
 import { nowText, randomId } from './store/ids.js';
 import { createRecordStore, type RecordStore, type StoredRecord } from './store/records.js';
 import { statement } from './store/statements.js';
+import { errorText } from '../../../common/node/error-text.js';
 
 export interface BackendApp {
   dataDir: string;
@@ -19,6 +21,8 @@ export interface BackendApp {
   collections: CollectionStore;
   records: RecordStore;
   files: FileStorage;
+  /** Committed record changes, for the features that react to them. */
+  recordEvents: RecordEvents;
   close(): void;
 }
 
@@ -52,6 +56,7 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     collections,
     records,
     files,
+    recordEvents: createRecordEvents((error) => process.stderr.write(`[backend] a record listener failed: ${errorText(error)}\n`)),
     close: () => db.close(),
   };
 }

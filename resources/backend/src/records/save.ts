@@ -85,6 +85,7 @@ export async function createRecord(ctx: RequestContext, collection: CollectionMo
     await Promise.all(written.map((name) => app.files.remove(collection.id, id, name)));
     throw error;
   }
+  app.recordEvents.emit({ action: 'create', collection, record });
   return record;
 }
 
@@ -127,6 +128,7 @@ export async function updateRecord(ctx: RequestContext, collection: CollectionMo
     throw error;
   }
   await Promise.all(prepared.removedFiles.map((name) => app.files.remove(collection.id, id, name)));
+  app.recordEvents.emit({ action: 'update', collection, record, previous: existing });
   return record;
 }
 
@@ -136,11 +138,11 @@ export async function deleteRecord(ctx: RequestContext, collection: CollectionMo
   if (!rule.allowed) throw rule.failure;
   const existing = app.records.get(collection, id, rule.where);
   if (!existing) throw notFound();
-  const cascaded: { collection: CollectionModel; id: string }[] = [];
+  const cascaded: { collection: CollectionModel; id: string; record: StoredRecord }[] = [];
   app.db.transaction(() => {
-    const visit = (c: CollectionModel, recordId: string, depth: number) => {
+    const visit = (c: CollectionModel, recordId: string, depth: number, before: StoredRecord) => {
       app.records.remove(c, recordId);
-      cascaded.push({ collection: c, id: recordId });
+      cascaded.push({ collection: c, id: recordId, record: before });
       if (depth > 8) return;
       for (const other of app.collections.list()) {
         for (const field of other.fields) {
@@ -148,15 +150,16 @@ export async function deleteRecord(ctx: RequestContext, collection: CollectionMo
           for (const ref of app.records.referencing(other.id, jsonPath(field.name), recordId)) {
             const value = ref.data[field.name];
             const rest = Array.isArray(value) ? value.filter((v) => v !== recordId) : '';
-            if (field.cascadeDelete && (!Array.isArray(value) || rest.length === 0)) visit(other, ref.id, depth + 1);
+            if (field.cascadeDelete && (!Array.isArray(value) || rest.length === 0)) visit(other, ref.id, depth + 1, ref);
             else app.records.update(other, { ...ref, updated: nowText(), data: { ...ref.data, [field.name]: rest } });
           }
         }
       }
     };
-    visit(collection, id, 0);
+    visit(collection, id, 0, existing);
   })();
   await Promise.all(cascaded.map((c) => app.files.removeRecord(c.collection.id, c.id)));
+  for (const c of cascaded) app.recordEvents.emit({ action: 'delete', collection: c.collection, record: c.record });
 }
 
 function bodyObject(input: BodyEntries): Record<string, unknown> {
