@@ -4,7 +4,8 @@
 // .orvex/schema-status.json, pushes the schema-applied event and rewrites .orvex/DATA_API.md.
 // Applies of one project run one after another.
 import { createHash } from 'node:crypto';
-import { basename, join } from 'node:path';
+import { mkdir, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { CollectionModel, ListResult } from '../../../../protocol/backend/api.js';
 import { BridgeEvent } from '../../../../protocol/bridge/events.js';
 import {
@@ -61,7 +62,30 @@ export function createSchemaPipeline(ctx: ServerContext, connections: BackendCon
     return state;
   }
 
+  /** The project folder is still there (it may be removed while its watcher reports the removal). */
+  async function projectExists(projectPath: string): Promise<boolean> {
+    try {
+      return (await stat(projectPath)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * Makes the outputs' folder inside the project, never the project folder itself; false when
+   * the project is gone, so a removed project is not brought back by its status file.
+   */
+  async function outputFolderReady(projectPath: string): Promise<boolean> {
+    try {
+      await mkdir(dirname(join(projectPath, schemaStatusFile)));
+      return true;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'EEXIST';
+    }
+  }
+
   async function writeOutputs(base: DbRequestBase, status: SchemaStatus, live: CollectionModel[] | null): Promise<void> {
+    if (!(await outputFolderReady(base.projectPath))) return;
     await writeWhole(join(base.projectPath, schemaStatusFile), `${JSON.stringify(status, null, 2)}\n`);
     if (live) {
       const reference = buildApiReference(buildReferenceCollections(projectCollections(live)), { appName: basename(base.projectPath) });
@@ -71,6 +95,10 @@ export function createSchemaPipeline(ctx: ServerContext, connections: BackendCon
   }
 
   async function runApply(state: ProjectState, base: DbRequestBase, onlyWhenChanged: boolean): Promise<SchemaStatus | null> {
+    if (!(await projectExists(base.projectPath))) {
+      if (projects.get(base.projectPath) === state) projects.delete(base.projectPath);
+      return null;
+    }
     const backend = client(base);
     const read = await readSchemaFile(base.projectPath);
     const digest = createHash('sha256').update(read.kind === 'ok' ? read.text : read.kind === 'invalid' ? `!${read.error}` : '').digest('hex');

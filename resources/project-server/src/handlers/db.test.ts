@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
-import type { Collection, DriftAdoptPlan, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
+import type { Collection, DbSchemaApplied, DriftAdoptPlan, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
@@ -28,11 +28,22 @@ const schemaText = () => readFileSync(join(project, 'pb_schema.json'), 'utf8');
 const writeSchema = (value: unknown) => writeFileSync(join(project, 'pb_schema.json'), typeof value === 'string' ? value : JSON.stringify(value, null, 2));
 const live = async () => (await backend.json<{ items: CollectionModel[] }>('/api/collections', { token: await backend.superuserToken() })).body.items;
 
-/** Waits for the next schema-applied event of the project after the events seen so far. */
+/** The schema-applied events pushed so far for the project of this test. */
+const appliedEvents = () => client.events.filter((e) => e.event === 'db.schemaApplied' && (e.data as DbSchemaApplied).projectPath === project);
+
+/** Waits for the next schema-applied event of this test's project after the events seen so far. */
 async function nextApplied(): Promise<SchemaStatus> {
-  const seen = client.events.length;
-  const frame = await client.nextEvent('db.schemaApplied', (data) => client.events.indexOf(client.events.find((e) => e.data === data)!) >= seen, 8000);
-  return (frame.data as { result: SchemaStatus }).result;
+  const seen = appliedEvents().length;
+  await waitFor(() => appliedEvents().length > seen, 8000);
+  return (appliedEvents()[seen].data as DbSchemaApplied).result;
+}
+
+async function waitFor(condition: () => boolean, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('timed out waiting');
+    await new Promise((done) => setTimeout(done, 10));
+  }
 }
 
 const twoCollections = {
@@ -112,21 +123,40 @@ describe('the schema pipeline', () => {
     expect(reference).toContain('| author | relation | — | yes | → authors |');
   });
 
-  it('applies again when the file changes on disk, pushing the event once', async () => {
-    // The project was applied by the test before, so the first write is applied from its file
-    // change; wait for it, so the second write's apply is the only one left to come.
-    const first = nextApplied();
+  it('applies again when the file changes on disk, pushing the event once per change', async () => {
     writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }] } } });
     await db('db.listCollections');
-    await first;
+    expect(appliedEvents()).toHaveLength(1);
     const applied = nextApplied();
     writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }, { name: 'pinned', type: 'bool' }] } } });
     const result = await applied;
     expect(result.ok).toBe(true);
     expect((await live()).find((c) => c.name === 'notes')!.fields.map((f) => f.name)).toContain('pinned');
-    const count = client.events.filter((e) => e.event === 'db.schemaApplied').length;
-    await new Promise((done) => setTimeout(done, 300));
-    expect(client.events.filter((e) => e.event === 'db.schemaApplied').length).toBe(count);
+    // Changes are applied in turn: once the next change is applied, anything the one before
+    // could still have pushed has been pushed.
+    const later = nextApplied();
+    writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }, { name: 'pinned', type: 'bool' }, { name: 'tag', type: 'text' }] } } });
+    await later;
+    expect(appliedEvents()).toHaveLength(3);
+  });
+
+  it('applies nothing when the file is written again unchanged', async () => {
+    const text = JSON.stringify({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }] } } });
+    writeSchema(text);
+    await db('db.listCollections');
+    writeSchema(text);
+    await server.context.schema.fileChanged(project);
+    expect(appliedEvents()).toHaveLength(1);
+  });
+
+  it('leaves a removed project folder removed, pushing nothing for it', async () => {
+    writeSchema(twoCollections);
+    await db('db.listCollections');
+    expect(appliedEvents()).toHaveLength(1);
+    rmSync(project, { recursive: true, force: true });
+    await server.context.schema.fileChanged(project);
+    expect(existsSync(project)).toBe(false);
+    expect(appliedEvents()).toHaveLength(1);
   });
 
   it.each([
