@@ -7,6 +7,7 @@ import { badRequest, fieldError, notFound, type FieldErrors } from '../http/erro
 import type { Db } from './database.js';
 import { isMultiField, normaliseField, systemFieldsFor } from './field-defs.js';
 import { namePattern, nowText, randomId } from './ids.js';
+import { renameInIndex, type IndexRenames } from '../../../../protocol/backend/index-statements.js';
 import { indexPrefix, indexSql, parseIndex } from './indexes.js';
 
 export const ruleNames = ['listRule', 'viewRule', 'createRule', 'updateRule', 'deleteRule'] as const;
@@ -69,6 +70,19 @@ export interface CollectionStore {
   remove(idOrName: string): CollectionModel;
   /** Forgets the cached declarations (after a transaction that wrote some was rolled back). */
   invalidate(): void;
+}
+
+/**
+ * The names an update changes, for the index statements: a field keeps its id across a rename,
+ * and an old name still used by another field is left alone.
+ */
+function renamesOf(existing: CollectionModel, name: string, fields: readonly FieldModel[]): IndexRenames {
+  const columns = new Map<string, string>();
+  for (const field of fields) {
+    const old = existing.fields.find((f) => f.id === field.id);
+    if (old && old.name !== field.name && !fields.some((f) => f.name === old.name)) columns.set(old.name, field.name);
+  }
+  return { columns, ...(existing.name !== name ? { table: { from: existing.name, to: name } } : {}) };
 }
 
 export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: CollectionModel): void } = {}): CollectionStore {
@@ -170,13 +184,18 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       seen.add(lower);
     });
 
-    const indexes = input.indexes === undefined ? (existing?.indexes ?? []) : Array.isArray(input.indexes) ? input.indexes : null;
+    const given = input.indexes === undefined ? (existing?.indexes ?? []) : Array.isArray(input.indexes) ? input.indexes : null;
+    const renames = existing ? renamesOf(existing, name, fields) : {};
+    const removed = new Set(existing?.fields.filter((f) => !fields.some((n) => n.id === f.id || n.name === f.name)).map((f) => f.name));
+    const indexes = given?.map((statement: unknown) => (typeof statement === 'string' ? renameInIndex(statement, renames) : statement)) ?? null;
     const cleanIndexes: string[] = [];
     if (indexes === null) errors.indexes = fieldError('validation_invalid_indexes', 'Must be a list of index statements.');
     else {
       indexes.forEach((statement, index) => {
         const parsed = typeof statement === 'string' ? parseIndex(statement) : null;
         const missing = parsed?.columns.find((c) => !fields.some((f) => f.name === c));
+        // An index cannot outlive a field the update removes: its statement goes with the field.
+        if (missing && removed.has(missing)) return;
         if (!parsed) errors[`indexes.${index}`] = fieldError('validation_invalid_index', 'Invalid index statement.');
         else if (parsed.table !== name && parsed.table !== existing?.name) errors[`indexes.${index}`] = fieldError('validation_invalid_index', `The index must be on "${name}", not "${parsed.table}".`);
         else if (missing) errors[`indexes.${index}`] = fieldError('validation_invalid_index', `Unknown field "${missing}" in index.`);

@@ -57,4 +57,33 @@ describe('collection indexes', () => {
     expect(app.collections.update(c.id, { name: 'inew' }).name).toBe('inew');
     expect(ownIndexes(c.id)).toEqual([`_idx_${c.id}_ia`]);
   });
+
+  it('writes a field rename into its index statements, and the index keeps serving the renamed field', () => {
+    const c = app.collections.create({
+      name: 'irename',
+      fields: [{ name: 'status', type: 'text' }, { name: 'slug', type: 'text' }],
+      indexes: ['CREATE INDEX idx_status ON irename (status DESC)', 'CREATE UNIQUE INDEX idx_slug ON `irename` (slug, status)'],
+    });
+    const fields = c.fields.map((f) => (f.name === 'status' ? { ...f, name: 'state' } : f));
+    const renamed = app.collections.update(c.id, { name: 'irenamed', fields });
+    expect(renamed.indexes).toEqual(['CREATE INDEX idx_status ON irenamed (state DESC)', 'CREATE UNIQUE INDEX idx_slug ON `irenamed` (slug, state)']);
+    const ctx = { collection: renamed, schema: { collectionById: (id: string) => app.collections.byId(id) }, request: { method: 'GET', auth: null, body: {}, query: {}, headers: {} }, allowHidden: false };
+    const where = compileFilter('state = "live"', ctx)!;
+    const plan = app.db.prepare(`EXPLAIN QUERY PLAN SELECT r.id FROM _records r WHERE r.collection_id = ? AND (${where.sql})`).all(c.id, ...where.params) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(' ')).toContain(`USING INDEX _idx_${c.id}_idx_status`);
+    // A later update of the renamed collection still accepts its own statements.
+    expect(app.collections.update(c.id, { listRule: '' }).indexes).toHaveLength(2);
+  });
+
+  it('drops the statements of a removed field and keeps the others', () => {
+    const c = app.collections.create({
+      name: 'idrop',
+      fields: [{ name: 'a', type: 'text' }, { name: 'b', type: 'text' }],
+      indexes: ['CREATE INDEX ia ON idrop (a)', 'CREATE INDEX iab ON idrop (a, b)', 'CREATE INDEX ib ON idrop (b)'],
+    });
+    const updated = app.collections.update(c.id, { fields: c.fields.filter((f) => f.name !== 'a') });
+    expect(updated.indexes).toEqual(['CREATE INDEX ib ON idrop (b)']);
+    expect(ownIndexes(c.id)).toEqual([`_idx_${c.id}_ib`]);
+  });
 });
+

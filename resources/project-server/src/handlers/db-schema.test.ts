@@ -139,6 +139,31 @@ describe('field changes', () => {
     expect(await recordOf(name, id)).not.toHaveProperty('body');
   });
 
+  it('renames an indexed field inside its index statement, declared and live, and the index still refuses duplicates', async () => {
+    await createPosts();
+    expect(await db<SchemaApplyResult>('db.addField', { collection: name, field: { name: 'slug', type: 'text' } })).toMatchObject({ ok: true });
+    const file = JSON.parse(readFileSync(join(project, 'pb_schema.json'), 'utf8'));
+    file.collections[name].indexes.push(`CREATE UNIQUE INDEX idx_${name}_slug ON ${name} (slug)`);
+    writeFileSync(join(project, 'pb_schema.json'), JSON.stringify(file, null, 2));
+    expect(await db<SchemaChangeResult>('db.renameField', { collection: name, from: 'status', to: 'state' })).toEqual({ ok: true });
+    expect(await db<SchemaChangeResult>('db.renameField', { collection: name, from: 'slug', to: 'handle' })).toEqual({ ok: true });
+    const statements = [`CREATE INDEX idx_${name}_status ON ${name} (state)`, `CREATE UNIQUE INDEX idx_${name}_slug ON ${name} (handle)`];
+    expect(declared()[name].indexes).toEqual(statements);
+    expect((await liveOf(name))!.indexes).toEqual(statements);
+    await addRecord(name, { title: 'One', handle: 'same' });
+    const twice = await backend.json(`/api/collections/${name}/records`, { method: 'POST', token: await token(), body: JSON.stringify({ title: 'Two', handle: 'same' }) });
+    expect(twice.status).toBe(400);
+  });
+
+  it('removes the index statements of a deleted field and says so', async () => {
+    await createPosts();
+    const result = await db<SchemaChangeResult>('db.deleteField', { collection: name, field: 'status' });
+    expect(result).toEqual({ ok: true, warning: `The index "idx_${name}_status" on "status" was removed with it.` });
+    expect(declared()[name].indexes).toEqual([]);
+    expect((await liveOf(name))!.indexes).toEqual([]);
+    expect(await liveFieldNames(name)).toEqual(['title', 'body']);
+  });
+
   it('reorders the declared fields, live too', async () => {
     await createPosts();
     expect(await db<SchemaChangeResult>('db.reorderFields', { collection: name, order: ['body', 'title', 'status'] })).toEqual({ ok: true });

@@ -8,6 +8,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { CollectionModel, FieldModel } from '../../../../protocol/backend/api.js';
 import type { FieldSpec, SchemaApplyResult, SchemaChangeResult, SchemaStatus } from '../../../../protocol/bridge/payloads/db.js';
+import { parseIndex, renameInIndex } from '../../../../protocol/backend/index-statements.js';
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { schemaFileName, type DeclaredCollection, type SchemaFile } from '../../../../protocol/data/schema-file.js';
 import type { HandlerTable, ServerContext } from '../context.js';
@@ -176,8 +177,15 @@ export const dbSchemaHandlers: HandlerTable = {
         await ctx.schema.apply(base).catch(() => null);
         return { ok: true };
       }
-      const next = withCollection(declared.file, name, { ...collection, fields: collection.fields.filter((f) => f.name !== fieldName) });
-      return changeResult(await writeAndApply(base, ctx, declared, next), name);
+      const kept = { ...collection, fields: collection.fields.filter((f) => f.name !== fieldName) };
+      const dropped = collection.indexes?.filter((s) => parseIndex(s)?.columns.includes(fieldName)) ?? [];
+      if (collection.indexes && dropped.length > 0) kept.indexes = collection.indexes.filter((s) => !dropped.includes(s));
+      const result = changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, kept)), name);
+      if (result.ok && dropped.length > 0) {
+        const names = dropped.map((s) => `"${parseIndex(s)!.name}"`).join(', ');
+        result.warning = `The ${dropped.length === 1 ? 'index' : 'indexes'} ${names} on "${fieldName}" ${dropped.length === 1 ? 'was' : 'were'} removed with it.`;
+      }
+      return result;
     }, changeRefused);
   },
 
@@ -197,7 +205,9 @@ export const dbSchemaHandlers: HandlerTable = {
       const liveField = live?.fields.find((f) => f.name === from);
       if (live && liveField) await patchLiveFields(base, ctx, live, live.fields.map((f) => (f === liveField ? { ...f, name: to } : f)));
       const fields = collection.fields.map((f) => (f.name === from ? { ...f, name: to } : f));
-      return changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, { ...collection, fields })), name);
+      const next: DeclaredCollection = { ...collection, fields };
+      if (collection.indexes) next.indexes = collection.indexes.map((s) => renameInIndex(s, { columns: new Map([[from, to]]) }));
+      return changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, next)), name);
     }, changeRefused);
   },
 
