@@ -12,6 +12,8 @@ import { ApiRulesDialog } from '../rules/ApiRulesDialog.js';
 import { SchemaEditorDialog } from '../schema/SchemaEditorDialog.js';
 import { SettingsTab } from '../settings/SettingsTab.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
+import { CloudAutomationsList } from '../cloud/CloudAutomationsList.js';
+import type { CloudConsoleClient } from '../cloud/cloud-types.js';
 import { errorText } from '../widgets/index.js';
 import { keptSelection, visibleCollections } from './browser-rules.js';
 import type { BrowserCapabilities } from './capabilities.js';
@@ -25,13 +27,21 @@ import { useDriftFlow } from './use-drift-flow.js';
 
 export interface DatabaseBrowserProps {
   db: DbClient;
-  files: FilesClient;
+  files?: FilesClient;
   title: string;
   capabilities: BrowserCapabilities;
   refreshKey?: number;
-  schemaStatus: SchemaStatus | null;
-  description: string;
+  schemaStatus?: SchemaStatus | null;
+  description?: string;
+  /** A published app's production backend, for the screens that work on it. */
+  cloud?: CloudConsoleClient;
+  /** Shows a link back, named for the title, above the header. */
+  onBack?: () => void;
+  /** Shown between the title and the word "database". */
+  headerExtra?: ReactNode;
 }
+
+const readOnlyDescription = "View and edit your app's data. The collection schema is defined by your published app and is read-only here.";
 
 export type ConsoleTab = 'data' | 'api' | 'logs' | 'automations' | 'settings';
 
@@ -45,7 +55,7 @@ type SchemaEditorTarget = { mode: 'create' } | { mode: 'addFields'; collection: 
 
 const toolbarButton = 'h-7 border border-ink-700 bg-ink-900 px-2.5 text-[12px] text-ink-200 hover:bg-ink-800';
 
-export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0, schemaStatus, description }: DatabaseBrowserProps) {
+export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0, schemaStatus = null, description, cloud, onBack, headerExtra }: DatabaseBrowserProps) {
   const [listed, setListed] = useState<Collection[] | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
@@ -92,9 +102,9 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
 
   const tabs: { id: ConsoleTab; label: string; on: boolean }[] = [
     { id: 'data', label: 'Data', on: true },
-    { id: 'api', label: 'API', on: capabilities.apiRef },
-    { id: 'logs', label: 'Logs', on: capabilities.logs },
-    { id: 'automations', label: 'Automations', on: capabilities.crons },
+    { id: 'api', label: 'API', on: capabilities.apiRef === true },
+    { id: 'logs', label: 'Logs', on: capabilities.logs === true },
+    { id: 'automations', label: 'Automations', on: capabilities.crons !== false },
     { id: 'settings', label: 'Settings', on: capabilities.settings !== undefined },
   ];
 
@@ -111,9 +121,10 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
   } else if (tab === 'logs') {
     content = <LogsPanel db={db} />;
   } else if (tab === 'automations') {
-    content = <ScreenStandIn name="Automations" />;
+    if (capabilities.crons === true) content = <ScreenStandIn name="Automations" />;
+    else content = cloud ? <CloudAutomationsList cloud={cloud} /> : <p className="text-[13px] text-ink-400">Automations are unavailable here.</p>;
   } else if (tab === 'settings') {
-    content = <SettingsTab mode={capabilities.settings} edb={editable ? db : undefined} collections={(listed ?? []).filter((c) => !c.name.startsWith('_'))} />;
+    content = <SettingsTab mode={capabilities.settings} edb={editable ? db : undefined} cloud={cloud} collections={(listed ?? []).filter((c) => !c.name.startsWith('_'))} />;
   } else if (listed === null) {
     content = loading;
   } else {
@@ -157,7 +168,9 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
           </div>
         </div>
         {visible.length === 0 ? (
-          <p className="py-6 text-center text-[13px] text-ink-400">No data collections yet. Create one to start storing data.</p>
+          <p className="py-6 text-center text-[13px] text-ink-400">
+            {editable ? 'No data collections yet. Create one to start storing data.' : 'This app has no data collections yet. Collections are created when you publish an app that defines them.'}
+          </p>
         ) : (
           <div className="grid grid-cols-[14rem_minmax(0,1fr)] gap-3">
             <CollectionList collections={visible} selected={selected} onSelect={setSelected} />
@@ -171,7 +184,7 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
                 onEdit={(record) => setEditorTarget(record)}
                 onDuplicate={capabilities.recordImport ? (record) => setEditorTarget({ duplicate: record }) : undefined}
                 onImport={capabilities.recordImport ? () => setImportTarget(collection) : undefined}
-                allowExport={capabilities.recordExport}
+                allowExport={capabilities.recordExport === true}
               />
             ) : null}
           </div>
@@ -182,11 +195,18 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
 
   return (
     <div className="space-y-3 p-4">
+      {onBack ? (
+        <button type="button" className="text-[12px] text-ink-400 hover:text-ink-200" onClick={onBack}>
+          ← {title}
+        </button>
+      ) : null}
       <header className="rounded-lg border border-ink-800 bg-ink-900 px-4 py-3">
         <h2 className="text-[15px] text-ink-100">
-          <span className="font-mono font-semibold">{title}</span> <span className="text-ink-400">database</span>
+          <span className="font-mono font-semibold">{title}</span> {headerExtra}
+          {headerExtra ? ' ' : null}
+          <span className="text-ink-400">database</span>
         </h2>
-        <p className="mt-1 text-[12px] leading-relaxed text-ink-400">{description}</p>
+        <p className="mt-1 text-[12px] leading-relaxed text-ink-400">{description ?? (editable ? '' : readOnlyDescription)}</p>
       </header>
       <div role="tablist" aria-label="Database views" className="flex border-b border-ink-800">
         {tabs
