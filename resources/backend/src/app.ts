@@ -7,6 +7,7 @@ import { hashPassword } from './auth/passwords.js';
 import { loadSecret } from './auth/tokens.js';
 import { createFileStorage, type FileStorage } from './files/storage.js';
 import { createRecordEvents, type RecordEvents } from './records/events.js';
+import { createInboundWebhookEvents, type InboundWebhookEvents } from './webhooks/inbound-events.js';
 import { createCollectionStore, type CollectionStore } from './store/collections.js';
 import { openDatabase, type Db } from './store/database.js';
 import { nowText, randomId } from './store/ids.js';
@@ -23,6 +24,8 @@ export interface BackendApp {
   files: FileStorage;
   /** Committed record changes, for the features that react to them. */
   recordEvents: RecordEvents;
+  /** Verified posts to the inbound webhook endpoints. */
+  webhookEvents: InboundWebhookEvents;
   close(): void;
 }
 
@@ -57,6 +60,7 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     records,
     files,
     recordEvents: createRecordEvents((error) => process.stderr.write(`[backend] a record listener failed: ${errorText(error)}\n`)),
+    webhookEvents: createInboundWebhookEvents((error) => process.stderr.write(`[backend] a webhook listener failed: ${errorText(error)}\n`)),
     close: () => db.close(),
   };
 }

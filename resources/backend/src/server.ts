@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { BackendApp } from './app.js';
 import type { RequestContext } from './http/context.js';
 import { createOriginCheck, type OriginCheck } from './http/cors.js';
-import { ApiFailure, notFound, unauthorized } from './http/errors.js';
+import { ApiFailure, notFound, superuserOnly, unauthorized } from './http/errors.js';
 import { createRouter, type Router } from './http/router.js';
 import { createRequestLog, loggedUrl, type RequestLog } from './logs/request-log.js';
 import { adminRoutes } from './routes/admin.js';
@@ -17,10 +17,22 @@ import { logRoutes } from './routes/logs.js';
 import { recordRoutes } from './routes/records.js';
 import { errorText } from '../../../common/node/error-text.js';
 
-/** A feature of the backend: it adds its routes, and may keep timers it stops on close. */
+export interface BackendServices {
+  app: BackendApp;
+  log: RequestLog;
+}
+
+/**
+ * A feature of the backend: it adds its routes, and may keep timers it stops on close.
+ * `reload` reads the project's declaration files again (the superuser's POST /api/reload);
+ * `tokenFree` lists paths whose Authorization header is the caller's own business (senders
+ * that sign with a bearer secret), so no record token is checked there.
+ */
 export interface BackendModule {
-  routes(router: Router, services: { app: BackendApp; log: RequestLog }): void;
-  close?(): void;
+  routes(router: Router, services: BackendServices): void;
+  reload?(): void | Promise<void>;
+  tokenFree?: RegExp[];
+  close?(): void | Promise<void>;
 }
 
 export const coreModules: BackendModule[] = [
@@ -57,6 +69,12 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   const log = createRequestLog(app.db);
   const modules = options.modules ?? coreModules;
   for (const module of modules) module.routes(router, { app, log });
+  const tokenFreePaths = [...tokenFree, ...modules.flatMap((m) => m.tokenFree ?? [])];
+  router.add('POST', '/api/reload', async (ctx) => {
+    if (!ctx.isSuperuser) throw superuserOnly();
+    for (const module of modules) await module.reload?.();
+    ctx.noContent();
+  });
   const originAllowed: OriginCheck = createOriginCheck(options.allowedOrigins);
   const writeError = options.writeError ?? ((text) => process.stderr.write(text));
   let inFlight = 0;
@@ -137,7 +155,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       if (token) {
         ctx.auth = authFromToken(app, token);
         ctx.isSuperuser = ctx.auth?.collection.name === '_superusers';
-        if (!ctx.auth && !tokenFree.some((p) => p.test(url.pathname))) throw unauthorized('The request requires valid record authorization token.');
+        if (!ctx.auth && !tokenFreePaths.some((p) => p.test(url.pathname))) throw unauthorized('The request requires valid record authorization token.');
       }
       const match = router.match(method, url.pathname);
       if (!match) throw router.hasPath(url.pathname) ? new ApiFailure(405, 'Method not allowed.') : notFound();
@@ -199,7 +217,13 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
       }
       server.closeAllConnections();
       clearInterval(pruneTimer);
-      for (const module of modules) module.close?.();
+      for (const module of modules) {
+        try {
+          await module.close?.();
+        } catch (error) {
+          writeError(`[backend] stopping a feature failed: ${errorText(error)}\n`);
+        }
+      }
       try {
         log.flush();
       } catch (error) {

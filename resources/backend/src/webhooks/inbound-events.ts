@@ -1,0 +1,41 @@
+// Verified posts to the project's inbound webhook endpoints, for the features that react to
+// them (server functions). Listeners run after the delivery is recorded; a listener that
+// throws is reported and never fails the sender's request or another listener.
+
+export interface InboundWebhookEvent {
+  endpointId: string;
+  /** The sender kind the endpoint declares ("stripe", "github", …). */
+  provider: string;
+  eventType: string;
+  /** The body parsed as JSON, or its text when it is not JSON. */
+  payload: unknown;
+  /** When it was received, in the backend's date format. */
+  receivedAt: string;
+}
+
+export type InboundWebhookListener = (event: InboundWebhookEvent) => void;
+
+export interface InboundWebhookEvents {
+  /** Adds a listener; the answer removes it. */
+  on(listener: InboundWebhookListener): () => void;
+  emit(event: InboundWebhookEvent): void;
+}
+
+export function createInboundWebhookEvents(report: (error: unknown) => void = () => {}): InboundWebhookEvents {
+  const listeners = new Set<InboundWebhookListener>();
+  return {
+    on(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(event) {
+      for (const listener of [...listeners]) {
+        try {
+          listener(event);
+        } catch (error) {
+          report(error);
+        }
+      }
+    },
+  };
+}
