@@ -1,6 +1,6 @@
 // The backend server in the test's own process, on a free loopback port.
 import type { AddressInfo } from 'node:net';
-import { createBackendServer, type BackendServer } from '../../resources/backend/src/server.js';
+import { coreModules, createBackendServer, type BackendModule, type BackendServer } from '../../resources/backend/src/server.js';
 import { upsertSuperuser } from '../../resources/backend/src/app.js';
 import { tempApp } from '../../resources/backend/src/test-support/temp-app.js';
 
@@ -19,10 +19,15 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(options: { allowedOrigins?: string; seedUsers?: boolean } = {}): Promise<TestBackend> {
+export async function startTestBackend(options: { allowedOrigins?: string; seedUsers?: boolean; modules?: BackendModule[] } = {}): Promise<TestBackend> {
   const env = tempApp({ seedUsers: options.seedUsers });
   await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
-  const backend = createBackendServer({ app: env.app, allowedOrigins: options.allowedOrigins, writeError: () => {} });
+  const backend = createBackendServer({
+    app: env.app,
+    allowedOrigins: options.allowedOrigins,
+    modules: options.modules ? [...coreModules, ...options.modules] : undefined,
+    writeError: () => {},
+  });
   await backend.listen('127.0.0.1', 0);
   const url = `http://127.0.0.1:${(backend.server.address() as AddressInfo).port}`;
   const call = (path: string, init: RequestInit & { token?: string } = {}) => {

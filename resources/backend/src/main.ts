@@ -2,7 +2,8 @@
 import { resolve } from 'node:path';
 import { openApp, upsertSuperuser } from './app.js';
 import { parseCommand, usage, UsageError } from './cli.js';
-import { createBackendServer } from './server.js';
+import { jobsModule } from './jobs/job-routes.js';
+import { coreModules, createBackendServer } from './server.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 async function main(argv: string[]): Promise<number> {
@@ -26,7 +27,12 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const app = openApp(dir);
-  const backend = createBackendServer({ app, allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS });
+  const projectDir = process.env.ORVEX_PROJECT_DIR || null;
+  const backend = createBackendServer({
+    app,
+    allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS,
+    modules: [...coreModules, jobsModule({ projectDir, sendMail: () => null })],
+  });
   await backend.listen(command.host, command.port);
   process.stdout.write(`Server started at http://${command.host.includes(':') ? `[${command.host}]` : command.host}:${command.port}\n`);
   return await new Promise<number>((done) => {

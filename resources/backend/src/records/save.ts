@@ -138,6 +138,12 @@ export async function deleteRecord(ctx: RequestContext, collection: CollectionMo
   if (!rule.allowed) throw rule.failure;
   const existing = app.records.get(collection, id, rule.where);
   if (!existing) throw notFound();
+  await removeRecord(app, collection, existing);
+}
+
+/** Deletes a record with what depends on it (cascades, cleared relations, stored files), then tells the listeners. */
+export async function removeRecord(app: BackendApp, collection: CollectionModel, existing: StoredRecord): Promise<void> {
+  const id = existing.id;
   const cascaded: { collection: CollectionModel; id: string; record: StoredRecord }[] = [];
   app.db.transaction(() => {
     const visit = (c: CollectionModel, recordId: string, depth: number, before: StoredRecord) => {
