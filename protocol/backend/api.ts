@@ -82,6 +82,8 @@ export interface CollectionModel {
   createRule: ApiRule;
   updateRule: ApiRule;
   deleteRule: ApiRule;
+  /** A view collection's SELECT, whose rows are its read-only records. */
+  viewQuery?: string;
   created: string;
   updated: string;
 }

@@ -13,6 +13,9 @@ import { openDatabase, type Db } from './store/database.js';
 import { nowText, randomId } from './store/ids.js';
 import { createRecordStore, type RecordStore, type StoredRecord } from './store/records.js';
 import { statement } from './store/statements.js';
+import { createViewSources } from './views/sources.js';
+import { checkViewQuery, inferViewFields } from './views/view-query.js';
+import { createViewRecords, type ViewRecords } from './views/view-records.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 export interface BackendApp {
@@ -26,6 +29,8 @@ export interface BackendApp {
   recordEvents: RecordEvents;
   /** Verified posts to the inbound webhook endpoints. */
   webhookEvents: InboundWebhookEvents;
+  /** The read-only records of view collections. */
+  views: ViewRecords;
   close(): void;
 }
 
@@ -49,7 +54,11 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     }
   }
   const files = createFileStorage(join(dataDir, 'storage'));
-  const collections = createCollectionStore(db, { onRemoved: (c) => files.removeCollection(c.id) });
+  const sources = createViewSources(dataDir, () => collections.list());
+  const collections = createCollectionStore(db, {
+    onRemoved: (c) => files.removeCollection(c.id),
+    checkViewQuery: (query, previous) => inferViewFields(query, checkViewQuery(sources.connection('superuser'), query), collections.list(), previous),
+  });
   const records = createRecordStore(db);
   bootstrap(db, collections, options.seedUsers === true);
   return {
@@ -61,7 +70,11 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     files,
     recordEvents: createRecordEvents((error) => process.stderr.write(`[backend] a record listener failed: ${errorText(error)}\n`)),
     webhookEvents: createInboundWebhookEvents((error) => process.stderr.write(`[backend] a webhook listener failed: ${errorText(error)}\n`)),
-    close: () => db.close(),
+    views: createViewRecords(sources),
+    close: () => {
+      sources.close();
+      db.close();
+    },
   };
 }
 

@@ -1,14 +1,15 @@
 // The records API of every collection: list, view, create, update, delete.
-import type { ListResult, RecordModel } from '../../../../protocol/backend/api.js';
+import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
 import { compileFilter, compileSort } from '../filter/compile.js';
 import { readBody } from '../http/body.js';
 import { requestInfo, type RequestContext } from '../http/context.js';
-import { notFound } from '../http/errors.js';
+import { badRequest, notFound } from '../http/errors.js';
 import type { Router } from '../http/router.js';
 import { expandRecords, presentRecord } from '../records/present.js';
 import { and, compileQueryFilter, ruleCondition } from '../records/rules.js';
 import { createRecord, deleteRecord, updateRecord } from '../records/save.js';
 import type { StoredRecord } from '../store/records.js';
+import type { ViewAudience } from '../views/sources.js';
 import { pageParams } from './collections.js';
 
 function answerRecord(ctx: RequestContext, collectionName: string, stored: StoredRecord): void {
@@ -16,6 +17,15 @@ function answerRecord(ctx: RequestContext, collectionName: string, stored: Store
   const item = { stored, model: presentRecord(ctx, collection, stored) };
   expandRecords(ctx, collection, [item], ctx.url.searchParams.get('expand') ?? '');
   ctx.json(200, item.model);
+}
+
+const audienceOf = (ctx: RequestContext): ViewAudience => (ctx.isSuperuser ? 'superuser' : 'public');
+
+/** The collection of a record write; a view's records are read-only. */
+function writable(ctx: RequestContext): CollectionModel {
+  const collection = ctx.app.collections.get(ctx.params.collection);
+  if (collection.type === 'view') throw badRequest('The records of a view collection are read-only.');
+  return collection;
 }
 
 export function recordRoutes(router: Router): void {
@@ -32,13 +42,8 @@ export function recordRoutes(router: Router): void {
     const order = compileQueryFilter(() => compileSort(ctx.url.searchParams.get('sort') ?? '', filterCtx));
     const { page, perPage } = pageParams(ctx, { perPage: 30, max: 1000 });
     const skipTotal = ['1', 'true'].includes(ctx.url.searchParams.get('skipTotal') ?? '');
-    const { items, total } = app.records.list(collection, {
-      where: and(rule.where, filter),
-      order,
-      limit: perPage,
-      offset: (page - 1) * perPage,
-      skipTotal,
-    });
+    const query = { where: and(rule.where, filter), order, limit: perPage, offset: (page - 1) * perPage, skipTotal };
+    const { items, total } = collection.type === 'view' ? app.views.list(collection, audienceOf(ctx), query) : app.records.list(collection, query);
     const shaped = items.map((stored) => ({ stored, model: presentRecord(ctx, collection, stored) }));
     expandRecords(ctx, collection, shaped, ctx.url.searchParams.get('expand') ?? '');
     const body: ListResult<RecordModel> = {
@@ -56,25 +61,25 @@ export function recordRoutes(router: Router): void {
     const collection = app.collections.get(ctx.params.collection);
     const rule = ruleCondition(app, collection, 'viewRule', ctx.isSuperuser, requestInfo(ctx));
     if (!rule.allowed) throw rule.failure;
-    const stored = app.records.get(collection, ctx.params.id, rule.where);
+    const stored = collection.type === 'view' ? app.views.get(collection, audienceOf(ctx), ctx.params.id, rule.where) : app.records.get(collection, ctx.params.id, rule.where);
     if (!stored) throw notFound();
     answerRecord(ctx, collection.name, stored);
   });
 
   router.add('POST', base, async (ctx) => {
-    const collection = ctx.app.collections.get(ctx.params.collection);
+    const collection = writable(ctx);
     const stored = await createRecord(ctx, collection, await readBody(ctx.req));
     answerRecord(ctx, collection.name, stored);
   });
 
   router.add('PATCH', `${base}/:id`, async (ctx) => {
-    const collection = ctx.app.collections.get(ctx.params.collection);
+    const collection = writable(ctx);
     const stored = await updateRecord(ctx, collection, ctx.params.id, await readBody(ctx.req));
     answerRecord(ctx, collection.name, stored);
   });
 
   router.add('DELETE', `${base}/:id`, async (ctx) => {
-    const collection = ctx.app.collections.get(ctx.params.collection);
+    const collection = writable(ctx);
     await deleteRecord(ctx, collection, ctx.params.id);
     ctx.noContent();
   });

@@ -3,7 +3,7 @@
 import type { ApiRule, CollectionModel, CollectionType, FieldModel } from '../../../../protocol/backend/api.js';
 import { FilterError } from '../filter/ast.js';
 import { compileFilter, jsonPath } from '../filter/compile.js';
-import { badRequest, fieldError, notFound, type FieldErrors } from '../http/errors.js';
+import { ApiFailure, badRequest, fieldError, notFound, type FieldErrors } from '../http/errors.js';
 import type { Db } from './database.js';
 import { isMultiField, normaliseField, systemFieldsFor } from './field-defs.js';
 import { namePattern, nowText, randomId } from './ids.js';
@@ -25,12 +25,15 @@ interface CollectionRow {
   createRule: string | null;
   updateRule: string | null;
   deleteRule: string | null;
+  viewQuery: string;
   created: string;
   updated: string;
 }
 
 function fromRow(row: CollectionRow): CollectionModel {
+  const view = row.type === 'view' ? { viewQuery: row.viewQuery } : {};
   return {
+    ...view,
     id: row.id,
     name: row.name,
     type: row.type as CollectionType,
@@ -57,8 +60,12 @@ export interface CollectionInput {
   createRule?: unknown;
   updateRule?: unknown;
   deleteRule?: unknown;
+  viewQuery?: unknown;
   id?: unknown;
 }
+
+/** Checks a view collection's query; answers its fields or throws the reason it was refused. */
+export type ViewQueryCheck = (query: string, previous: readonly FieldModel[]) => FieldModel[];
 
 export interface CollectionStore {
   list(): CollectionModel[];
@@ -85,7 +92,7 @@ function renamesOf(existing: CollectionModel, name: string, fields: readonly Fie
   return { columns, ...(existing.name !== name ? { table: { from: existing.name, to: name } } : {}) };
 }
 
-export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: CollectionModel): void } = {}): CollectionStore {
+export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: CollectionModel): void; checkViewQuery?: ViewQueryCheck } = {}): CollectionStore {
   let cache: CollectionModel[] | null = null;
   const load = (): CollectionModel[] => {
     cache ??= (db.prepare('SELECT * FROM _collections ORDER BY created, name').all() as CollectionRow[]).map(fromRow);
@@ -121,12 +128,12 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
 
   const write = (c: CollectionModel) => {
     db.prepare(
-      `INSERT INTO _collections (id, name, type, system, fields, indexes, listRule, viewRule, createRule, updateRule, deleteRule, created, updated)
-       VALUES (@id, @name, @type, @system, @fields, @indexes, @listRule, @viewRule, @createRule, @updateRule, @deleteRule, @created, @updated)
-       ON CONFLICT(id) DO UPDATE SET name = excluded.name, fields = excluded.fields, indexes = excluded.indexes,
+      `INSERT INTO _collections (id, name, type, system, fields, indexes, listRule, viewRule, createRule, updateRule, deleteRule, viewQuery, created, updated)
+       VALUES (@id, @name, @type, @system, @fields, @indexes, @listRule, @viewRule, @createRule, @updateRule, @deleteRule, @viewQuery, @created, @updated)
+       ON CONFLICT(id) DO UPDATE SET name = excluded.name, fields = excluded.fields, indexes = excluded.indexes, viewQuery = excluded.viewQuery,
          listRule = excluded.listRule, viewRule = excluded.viewRule, createRule = excluded.createRule,
          updateRule = excluded.updateRule, deleteRule = excluded.deleteRule, updated = excluded.updated`,
-    ).run({ ...c, system: c.system ? 1 : 0, fields: JSON.stringify(c.fields), indexes: JSON.stringify(c.indexes) });
+    ).run({ ...c, system: c.system ? 1 : 0, fields: JSON.stringify(c.fields), indexes: JSON.stringify(c.indexes), viewQuery: c.viewQuery ?? '' });
     syncIndexes(c.id, c.indexes);
     cache = null;
   };
@@ -143,8 +150,8 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       const clash = find(name);
       if (clash && clash.id !== id) errors.name = fieldError('validation_collection_name_exists', 'A collection with this name already exists.');
     }
-    if (type !== 'base' && type !== 'auth') {
-      errors.type = fieldError('validation_invalid_type', type === 'view' ? 'View collections are not supported.' : 'Type must be "base" or "auth".');
+    if (type !== 'base' && type !== 'auth' && type !== 'view') {
+      errors.type = fieldError('validation_invalid_type', 'Type must be "base", "auth" or "view".');
     }
     if (existing && input.type !== undefined && input.type !== existing.type) {
       errors.type = fieldError('validation_type_change', 'The type of a collection cannot be changed.');
@@ -155,7 +162,22 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
     };
     const systemFields = existing ? existing.fields.filter((f) => f.system) : systemFieldsFor(type === 'auth' ? 'auth' : 'base');
     let fields: FieldModel[];
-    if (input.fields === undefined) {
+    let viewQuery: string | undefined;
+    if (type === 'view') {
+      // A view's fields are its query's columns; it keeps no indexes of its own.
+      viewQuery = typeof input.viewQuery === 'string' ? input.viewQuery.trim() : input.viewQuery === undefined ? (existing?.viewQuery ?? '') : '';
+      fields = existing?.fields ?? [];
+      if (!viewQuery) errors.viewQuery = fieldError('validation_required', 'A view collection needs its SELECT query.');
+      else if (!hooks.checkViewQuery) errors.viewQuery = fieldError('validation_invalid_view', 'View collections are not supported here.');
+      else {
+        try {
+          fields = hooks.checkViewQuery(viewQuery, existing?.fields ?? []);
+        } catch (error) {
+          if (!(error instanceof Error) || error instanceof ApiFailure) throw error;
+          errors.viewQuery = fieldError('validation_invalid_view', error.message);
+        }
+      }
+    } else if (input.fields === undefined) {
       fields = existing ? existing.fields : systemFields;
     } else if (!Array.isArray(input.fields)) {
       errors.fields = fieldError('validation_invalid_fields', 'Must be a list of fields.');
@@ -184,7 +206,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       seen.add(lower);
     });
 
-    const given = input.indexes === undefined ? (existing?.indexes ?? []) : Array.isArray(input.indexes) ? input.indexes : null;
+    const given = type === 'view' ? [] : input.indexes === undefined ? (existing?.indexes ?? []) : Array.isArray(input.indexes) ? input.indexes : null;
     const renames = existing ? renamesOf(existing, name, fields) : {};
     const removed = new Set(existing?.fields.filter((f) => !fields.some((n) => n.id === f.id || n.name === f.name)).map((f) => f.name));
     const indexes = given?.map((statement: unknown) => (typeof statement === 'string' ? renameInIndex(statement, renames) : statement)) ?? null;
@@ -207,7 +229,7 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
     const model: CollectionModel = {
       id,
       name,
-      type: type === 'auth' ? 'auth' : 'base',
+      type: type === 'auth' || type === 'view' ? type : 'base',
       system: existing?.system ?? system,
       fields,
       indexes: cleanIndexes,
@@ -219,7 +241,10 @@ export function createCollectionStore(db: Db, hooks: { onRemoved?(collection: Co
       created: existing?.created ?? stamp,
       updated: stamp,
     };
+    if (viewQuery !== undefined) model.viewQuery = viewQuery;
     for (const rule of ruleNames) {
+      // A view's records are read-only: only its list and view rules are kept.
+      if (type === 'view' && rule !== 'listRule' && rule !== 'viewRule') continue;
       const value = input[rule] === undefined ? (existing ? existing[rule] : null) : input[rule];
       if (value !== null && typeof value !== 'string') {
         errors[rule] = fieldError('validation_invalid_rule', 'Must be null or a filter text.');

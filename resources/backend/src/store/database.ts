@@ -48,5 +48,7 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  const columns = db.prepare('PRAGMA table_info(_collections)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'viewQuery')) db.exec("ALTER TABLE _collections ADD COLUMN viewQuery TEXT NOT NULL DEFAULT ''");
   return db;
 }
