@@ -19,8 +19,17 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
-export async function startTestBackend(options: { allowedOrigins?: string; seedUsers?: boolean; modules?: BackendModule[] } = {}): Promise<TestBackend> {
-  const env = tempApp({ seedUsers: options.seedUsers });
+export interface TestBackendOptions {
+  allowedOrigins?: string;
+  seedUsers?: boolean;
+  /** The project folder whose saved settings the backend reads. */
+  projectDir?: string;
+  mailTimeoutMs?: number;
+  modules?: BackendModule[];
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const env = tempApp({ seedUsers: options.seedUsers, projectDir: options.projectDir, mailTimeoutMs: options.mailTimeoutMs, writeError: () => {} });
   await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
   const backend = createBackendServer({
     app: env.app,

@@ -1,13 +1,15 @@
 // The backend's state for one data folder: database, collections, records, signing secret
 // and file storage. Route modules receive it; each feature module adds its own routes.
 import { chmodSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import type { CollectionModel } from '../../../protocol/backend/api.js';
 import { hashPassword } from './auth/passwords.js';
 import { loadSecret } from './auth/tokens.js';
 import { createFileStorage, type FileStorage } from './files/storage.js';
 import { createRecordEvents, type RecordEvents } from './records/events.js';
 import { createInboundWebhookEvents, type InboundWebhookEvents } from './webhooks/inbound-events.js';
+import { createMailer, type Mailer, type MailSender } from './mail/mailer.js';
+import { createLiveSettings, type LiveSettings } from './settings/project-settings.js';
 import { createCollectionStore, type CollectionStore } from './store/collections.js';
 import { openDatabase, type Db } from './store/database.js';
 import { nowText, randomId } from './store/ids.js';
@@ -31,6 +33,10 @@ export interface BackendApp {
   webhookEvents: InboundWebhookEvents;
   /** The read-only records of view collections. */
   views: ViewRecords;
+  /** The project's saved settings (identity, auth options, development secrets). */
+  settings: LiveSettings;
+  /** Mail through the saved development SMTP server, from the saved sender. */
+  mailer: Mailer;
   close(): void;
 }
 
@@ -39,6 +45,26 @@ export const superusersName = '_superusers';
 export interface OpenAppOptions {
   /** Give a new data folder a ready-made "users" auth collection (off: a project declares its own). */
   seedUsers?: boolean;
+  /** The project folder whose pb_settings.json and .orvex/dev-secrets.json apply. */
+  projectDir?: string;
+  /** Where a settings file that cannot be read is reported. */
+  writeError?: (text: string) => void;
+  /** Limit for each SMTP step. */
+  mailTimeoutMs?: number;
+}
+
+/** The app's name for mails: the saved one, else the project folder's name. */
+export function appNameOf(app: Pick<BackendApp, 'settings'>): string {
+  const saved = app.settings.current().meta.appName;
+  if (typeof saved === 'string' && saved.trim() !== '') return saved.trim();
+  return app.settings.projectDir ? basename(app.settings.projectDir) : 'App';
+}
+
+function senderOf(settings: LiveSettings, appName: () => string): MailSender {
+  const { meta } = settings.current();
+  const address = typeof meta.senderAddress === 'string' ? meta.senderAddress.trim() : '';
+  const name = typeof meta.senderName === 'string' && meta.senderName.trim() !== '' ? meta.senderName.trim() : appName();
+  return { name, address: address || 'no-reply@localhost' };
 }
 
 export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendApp {
@@ -61,6 +87,11 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
   });
   const records = createRecordStore(db);
   bootstrap(db, collections, options.seedUsers === true);
+  const settings = createLiveSettings(options.projectDir);
+  const writeError = options.writeError ?? ((text) => process.stderr.write(text));
+  for (const problem of settings.reload()) writeError(`[backend] settings: ${problem}\n`);
+  const appName = () => appNameOf({ settings });
+  const mailer = createMailer({ smtp: () => settings.current().secrets.smtp, sender: () => senderOf(settings, appName), timeoutMs: options.mailTimeoutMs });
   return {
     dataDir,
     db,
@@ -70,6 +101,8 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     files,
     recordEvents: createRecordEvents((error) => process.stderr.write(`[backend] a record listener failed: ${errorText(error)}\n`)),
     webhookEvents: createInboundWebhookEvents((error) => process.stderr.write(`[backend] a webhook listener failed: ${errorText(error)}\n`)),
+    settings,
+    mailer,
     views: createViewRecords(sources),
     close: () => {
       sources.close();

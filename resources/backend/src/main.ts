@@ -26,12 +26,16 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   }
 
-  const app = openApp(dir);
   const projectDir = process.env.ORVEX_PROJECT_DIR || null;
+  const app = openApp(dir, { projectDir: projectDir ?? undefined });
+  const sendMail = async (mail: { to: string; subject: string; html: string }) => {
+    const sent = await app.mailer.send(mail);
+    if (!sent.ok) throw new Error(sent.error ?? 'the mail was not sent');
+  };
   const backend = createBackendServer({
     app,
     allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS,
-    modules: [...coreModules, jobsModule({ projectDir, sendMail: () => null })],
+    modules: [...coreModules, jobsModule({ projectDir, sendMail: () => sendMail })],
   });
   await backend.listen(command.host, command.port);
   process.stdout.write(`Server started at http://${command.host.includes(':') ? `[${command.host}]` : command.host}:${command.port}\n`);

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { BackendApp } from './app.js';
 import type { RequestContext } from './http/context.js';
 import { createOriginCheck, type OriginCheck } from './http/cors.js';
-import { ApiFailure, notFound, superuserOnly, unauthorized } from './http/errors.js';
+import { ApiFailure, badRequest, notFound, superuserOnly, unauthorized } from './http/errors.js';
 import { createRouter, type Router } from './http/router.js';
 import { createRequestLog, loggedUrl, type RequestLog } from './logs/request-log.js';
 import { adminRoutes } from './routes/admin.js';
@@ -15,6 +15,7 @@ import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
 import { logRoutes } from './routes/logs.js';
 import { recordRoutes } from './routes/records.js';
+import { settingsRoutes } from './routes/settings.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 export interface BackendServices {
@@ -43,6 +44,7 @@ export const coreModules: BackendModule[] = [
   { routes: (router) => recordRoutes(router) },
   { routes: (router) => fileRoutes(router) },
   { routes: (router, { log }) => logRoutes(router, log) },
+  { routes: (router) => settingsRoutes(router) },
 ];
 
 export interface BackendServerOptions {
@@ -72,7 +74,9 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   const tokenFreePaths = [...tokenFree, ...modules.flatMap((m) => m.tokenFree ?? [])];
   router.add('POST', '/api/reload', async (ctx) => {
     if (!ctx.isSuperuser) throw superuserOnly();
+    const problems = app.settings.reload();
     for (const module of modules) await module.reload?.();
+    if (problems.length > 0) throw badRequest(problems.join('; '));
     ctx.noContent();
   });
   const originAllowed: OriginCheck = createOriginCheck(options.allowedOrigins);

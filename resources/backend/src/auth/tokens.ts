@@ -4,12 +4,16 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../store/database.js';
 
-export type TokenType = 'auth' | 'file';
+export type TokenType = 'auth' | 'file' | 'verification' | 'passwordReset' | 'emailChange';
+
+const tokenTypes: readonly string[] = ['auth', 'file', 'verification', 'passwordReset', 'emailChange'];
 
 export interface TokenPayload {
   id: string;
   collectionId: string;
   type: TokenType;
+  /** The address an e-mail change moves to. */
+  newEmail?: string;
   /** Expiry, in seconds since the epoch. */
   exp: number;
 }
@@ -17,6 +21,9 @@ export interface TokenPayload {
 export const tokenLifetimes: Record<TokenType, number> = {
   auth: 7 * 24 * 3600,
   file: 180,
+  verification: 3 * 24 * 3600,
+  passwordReset: 1800,
+  emailChange: 1800,
 };
 
 /** The backend's signing secret, made once per data folder. */
@@ -44,7 +51,8 @@ export function peekToken(token: string): TokenPayload | null {
   try {
     const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Partial<TokenPayload>;
     if (typeof claims.id !== 'string' || typeof claims.collectionId !== 'string' || typeof claims.exp !== 'number') return null;
-    if (claims.type !== 'auth' && claims.type !== 'file') return null;
+    if (typeof claims.type !== 'string' || !tokenTypes.includes(claims.type)) return null;
+    if (claims.newEmail !== undefined && typeof claims.newEmail !== 'string') return null;
     return claims as TokenPayload;
   } catch {
     return null;

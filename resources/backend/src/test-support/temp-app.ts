@@ -2,11 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openApp, type BackendApp } from '../app.js';
+import { openApp, type BackendApp, type OpenAppOptions } from '../app.js';
 
-export function tempApp(options: { seedUsers?: boolean } = {}): { app: BackendApp; dir: string; dispose(): void } {
+export function tempApp(options: OpenAppOptions = {}): { app: BackendApp; dir: string; dispose(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'orvex-backend-test-'));
-  const app = openApp(join(dir, 'pb_data'), { seedUsers: options.seedUsers ?? true });
+  const app = openApp(join(dir, 'pb_data'), { ...options, seedUsers: options.seedUsers ?? true });
   return {
     app,
     dir,

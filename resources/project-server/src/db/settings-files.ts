@@ -5,35 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { AppMeta, AuthOptions } from '../../../../protocol/bridge/payloads/db.js';
+import { devSecretsFile, devSecretsFromJson, settingsFileName, settingsFromJson, type DevSecrets, type DevSmtp, type SettingsFile } from '../../../../protocol/backend/settings-files.js';
 import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
 import { isRecord } from '../../../../common/node/checks.js';
 import { writeWhole } from '../handlers/files.js';
 import { RequestError } from '../request-error.js';
 import { serverTempName } from '../watch/ignored.js';
 
-export const settingsFileName = 'pb_settings.json';
-export const devSecretsFile = '.orvex/dev-secrets.json';
-
-export interface SettingsFile {
-  meta: AppMeta;
-  auth: Record<string, AuthOptions>;
-}
-
-export interface DevSmtp {
-  enabled: boolean;
-  host: string;
-  port: number;
-  username: string;
-  password?: string;
-  tls: boolean;
-}
-
-export interface DevSecrets {
-  smtp?: DevSmtp;
-  /** Client secrets by collection, then provider. */
-  oauth: Record<string, Record<string, string>>;
-}
+export { devSecretsFile, settingsFileName, type DevSecrets, type DevSmtp, type SettingsFile };
 
 async function readJson(path: string, what: string): Promise<Record<string, unknown> | null> {
   let text: string;
@@ -53,8 +32,7 @@ async function readJson(path: string, what: string): Promise<Record<string, unkn
 }
 
 export async function readSettingsFile(projectPath: string): Promise<SettingsFile> {
-  const raw = await readJson(join(projectPath, settingsFileName), settingsFileName);
-  return { meta: isRecord(raw?.meta) ? (raw.meta as AppMeta) : {}, auth: isRecord(raw?.auth) ? (raw.auth as Record<string, AuthOptions>) : {} };
+  return settingsFromJson(await readJson(join(projectPath, settingsFileName), settingsFileName));
 }
 
 export async function writeSettingsFile(projectPath: string, file: SettingsFile): Promise<void> {
@@ -62,8 +40,7 @@ export async function writeSettingsFile(projectPath: string, file: SettingsFile)
 }
 
 export async function readDevSecrets(projectPath: string): Promise<DevSecrets> {
-  const raw = await readJson(join(projectPath, devSecretsFile), devSecretsFile);
-  return { smtp: isRecord(raw?.smtp) ? (raw.smtp as unknown as DevSmtp) : undefined, oauth: isRecord(raw?.oauth) ? (raw.oauth as DevSecrets['oauth']) : {} };
+  return devSecretsFromJson(await readJson(join(projectPath, devSecretsFile), devSecretsFile));
 }
 
 export async function writeDevSecrets(projectPath: string, secrets: DevSecrets): Promise<void> {

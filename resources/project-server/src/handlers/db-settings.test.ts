@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
+import { startSmtpCatcher, type SmtpCatcher } from '../../../../test/fakes/smtp/smtp-catcher.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -81,5 +83,59 @@ describe('local settings', () => {
     ['neither block', { nothing: true }],
   ])('refuses %s', async (_what, patch) => {
     expect(await raw('db.setDevSecret', { patch })).toMatchObject({ ok: false, error: expect.stringContaining('bad-request') });
+  });
+});
+
+describe('test mail', () => {
+  // A backend that reads this one project's settings, as the host starts it.
+  let mailBackend: TestBackend;
+  let catcher: SmtpCatcher;
+  let mailProject: string;
+  const smtpPassword = 'catcher-pass-5u2';
+  const send = (type: string, own: Record<string, unknown> = {}) =>
+    client.request(type, { projectPath: mailProject, backendUrl: mailBackend.url, superuser: testSuperuser, ...own });
+
+  beforeAll(async () => {
+    mailProject = mkdtempSync(join(tmpdir(), 'orvex-mail-'));
+    execFileSync('git', ['init', '-q'], { cwd: mailProject });
+    catcher = await startSmtpCatcher({ login: { username: 'dev', password: smtpPassword } });
+    mailBackend = await startTestBackend({ seedUsers: false, projectDir: mailProject, mailTimeoutMs: 5000 });
+  });
+  afterAll(async () => {
+    await mailBackend?.stop();
+    await catcher?.close();
+    rmSync(mailProject, { recursive: true, force: true });
+  });
+
+  it('arrives from the saved sender through the saved server, and a closed port answers its reason', async () => {
+    const smtp = { enabled: true, host: '127.0.0.1', port: catcher.port, username: 'dev', password: smtpPassword, tls: false };
+    dataOf(await send('db.setDevSecret', { patch: { smtp } }));
+    dataOf(await send('db.updateSettings', { meta: { appName: 'Shop', senderName: 'Shop Team', senderAddress: 'team@shop.test' } }));
+    const sent = await send('db.sendTestEmail', { to: 'ann@shop.test' });
+    expect(dataOf(sent)).toEqual({ ok: true });
+    const mail = await catcher.waitFor((m) => m.rcptTo.includes('ann@shop.test'));
+    expect(mail.from).toBe('"Shop Team" <team@shop.test>');
+    expect(mail.subject).toContain('Shop');
+    expect(catcher.logins.at(-1)).toEqual({ username: 'dev', password: smtpPassword });
+
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const closedPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    // The password field left empty keeps the saved password.
+    dataOf(await send('db.setDevSecret', { patch: { smtp: { ...smtp, port: closedPort, password: undefined } } }));
+    const refused = await send('db.sendTestEmail', { to: 'ann@shop.test' });
+    expect(dataOf(refused)).toEqual({ ok: false, error: expect.stringContaining('ECONNREFUSED') });
+
+    for (const reply of [sent, refused]) expect(JSON.stringify(reply)).not.toContain(smtpPassword);
+    expect(logged.join('\n')).not.toContain(smtpPassword);
+    expect(readFileSync(join(mailProject, 'pb_settings.json'), 'utf8')).not.toContain(smtpPassword);
+  });
+
+  it('answers the reason when local SMTP is off, and refuses an empty address', async () => {
+    const smtp = { enabled: false, host: '127.0.0.1', port: catcher.port, username: 'dev', tls: false };
+    dataOf(await send('db.setDevSecret', { patch: { smtp } }));
+    expect(dataOf(await send('db.sendTestEmail', { to: 'ann@shop.test' }))).toEqual({ ok: false, error: expect.stringContaining('Local SMTP is off') });
+    expect(await send('db.sendTestEmail', { to: '' })).toMatchObject({ ok: false, error: expect.stringContaining('bad-request') });
   });
 });

@@ -1,10 +1,12 @@
 // The local settings requests of the data console: the app's identity, the auth collections'
 // mail templates and OAuth providers, and the write-only development secrets. No reply ever
 // carries the SMTP password or a client secret.
-import type { AuthOptions, LocalSettings } from '../../../../protocol/bridge/payloads/db.js';
+import type { AuthOptions, LocalSettings, TestEmailResult } from '../../../../protocol/bridge/payloads/db.js';
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { isRecord } from '../../../../common/node/checks.js';
 import type { HandlerTable } from '../context.js';
+import { refusalsAnswered } from '../db/backend-refusal.js';
+import { reloadBackend } from '../db/backend-reload.js';
 import { checkDbBase } from '../db/request-base.js';
 import { readDevSecrets, readSettingsFile, writeDevSecrets, writeSettingsFile } from '../db/settings-files.js';
 import { RequestError } from '../request-error.js';
@@ -44,6 +46,7 @@ export const dbSettingsHandlers: HandlerTable = {
     if (!isRecord(args.meta)) throw new RequestError('bad-request', 'meta must be an object');
     const settings = await readSettingsFile(base.projectPath);
     await writeSettingsFile(base.projectPath, { ...settings, meta: args.meta });
+    await reloadBackend(base, ctx);
     return null;
   },
 
@@ -77,6 +80,7 @@ export const dbSettingsHandlers: HandlerTable = {
     const auth = { ...settings.auth };
     Object.defineProperty(auth, collection, { value: next, enumerable: true, writable: true, configurable: true });
     await writeSettingsFile(base.projectPath, { ...settings, auth });
+    await reloadBackend(base, ctx);
     return null;
   },
 
@@ -113,6 +117,15 @@ export const dbSettingsHandlers: HandlerTable = {
       throw new RequestError('bad-request', 'patch must hold smtp or oauth');
     }
     await writeDevSecrets(base.projectPath, secrets);
+    await reloadBackend(base, ctx);
     return null;
+  },
+
+  [BridgeRequest.DbSendTestEmail]: async (args, ctx): Promise<TestEmailResult> => {
+    const base = await checkDbBase(args, ctx);
+    const to = requireString(args.to, 'to');
+    if (args.template !== undefined && typeof args.template !== 'string') throw new RequestError('bad-request', 'template must be a text');
+    const reply = await refusalsAnswered(() => ctx.schema.client(base).json<TestEmailResult>('POST', '/api/settings/test/email', { email: to }));
+    return { ok: reply?.ok === true, ...(reply?.ok === true ? {} : { error: typeof reply?.error === 'string' && reply.error !== '' ? reply.error : 'Failed to send.' }) };
   },
 };
