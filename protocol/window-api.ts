@@ -29,6 +29,7 @@ import type { InstallOptions, InstallStatus } from './host/install.js';
 import type { AgentEnv, AgentInstallStatus } from './host/agent-install.js';
 import type { ToolchainPreference, ToolchainStatus } from './host/toolchain.js';
 import type { UpdateState } from './host/updates.js';
+import type { AppMenuView } from './host/app-menu.js';
 import { eventsDroppedChannel } from './window-ipc.js';
 
 /** An invoke member: arguments in order on one channel, answered by a promise. */
@@ -179,6 +180,10 @@ export const windowApiTable = {
     open: invoke<[url: string, title?: string], void>()('preview:open'),
   },
   menu: {
+    /** The application menu's sections and entries, for the page's menu button. */
+    items: invoke<[], AppMenuView>()('menu:items'),
+    /** Runs a menu entry by its id, as if it was chosen in a native menu. */
+    run: invoke<[id: string], void>()('menu:run'),
     onUndo: on<[]>('menu:undo'),
     onRedo: on<[]>('menu:redo'),
     onDuplicate: on<[]>('menu:duplicate'),

@@ -1,11 +1,14 @@
 // Frames on a page's IPC socket ("/__orvex/ipc"), between the window API script and the host.
 // The first frame a page sends is `hello`; nothing else is read before the host's `welcome`.
+import type { PageMenuRole } from './host/app-menu.js';
 
 /** Path of the socket, the script and the page ticket exchange on the window server. */
 export const windowIpcPath = '/__orvex/ipc';
 export const windowApiScriptPath = '/__orvex/window-api.js';
 /** The empty page an app window opens on before the host steers it to its ticket address. */
 export const windowOpeningPath = '/__orvex/opening';
+/** The app icon, which the browser takes for the window's icon. */
+export const windowIconPath = '/__orvex/icon.png';
 /** Query parameter of the window URL that carries the one-time ticket. */
 export const windowTicketParam = 'orvex-ticket';
 /** Session-storage key of the page's session token. */
@@ -49,7 +52,9 @@ export type HostToPageFrame =
   | { type: 'focus' }
   | { type: 'dialog'; dialog: DialogRequest }
   /** The dialog was answered in another page of the window: remove it here. */
-  | { type: 'dialogDone'; id: number };
+  | { type: 'dialogDone'; id: number }
+  /** A standard menu entry that acts inside the page (copy, paste, zoom, reload…). */
+  | { type: 'menuRole'; role: PageMenuRole };
 
 /** What the host writes in front of the window API script: values fixed for the page. */
 export interface WindowApiConfig {

@@ -7,11 +7,10 @@
 // --version <v> packages under another version; --no-build reuses the current build.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import sharp from 'sharp';
 import { stringify } from 'yaml';
 import { buildDeb } from './package/debian.mjs';
 import { layOutApp, layOutNodeRuntime, writeLauncher } from './package/layout.mjs';
@@ -50,8 +49,10 @@ log(`app folder ${appDir}`);
 layOutApp({ root, appDir, version, productName });
 const runtime = layOutNodeRuntime({ runtimeDir: join(appDir, 'resources', 'node-runtime') });
 log(`node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
-const iconPng = join(appDir, 'icon.png');
-await sharp(readFileSync(join(root, 'scripts', 'package', 'icon.svg'))).resize(512, 512).png().toFile(iconPng);
+// The app icon: the windows take it from the app's resources, the desktop from the package.
+const iconPng = join(appDir, 'resources', 'build', 'icon.png');
+mkdirSync(dirname(iconPng), { recursive: true });
+copyFileSync(join(root, 'build', 'icon.png'), iconPng);
 writeLauncher(appDir, launcherName);
 
 log(executableName);

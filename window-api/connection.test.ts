@@ -20,7 +20,7 @@ class FakeSocket {
   }
 }
 
-const hooks = { onWelcome: () => {}, onDialog: () => {}, onDialogDone: () => {} };
+const hooks = { onWelcome: () => {}, onDialog: () => {}, onDialogDone: () => {}, onMenuRole: () => {} };
 const original = globalThis.WebSocket;
 
 beforeEach(() => {

@@ -8,12 +8,14 @@ import {
   type HostToPageFrame,
   type PageToHostFrame,
 } from '../protocol/window-ipc.js';
+import { isPageMenuRole, type PageMenuRole } from '../protocol/host/app-menu.js';
 import { EventListeners } from './event-listeners.js';
 
 export interface ConnectionHooks {
   onWelcome(accelerators: string[]): void;
   onDialog(dialog: DialogRequest): void;
   onDialogDone(id: number): void;
+  onMenuRole(role: PageMenuRole): void;
 }
 
 interface Pending {
@@ -106,6 +108,9 @@ export class HostConnection {
         break;
       case 'dialogDone':
         this.hooks.onDialogDone(frame.id);
+        break;
+      case 'menuRole':
+        if (isPageMenuRole(frame.role)) this.hooks.onMenuRole(frame.role);
         break;
     }
   }

@@ -6,6 +6,7 @@ import { matchesAccelerator } from './accelerator.js';
 import { buildWindowApi } from './build-api.js';
 import { HostConnection } from './connection.js';
 import { dismissInWindowDialog, showInWindowDialog } from './in-window-dialog.js';
+import { runMenuRole } from './menu-roles.js';
 
 function install(): void {
   if (window.top !== window) return;
@@ -25,6 +26,9 @@ function install(): void {
       });
     },
     onDialogDone: (id) => dismissInWindowDialog(id),
+    onMenuRole: (role) => {
+      runMenuRole(role).catch((error: unknown) => console.error(`[orvex] the menu's ${role} failed:`, error));
+    },
   });
 
   const api = buildWindowApi(

@@ -1,5 +1,6 @@
 // The application menu and where its Undo, Redo and Duplicate commands go.
-import type { MenuModel } from '../../platform/desktop/menu.js';
+import { isPageMenuRole, type PageMenuRole } from '../../protocol/host/app-menu.js';
+import type { MenuModel, ResolvedMenuItem } from '../../platform/desktop/menu.js';
 
 export type MenuChannel = 'menu:undo' | 'menu:redo' | 'menu:duplicate';
 
@@ -62,4 +63,25 @@ export function routeMenuCommand(targets: MenuRouteTargets, windowId: string | n
   }
   if (channel === 'menu:undo') targets.nativeEdit(target, 'undo');
   else if (channel === 'menu:redo') targets.nativeEdit(target, 'redo');
+}
+
+export interface MenuRunTargets {
+  quit(): void;
+  closeWindow(windowId: string): void;
+  minimize(windowId: string): void;
+  /** Asks the window's page to run a standard entry that acts inside it (copy, zoom, reload…). */
+  runInPage(windowId: string, role: PageMenuRole): void;
+}
+
+/** Runs a menu entry for the window it acted on, as a native menu would. */
+export function runMenuItem(item: ResolvedMenuItem, windowId: string | null, targets: MenuRunTargets): void {
+  if (item.click) {
+    item.click(windowId);
+    return;
+  }
+  if (item.role === 'quit') return targets.quit();
+  if (!windowId) return;
+  if (item.role === 'close') targets.closeWindow(windowId);
+  else if (item.role === 'minimize') targets.minimize(windowId);
+  else if (isPageMenuRole(item.role)) targets.runInPage(windowId, item.role);
 }

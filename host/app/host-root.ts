@@ -9,7 +9,7 @@ import { openAppWindow, type AppWindow } from '../../platform/desktop/app-window
 import { findBrowser, hasDisplay } from '../../platform/desktop/chromium.js';
 import { createDesktopDialogs, type DialogProgram } from '../../platform/desktop/dialogs.js';
 import { requestInstanceLock, type InstanceLock, type SecondInstance } from '../../platform/desktop/instance-lock.js';
-import { findByAccelerator, hostAccelerators, type MenuModel } from '../../platform/desktop/menu.js';
+import { findByAccelerator, findById, hostAccelerators, menuView, type MenuModel, type ResolvedMenuItem } from '../../platform/desktop/menu.js';
 import { createOpenWithSystem } from '../../platform/desktop/open-external.js';
 import { createPageSessions } from '../../platform/desktop/page-sessions.js';
 import { loopbackDevServerUrl } from '../../platform/desktop/dev-server-proxy.js';
@@ -17,7 +17,7 @@ import { keepPort, readKeptPort } from '../../platform/desktop/port-store.js';
 import { startWindowServer, type WindowServer } from '../../platform/desktop/window-server.js';
 import { findExecutable } from '../common/find-executable.js';
 import { createIpcRegistry } from '../ipc/ipc-registry.js';
-import { buildAppMenu, routeMenuCommand, type MenuChannel } from './app-menu.js';
+import { buildAppMenu, routeMenuCommand, runMenuItem, type MenuChannel } from './app-menu.js';
 import type { Broadcast, HostContext } from '../common/host-context.js';
 import {
   appIdFrom,
@@ -93,8 +93,11 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
   const registry = createIpcRegistry();
   const sessions = createPageSessions({
     invoke: (channel, args, caller) => registry.dispatch(channel, args, { isMainWindow: caller.windowId === mainWindow?.id }),
-    accelerators: () => hostAccelerators(menu),
-    onAccelerator: (windowId, accelerator) => findByAccelerator(menu, accelerator)?.click?.(windowId),
+    accelerators: () => hostAccelerators(menu, platform),
+    onAccelerator: (windowId, accelerator) => {
+      const item = findByAccelerator(menu, platform, accelerator);
+      if (item) runMenu(item, windowId);
+    },
     onOpenWindow: (_windowId, url) => {
       openWith.openExternal(url).catch((error: unknown) => log(`[orvex] could not open ${url.slice(0, 200)}: ${(error as Error).message}`));
     },
@@ -198,6 +201,8 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       profileDir: join(paths.userData, 'window-profile'),
       width: 1440,
       height: 920,
+      minWidth: 1040,
+      minHeight: 640,
       closeGraceMs: options.windowCloseGraceMs,
       announce: (url) => options.writeStdout(`orvex-window: ${url}\n`),
       onReadyToShow: () => {
@@ -301,6 +306,16 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       services[name]?.registerIpc?.(registry);
     }
     registry.handle('preview:open', (url, title) => previews.open(url, title));
+    registry.handle('menu:items', () => menuView(menu, platform), { mainWindowOnly: true });
+    registry.handle(
+      'menu:run',
+      (id) => {
+        const item = typeof id === 'string' ? findById(menu, platform, id) : null;
+        if (!item) throw new Error(`The menu has no entry "${String(id).slice(0, 80)}".`);
+        runMenu(item, mainWindow && !mainWindow.isDestroyed() ? mainWindow.id : null);
+      },
+      { mainWindowOnly: true },
+    );
     registry.handle('window:isFullscreen', () => Boolean(mainWindow && !mainWindow.isDestroyed() && mainWindow.isFullscreen()));
 
     mkdirSync(paths.userData, { recursive: true });
@@ -315,6 +330,8 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
       interfaceDir,
       devServer,
       windowApiScript: join(options.appRoot, 'dist', 'window-api', 'orvex.js'),
+      iconFile: packaged ? join(paths.resources, 'build', 'icon.png') : join(options.appRoot, 'build', 'icon.png'),
+      title: productName,
       config: { platform },
       sessions,
       port: readKeptPort(paths.userData),
@@ -331,6 +348,19 @@ export function startHostRoot(options: HostRootOptions): HostRoot {
     await toolchainReady;
     await services.projectServer?.start();
     if (packaged) services.updater?.startTimers();
+  }
+
+  function runMenu(item: ResolvedMenuItem, windowId: string | null): void {
+    runMenuItem(item, windowId, {
+      quit: () => requestQuit(),
+      closeWindow: (id) => {
+        if (mainWindow?.id === id) mainWindow.close();
+      },
+      minimize: (id) => {
+        if (mainWindow?.id === id) mainWindow.minimize();
+      },
+      runInPage: (id, role) => sessions.runMenuRole(id, role),
+    });
   }
 
   function routeMenu(windowId: string | null, channel: MenuChannel): void {

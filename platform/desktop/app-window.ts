@@ -4,7 +4,16 @@
 import type { ChildProcess } from 'node:child_process';
 import { windowOpeningPath, windowTicketParam } from '../../protocol/window-ipc.js';
 import { launchAppWindow } from './chromium.js';
-import { bringToFront, findPageTarget, navigate, waitForPageTarget, windowStateOf, type DevtoolsPipe } from './devtools-pipe.js';
+import {
+  bringToFront,
+  findPageTarget,
+  keepMinimumSize,
+  navigate,
+  setWindowState,
+  waitForPageTarget,
+  windowStateOf,
+  type DevtoolsPipe,
+} from './devtools-pipe.js';
 import type { PageSessions } from './page-sessions.js';
 
 export interface AppWindowOptions {
@@ -16,6 +25,9 @@ export interface AppWindowOptions {
   profileDir: string;
   width: number;
   height: number;
+  /** The smallest the window may be; a smaller one is grown back. */
+  minWidth?: number;
+  minHeight?: number;
   extraArgs?: string[];
   /** Writes the headless address line (standard output). */
   announce(url: string): void;
@@ -36,6 +48,8 @@ export interface AppWindow {
   setFullscreen(value: boolean): void;
   /** Brings the window forward; answers false when no page of it is open. */
   focus(): boolean;
+  /** Minimises the window (a window the host does not steer is left as it is). */
+  minimize(): void;
   pageConnected(pages: number): void;
   pageDisconnected(pages: number): void;
   close(): void;
@@ -51,6 +65,7 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
   let closeTimer: NodeJS.Timeout | undefined;
   let stateTimer: NodeJS.Timeout | undefined;
 
+  const minimum = options.minWidth && options.minHeight ? { width: options.minWidth, height: options.minHeight } : null;
   const address = () => `${options.origin}/?${windowTicketParam}=${options.sessions.issueTicket(options.id)}`;
 
   const destroy = () => {
@@ -87,19 +102,28 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
       void waitForPageTarget(pipe, opening, 15_000)
         .then((target) => {
           if (!target) throw new Error('no page');
+          // The menu's Paste reads the clipboard, as the system's own menu would, without asking.
+          void pipe
+            .send('Browser.grantPermissions', { origin: options.origin, permissions: ['clipboardReadWrite', 'clipboardSanitizedWrite'] })
+            .catch(() => {});
           return navigate(pipe, target.targetId, address());
         })
         .catch(() => {
           if (!destroyed && !shown && options.sessions.pageCount(options.id) === 0) launch(true);
         });
     }
-    // The browser knows the window's state even where the page is not told (no window manager).
+    // The browser knows the window's state even where the page is not told (no window manager);
+    // the same look keeps the window at its minimum size.
     let asking = false;
     stateTimer = setInterval(() => {
       if (asking || !pipe.isOpen) return;
       asking = true;
       findPageTarget(pipe, options.origin)
-        .then((target) => (target ? windowStateOf(pipe, target.targetId) : null))
+        .then(async (target) => {
+          if (!target) return null;
+          if (minimum) await keepMinimumSize(pipe, target.targetId, minimum);
+          return windowStateOf(pipe, target.targetId);
+        })
         .then((state) => {
           if (state === null) return;
           const now = state === 'fullscreen';
@@ -160,6 +184,13 @@ export function openAppWindow(options: AppWindowOptions): AppWindow {
       // No page is open (yet): headless, offer a fresh address to open it with.
       if (!options.browser && shown) options.announce(address());
       return false;
+    },
+    minimize() {
+      const pipe = devtools;
+      if (destroyed || !pipe?.isOpen) return;
+      void findPageTarget(pipe, options.origin)
+        .then((target) => (target ? setWindowState(pipe, target.targetId, 'minimized') : undefined))
+        .catch(() => {});
     },
     pageConnected() {
       if (closeTimer) clearTimeout(closeTimer);

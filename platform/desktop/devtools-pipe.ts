@@ -88,10 +88,36 @@ export async function findPageTarget(pipe: DevtoolsPipe, prefix = ''): Promise<T
   return (targetInfos ?? []).find((target) => target.type === 'page' && target.url.startsWith(prefix)) ?? null;
 }
 
+export interface WindowBounds {
+  windowState?: string;
+  width?: number;
+  height?: number;
+}
+
 /** The state of the target's window: "normal", "minimized", "maximized" or "fullscreen". */
 export async function windowStateOf(pipe: DevtoolsPipe, targetId: string): Promise<string | null> {
-  const { bounds } = (await pipe.send('Browser.getWindowForTarget', { targetId })) as { bounds?: { windowState?: string } };
-  return bounds?.windowState ?? null;
+  return (await windowBoundsOf(pipe, targetId)).bounds?.windowState ?? null;
+}
+
+export async function windowBoundsOf(pipe: DevtoolsPipe, targetId: string): Promise<{ windowId?: number; bounds?: WindowBounds }> {
+  return (await pipe.send('Browser.getWindowForTarget', { targetId })) as { windowId?: number; bounds?: WindowBounds };
+}
+
+/**
+ * Grows a normal window that is smaller than the minimum back to it (the browser has no
+ * minimum size of its own); answers whether it had to.
+ */
+export async function keepMinimumSize(pipe: DevtoolsPipe, targetId: string, minimum: { width: number; height: number }): Promise<boolean> {
+  const { windowId, bounds } = await windowBoundsOf(pipe, targetId);
+  if (windowId === undefined || bounds?.windowState !== 'normal') return false;
+  const width = bounds.width ?? minimum.width;
+  const height = bounds.height ?? minimum.height;
+  if (width >= minimum.width && height >= minimum.height) return false;
+  await pipe.send('Browser.setWindowBounds', {
+    windowId,
+    bounds: { width: Math.max(width, minimum.width), height: Math.max(height, minimum.height) },
+  });
+  return true;
 }
 
 /** Restores the target's window when minimised and brings it to the front. */
@@ -104,6 +130,12 @@ export async function bringToFront(pipe: DevtoolsPipe, targetId: string): Promis
     await pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
   }
   await pipe.send('Target.activateTarget', { targetId });
+}
+
+/** Puts the target's window into a state ("normal", "minimized", "maximized", "fullscreen"). */
+export async function setWindowState(pipe: DevtoolsPipe, targetId: string, windowState: string): Promise<void> {
+  const { windowId } = (await pipe.send('Browser.getWindowForTarget', { targetId })) as { windowId?: number };
+  if (windowId !== undefined) await pipe.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
 }
 
 /** Loads an address in the target. */

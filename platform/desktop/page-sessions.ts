@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { eventsDroppedChannel, type DialogRequest, type HostToPageFrame, type PageToHostFrame } from '../../protocol/window-ipc.js';
 import { errorText } from '../../common/node/error-text.js';
+import type { PageMenuRole } from '../../protocol/host/app-menu.js';
 
 export interface PageCaller {
   windowId: string;
@@ -189,6 +190,10 @@ export function createPageSessions(hooks: PageSessionHooks, options: PageSession
       for (const page of pages) {
         if (windowId === null || page.windowId === windowId) send(page, { type: 'event', channel, args });
       }
+    },
+    /** Asks every page of the window to run a standard menu entry that acts inside it. */
+    runMenuRole(windowId: string, role: PageMenuRole): void {
+      for (const page of pagesOf(windowId)) send(page, { type: 'menuRole', role });
     },
     focus(windowId: string): boolean {
       const targets = pagesOf(windowId);

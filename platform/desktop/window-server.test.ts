@@ -224,3 +224,39 @@ describe('built assets', () => {
   });
 });
 
+
+describe('the window icon and the first page', () => {
+  it.each([
+    ['with an icon file', 'png', true],
+    ['with an empty icon file', '', false],
+    ['without an icon file', null, false],
+  ] as const)('%s', async (_case, content, shown) => {
+    const iconFile = join(root, `icon-${String(content)}.png`);
+    if (content !== null) writeFileSync(iconFile, content);
+    const own = await startWindowServer({
+      interfaceDir: join(root, 'ui'),
+      windowApiScript: join(root, 'api.js'),
+      config: { platform: 'linux' },
+      sessions,
+      iconFile,
+      title: 'Orvex Zuvuzed',
+      log: () => {},
+    });
+    try {
+      const fetchPath = (path: string) => fetch(`http://localhost:${own.port}${path}`).then(async (res) => ({ status: res.status, body: await res.text() }));
+      const icon = await fetchPath('/__orvex/icon.png');
+      expect(icon.status).toBe(shown ? 200 : 404);
+      if (shown) expect(icon.body).toBe('png');
+      const page = await fetchPath('/');
+      const opening = await fetchPath('/__orvex/opening');
+      for (const html of [page.body, opening.body]) expect(html.includes('href="/__orvex/icon.png"')).toBe(shown);
+      // The first page already looks like the app: its background, its loading mark and its name.
+      expect(opening.body).toContain('background:#0a0c10');
+      expect(opening.body).toContain('aria-label="Loading"');
+      expect(opening.body.match(/<rect /g)).toHaveLength(12);
+      expect(opening.body).toContain('Starting Orvex Zuvuzed…');
+    } finally {
+      await own.close();
+    }
+  });
+});

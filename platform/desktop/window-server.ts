@@ -10,6 +10,7 @@ import { WebSocketServer } from 'ws';
 import {
   windowApiConfigGlobal,
   windowApiScriptPath,
+  windowIconPath,
   windowIpcPath,
   windowOpeningPath,
   type WindowApiConfig,
@@ -17,6 +18,7 @@ import {
 import type { PageSessions } from './page-sessions.js';
 import { resolveStaticPath, sendFile } from './static-files.js';
 import { proxyRequest, proxyUpgrade } from './dev-server-proxy.js';
+import { openingPage, openingPageSecurityPolicy } from './opening-page.js';
 import { errorText } from '../../common/node/error-text.js';
 
 /** The interface page's content security policy: connect to and frame only loopback servers. */
@@ -32,6 +34,10 @@ export interface WindowServerOptions {
   sessions: PageSessions;
   /** Development: the interface's dev server (a loopback address), whose pages are passed through. */
   devServer?: URL | null;
+  /** The app icon (PNG); a missing or empty file leaves the windows without one. */
+  iconFile?: string | null;
+  /** The windows' title while they open. */
+  title?: string;
   /** Preferred port; another free one is taken when it is busy. 0 picks any. */
   port?: number;
   log?(line: string): void;
@@ -98,12 +104,23 @@ async function listenOnLoopback(
 }
 
 const scriptTag = `<script src="${windowApiScriptPath}"></script>`;
+const iconTag = `<link rel="icon" type="image/png" sizes="512x512" href="${windowIconPath}">`;
 
-/** Puts the window API script first in the page's head, so it runs before the interface's modules. */
-export function injectWindowApiScript(html: string): string {
+/**
+ * Puts the window API script first in the page's head, so it runs before the interface's
+ * modules, and the app icon's link before the page's own icons, so the window takes it.
+ */
+export function injectWindowApiScript(html: string, withIcon = false): string {
+  const tags = scriptTag + (withIcon ? iconTag : '');
   const head = /<head[^>]*>/i.exec(html);
-  if (head) return html.slice(0, head.index + head[0].length) + scriptTag + html.slice(head.index + head[0].length);
-  return scriptTag + html;
+  if (head) return html.slice(0, head.index + head[0].length) + tags + html.slice(head.index + head[0].length);
+  return tags + html;
+}
+
+async function readIcon(file: string | null | undefined): Promise<Buffer | null> {
+  if (!file) return null;
+  const bytes = await fs.readFile(file).catch(() => null);
+  return bytes && bytes.length > 0 ? bytes : null;
 }
 
 export async function startWindowServer(options: WindowServerOptions): Promise<WindowServer> {
@@ -111,6 +128,9 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   let port = 0;
   const hostOk = (req: IncomingMessage) => req.headers.host === `localhost:${port}`;
   const origin = () => `http://localhost:${port}`;
+  const icon = await readIcon(options.iconFile);
+  const inject = (html: string) => injectWindowApiScript(html, icon !== null);
+  const title = options.title ?? 'Orvex Zuvuzed';
 
   async function serveScript(res: ServerResponse) {
     const body = await fs.readFile(options.windowApiScript, 'utf8').catch(() => null);
@@ -131,7 +151,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       'Content-Security-Policy': interfaceContentSecurityPolicy,
       'X-Frame-Options': 'DENY',
     });
-    res.end(injectWindowApiScript(html));
+    res.end(inject(html));
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
@@ -149,12 +169,18 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Cache-Control': 'no-store',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'Content-Security-Policy': openingPageSecurityPolicy,
       });
-      res.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Orvex Zuvuzed</title><style>html,body{margin:0;height:100%;background:#0a0c10}</style></head><body></body></html>');
+      res.end(openingPage(title, icon ? iconTag : ''));
       return;
     }
-    if (options.devServer) return proxyRequest(options.devServer, req, res, injectWindowApiScript);
+    if (url.pathname === windowIconPath) {
+      if (!icon) return void res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('This app has no icon.');
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+      res.end(req.method === 'HEAD' ? undefined : icon);
+      return;
+    }
+    if (options.devServer) return proxyRequest(options.devServer, req, res, inject);
     const file = await resolveStaticPath(options.interfaceDir, url.pathname);
     const index = join(options.interfaceDir, 'index.html');
     if (file && file.endsWith('.html')) return servePage(res, file);

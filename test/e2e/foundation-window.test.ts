@@ -1,6 +1,6 @@
 // The app's real window: Chromium in app mode on an X display (Xvfb), reached here
 // through the browser's debugging port that a wrapper adds to the app's own launch.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,10 +13,10 @@ import { findChromium, isolatedEnv, runHost } from './harness.js';
 
 const hasXvfb = ['/usr/bin/Xvfb', '/usr/local/bin/Xvfb'].some((path) => existsSync(path));
 
-async function waitFor<T>(read: () => T | null | undefined, timeoutMs: number, what: string): Promise<T> {
+async function waitFor<T>(read: () => T | null | undefined | Promise<T | null | undefined>, timeoutMs: number, what: string): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
-    const value = read();
+    const value = await read();
     if (value) return value;
     if (Date.now() > end) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -39,6 +39,98 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
     rmSync(work, { recursive: true, force: true });
   });
 
+  /** Starts the host with a window on the display; its browser gets a debugging port to reach it by. */
+  function startWindowed(home: string) {
+    const wrapper = join(work, 'chromium-with-port');
+    writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --remote-debugging-port=0 "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const env = isolatedEnv(home, { ORVEX_BROWSER: wrapper, DISPLAY: display });
+    delete env.ORVEX_HEADLESS;
+    const host = runHost(env);
+    const output = { out: '', err: '' };
+    host.stdout!.on('data', (chunk: Buffer) => (output.out += chunk.toString('utf8')));
+    host.stderr!.on('data', (chunk: Buffer) => (output.err += chunk.toString('utf8')));
+    return { host, output };
+  }
+
+  async function connectToWindow(home: string) {
+    const portFile = join(home, '.config', 'orvex', 'window-profile', 'DevToolsActivePort');
+    const port = await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : null), 30_000, 'the app window');
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = await waitFor(
+      () => browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith('http://localhost:')),
+      15_000,
+      'the interface page',
+    );
+    await page.waitForFunction(() => sessionStorage.getItem('orvex.window.session') !== null, undefined, { timeout: 30_000 });
+    return { browser, page };
+  }
+
+  it('gives the window the app icon, keeps its minimum size, and runs the menu button\'s entries in the page', async () => {
+    const home = join(work, 'home-icon');
+    const { host, output } = startWindowed(home);
+    try {
+      const { browser, page } = await connectToWindow(home);
+      // The window's icon on the display is the app icon the host serves: gold tiles on dark.
+      const goldPixels = () => {
+        const tree = execFileSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' });
+        for (const line of tree.split('\n')) {
+          const id = /^\s*(0x[0-9a-f]+) "Orvex Zuvuzed"/.exec(line)?.[1];
+          if (!id) continue;
+          const raw = execFileSync('xprop', ['-display', display, '-id', id, '-notype', '-f', '_NET_WM_ICON', '32c', '=$0+', '_NET_WM_ICON'], { encoding: 'utf8' });
+          const values = (raw.split('=')[1] ?? '').split(',').map(Number).filter(Number.isFinite);
+          const [width, height] = values;
+          if (!width || !height) continue;
+          const gold = values.slice(2, 2 + width * height).filter((argb) => {
+            const [r, g, b] = [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255];
+            return r > 180 && g > 120 && b < 110;
+          });
+          if (gold.length >= (width * height) / 8) return gold.length;
+        }
+        return null;
+      };
+      expect(await waitFor(goldPixels, 15_000, 'the app icon on the window')).toBeGreaterThan(0);
+
+      // Bounds below the minimum are grown back to it.
+      const cdp = await browser.newBrowserCDPSession();
+      const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; url: string; type: string }[] };
+      const target = targetInfos.find((t) => t.type === 'page' && t.url.startsWith('http://localhost:'))!;
+      const { windowId } = (await cdp.send('Browser.getWindowForTarget', { targetId: target.targetId })) as { windowId: number };
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 700, height: 420 } });
+      const grown = await waitFor(
+        async () => {
+          const { bounds } = (await cdp.send('Browser.getWindowBounds', { windowId })) as { bounds: { width: number; height: number } };
+          return bounds.width >= 1040 && bounds.height >= 640 ? bounds : null;
+        },
+        10_000,
+        'the window to grow back',
+      );
+      expect(grown).toMatchObject({ width: 1040, height: 640 });
+
+      // Paste and zoom from the menu act in the page, on what has the focus, as a native menu's would.
+      type MenuApi = { orvex: { menu: { run(id: string): Promise<void> } } };
+      await page.evaluate(async () => {
+        await navigator.clipboard.writeText('from the clipboard');
+        const field = document.createElement('textarea');
+        field.id = 'menu-target';
+        document.body.append(field);
+        field.focus();
+        await (window as unknown as MenuApi).orvex.menu.run('Edit/Paste');
+      });
+      await page.waitForFunction(() => (document.getElementById('menu-target') as HTMLTextAreaElement).value === 'from the clipboard', undefined, { timeout: 10_000 });
+      await page.evaluate(() => (window as unknown as MenuApi).orvex.menu.run('View/Zoom In'));
+      await page.waitForFunction(() => document.documentElement.style.zoom === '1.1', undefined, { timeout: 10_000 });
+      await page.evaluate(() => (window as unknown as MenuApi).orvex.menu.run('View/Actual Size'));
+      await page.waitForFunction(() => document.documentElement.style.zoom === '', undefined, { timeout: 10_000 });
+      await browser.close().catch(() => {});
+    } catch (error) {
+      throw new Error(`${(error as Error).message}\n--- host ---\n${output.err}`);
+    } finally {
+      if (host.exitCode === null) host.kill('SIGTERM');
+      await once(host, 'exit').catch(() => {});
+    }
+  });
+
   it('opens the interface in an app window with the window API, reuses one preview window, and quits when the last window closes', async () => {
     const site = createServer((req, res) => {
       res.writeHead(200, { 'Content-Type': 'text/html' });
@@ -47,27 +139,10 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
     site.listen(0, '127.0.0.1');
     await once(site, 'listening');
     const siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
-    const wrapper = join(work, 'chromium-with-port');
-    writeFileSync(wrapper, `#!/bin/sh\nexec ${JSON.stringify(findChromium())} --remote-debugging-port=0 "$@"\n`);
-    chmodSync(wrapper, 0o755);
     const home = join(work, 'home');
-    const env = isolatedEnv(home, { ORVEX_BROWSER: wrapper, DISPLAY: display });
-    delete env.ORVEX_HEADLESS;
-    const host = runHost(env);
-    let out = '';
-    let err = '';
-    host.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-    host.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString('utf8')));
+    const { host, output } = startWindowed(home);
     try {
-      const portFile = join(home, '.config', 'orvex', 'window-profile', 'DevToolsActivePort');
-      const port = await waitFor(() => (existsSync(portFile) ? readFileSync(portFile, 'utf8').split('\n')[0] : null), 30_000, 'the app window');
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const page = await waitFor(
-        () => browser.contexts().flatMap((context) => context.pages()).find((p) => p.url().startsWith('http://localhost:')),
-        15_000,
-        'the interface page',
-      );
-      await page.waitForFunction(() => sessionStorage.getItem('orvex.window.session') !== null, undefined, { timeout: 30_000 });
+      const { browser, page } = await connectToWindow(home);
       const seen = await page.evaluate(() => {
         const api = (window as unknown as { orvex: { system: { platform: string } } }).orvex;
         return { platform: api.system.platform, url: location.href };
@@ -88,7 +163,7 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
       expect(commandLines.filter((line) => line.includes('orvex-ticket'))).toEqual([]);
       expect(seen.url).not.toContain('orvex-ticket');
       // With a window there is no address line.
-      expect(out).toBe('');
+      expect(output.out).toBe('');
 
       // Full screen, entered by the window manager's way: the page is told and the host knows.
       await page.evaluate(() => {
@@ -130,7 +205,7 @@ describe.skipIf(!hasXvfb)('the app window on a display', () => {
       expect(code).toBe(0);
       await browser.close().catch(() => {});
     } catch (error) {
-      throw new Error(`${(error as Error).message}\n--- host ---\n${err}`);
+      throw new Error(`${(error as Error).message}\n--- host ---\n${output.err}`);
     } finally {
       site.close();
       if (host.exitCode === null) host.kill('SIGKILL');

@@ -1,4 +1,4 @@
-import { forThisComputer, shortcutLabel } from './platform-labels.js';
+import { acceleratorLabel, forThisComputer, shortcutLabel } from './platform-labels.js';
 import { composerPlaceholder } from '../../agents/SessionComposer.js';
 
 const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 Chrome/120';
@@ -14,5 +14,20 @@ describe('platform labels', () => {
     expect(shortcutLabel('S', userAgent)).toBe(save);
     expect(forThisComputer('Connect this Mac to a network.', userAgent)).toBe(network);
     expect(composerPlaceholder(userAgent).endsWith(hint)).toBe(true);
+  });
+});
+
+describe('menu accelerators', () => {
+  it.each([
+    ['Shift+CmdOrCtrl+Z', 'Ctrl+Shift+Z', '⇧⌘Z'],
+    ['CmdOrCtrl+Plus', 'Ctrl++', '⌘+'],
+    ['CmdOrCtrl+-', 'Ctrl+-', '⌘-'],
+    ['Ctrl+Shift+I', 'Ctrl+Shift+I', '⌃⇧I'],
+    ['Alt+CmdOrCtrl+I', 'Ctrl+Alt+I', '⌥⌘I'],
+    ['F11', 'F11', 'F11'],
+  ])('%s reads %s off macOS and %s on it', (accelerator, elsewhere, apple) => {
+    expect(acceleratorLabel(accelerator, linux)).toBe(elsewhere);
+    expect(acceleratorLabel(accelerator, windows)).toBe(elsewhere);
+    expect(acceleratorLabel(accelerator, mac)).toBe(apple);
   });
 });

@@ -8,6 +8,7 @@ import { useUiStore } from '../store/index.js';
 import { AnchoredPopover, AppMark, forThisComputer } from '../kit/index.js';
 import { requireWindowApi } from '../window-api.js';
 import { useTrafficLightInset } from '../../publish/use-traffic-light-inset.js';
+import { AppMenuButton } from './AppMenuButton.js';
 import { TopBarToggle } from './TopBarToggle.js';
 import { ChangesIcon, ComponentsIcon, DeviceIcon, InspectorIcon, PreviewIcon, ProjectsIcon, PublishIcon } from './top-bar-icons.js';
 import { useChangedCount } from './use-changed-count.js';
@@ -114,6 +115,7 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
       style={{ paddingLeft: inset ? 80 : 12 }}
     >
       <div className="col-start-1 flex items-center gap-2 justify-self-start [-webkit-app-region:no-drag]">
+        <AppMenuButton />
         <AppMark className="h-[18px] w-[18px]" />
         <span className="text-[13px] font-semibold text-ink-100">Zuvuzed</span>
         {project && (
