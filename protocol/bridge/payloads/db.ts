@@ -290,10 +290,19 @@ export interface FunctionInvocation {
   logs?: string;
 }
 
+/** The function queue's load and limits; every member may be absent. */
+export interface FunctionUsage {
+  activeRows?: number;
+  activeBytes?: number;
+  limits?: { queueRows?: number; queueBytes?: number; concurrency?: number };
+  oldestActiveAgeSeconds?: number;
+  failuresLast24Hours?: number;
+}
+
 export interface FunctionList {
   functions: ServerFunction[];
   invocations?: FunctionInvocation[];
-  usage?: Record<string, unknown>;
+  usage?: FunctionUsage;
   diagnostics?: string[];
 }
 

@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import { openApp, upsertSuperuser } from './app.js';
 import { parseCommand, usage, UsageError } from './cli.js';
+import { functionsModule } from './functions/module.js';
 import { jobsModule } from './jobs/job-routes.js';
 import { coreModules, createBackendServer } from './server.js';
 import { errorText } from '../../../common/node/error-text.js';
@@ -35,7 +36,11 @@ async function main(argv: string[]): Promise<number> {
   const backend = createBackendServer({
     app,
     allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS,
-    modules: [...coreModules, jobsModule({ projectDir, sendMail: () => sendMail })],
+    modules: [
+      ...coreModules,
+      jobsModule({ projectDir, sendMail: () => sendMail }),
+      functionsModule({ projectDir: projectDir ?? undefined, denoBin: process.env.ORVEX_DENO_BIN || null }),
+    ],
   });
   await backend.listen(command.host, command.port);
   process.stdout.write(`Server started at http://${command.host.includes(':') ? `[${command.host}]` : command.host}:${command.port}\n`);

@@ -5,7 +5,7 @@ import { ApiFailure, badRequest } from './errors.js';
 
 export const maxBodyBytes = 64 * 1024 * 1024;
 
-async function readAll(req: IncomingMessage, limit: number): Promise<Buffer> {
+export async function readAll(req: IncomingMessage, limit: number): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
