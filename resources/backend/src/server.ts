@@ -10,6 +10,7 @@ import { createRouter, type Router } from './http/router.js';
 import { createRequestLog, loggedUrl, type RequestLog } from './logs/request-log.js';
 import { adminRoutes } from './routes/admin.js';
 import { authFromToken, authRoutes, tokenOf } from './routes/auth.js';
+import { authMailRoutes } from './routes/auth-mails.js';
 import { collectionRoutes } from './routes/collections.js';
 import { fileRoutes } from './routes/files.js';
 import { healthRoutes } from './routes/health.js';
@@ -45,6 +46,7 @@ export const coreModules: BackendModule[] = [
   { routes: (router) => fileRoutes(router) },
   { routes: (router, { log }) => logRoutes(router, log) },
   { routes: (router) => settingsRoutes(router) },
+  { routes: (router) => authMailRoutes(router) },
 ];
 
 export interface BackendServerOptions {

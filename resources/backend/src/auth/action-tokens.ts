@@ -4,7 +4,7 @@
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
 import type { BackendApp } from '../app.js';
 import type { StoredRecord } from '../store/records.js';
-import { issueToken, peekToken, verifyToken, type TokenPayload } from './tokens.js';
+import { issueToken, peekToken, tokenLifetimes, verifyToken, type TokenPayload } from './tokens.js';
 
 export type ActionTokenType = 'verification' | 'passwordReset' | 'emailChange';
 
@@ -15,8 +15,15 @@ function signingKey(type: ActionTokenType, record: StoredRecord): string {
   return `${String(data.tokenKey ?? '')}\0${type}\0${state}`;
 }
 
-export function issueActionToken(app: BackendApp, collection: CollectionModel, record: StoredRecord, type: ActionTokenType, newEmail?: string): string {
-  return issueToken(app.secret, signingKey(type, record), { id: record.id, collectionId: collection.id, type, ...(newEmail !== undefined ? { newEmail } : {}) });
+export function issueActionToken(
+  app: BackendApp,
+  collection: CollectionModel,
+  record: StoredRecord,
+  type: ActionTokenType,
+  options: { newEmail?: string; lifetimeSeconds?: number } = {},
+): string {
+  const claims = { id: record.id, collectionId: collection.id, type, ...(options.newEmail !== undefined ? { newEmail: options.newEmail } : {}) };
+  return issueToken(app.secret, signingKey(type, record), claims, options.lifetimeSeconds ?? tokenLifetimes[type]);
 }
 
 /** The record a token of this type names in this collection, while the token still holds. */
