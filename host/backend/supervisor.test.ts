@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,7 @@ function harness(mode: string, overrides: Partial<BackendSupervisorOptions> = {}
   const fake = createFakeProgram(mode, { installed });
   const root = mkdtempSync(join(tmpdir(), 'orvex-backend-project-'));
   const project = join(root, 'my-app');
+  mkdirSync(project);
   const statuses: BackendStatus[] = [];
   const delays: number[] = [];
   const waiters = new Set<() => void>();
@@ -155,6 +156,31 @@ describe('starting and stopping', () => {
     expect(h.statuses.filter((s) => s.status === 'starting')).toHaveLength(0);
     h.fake.install();
     expect((await h.supervisor.startBackend(h.project)).status).toBe('running');
+  });
+
+  it('starts nothing for a project folder that is gone, nor restarts it, and starts once it is back', async () => {
+    const h = harness('healthy');
+    rmSync(h.project, { recursive: true });
+    const status = await h.supervisor.startBackend(h.project);
+    expect(status).toMatchObject({ status: 'error', error: { kind: 'crashed', detail: `The project folder ${h.project} is missing.` }, url: null });
+    await new Promise((r) => setTimeout(r, 150));
+    expect(h.fake.calls()).toEqual([]);
+    expect(h.statuses.filter((s) => s.status === 'starting')).toHaveLength(0);
+    expect(existsSync(h.project)).toBe(false);
+    mkdirSync(h.project);
+    expect((await h.supervisor.startBackend(h.project)).status).toBe('running');
+  });
+
+  it('does not restart a backend whose project folder was removed', async () => {
+    const h = harness('sick-after:200');
+    expect((await h.supervisor.startBackend(h.project)).status).toBe('running');
+    rmSync(h.project, { recursive: true, force: true });
+    const missing = await h.until((s) => s.error?.detail === `The project folder ${h.project} is missing.`);
+    expect(missing.status).toBe('error');
+    await new Promise((r) => setTimeout(r, 150));
+    expect(h.serveCalls()).toBe(1);
+    expect(h.supervisor.backendStatus(h.project).status).toBe('error');
+    expect(existsSync(h.project)).toBe(false);
   });
 
   it('does not wait forever on a superuser upsert that hangs', async () => {

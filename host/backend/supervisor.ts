@@ -2,7 +2,7 @@
 // health-checked while it runs, restarted with back-off when it dies or stops answering,
 // stopped on request, and every change of state reported as a BackendStatus.
 import { spawn as nodeSpawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import type { BackendError, BackendStatus, DevSuperuser } from '../../protocol/host/backend.js';
 import type { IpcRegistrar } from '../common/host-context.js';
 import { findFreePort, isPortFree } from '../../common/node/free-port.js';
@@ -36,6 +36,7 @@ export interface BackendSupervisorOptions {
   probeHealth?: HealthProbe;
   stopChild?: (child: ChildProcess, graceMs: number) => Promise<void>;
   fileExists?: (path: string) => boolean;
+  folderExists?: (path: string) => boolean;
   writeStderr?: (text: string) => void;
 }
 
@@ -79,6 +80,16 @@ export function folderNameOf(projectPath: string): string {
 
 const noBinary = 'no-binary';
 
+export const missingFolderText = (projectPath: string) => `The project folder ${projectPath} is missing.`;
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 export function createBackendSupervisor(options: BackendSupervisorOptions): BackendSupervisor {
   const startupTimeout = clampMin(options.startupHealthTimeoutMs, 20000, 1);
   const startupInterval = clampMin(options.startupHealthIntervalMs, 250, 0);
@@ -95,6 +106,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   const probe = options.probeHealth ?? probeHealth;
   const stopChild = options.stopChild ?? defaultStopChild;
   const fileExists = options.fileExists ?? existsSync;
+  const folderExists = options.folderExists ?? isFolder;
   const writeStderr = options.writeStderr ?? ((text: string) => process.stderr.write(text));
   const childEnv = options.childEnv ?? (() => ({ ...process.env }));
   const records = new Map<string, BackendRecord>();
@@ -103,7 +115,7 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
     if (!failure) return null;
     switch (failure.kind) {
       case 'unavailable':
-        return { kind: 'no-binary' };
+        return failure.reason === noBinary ? { kind: 'no-binary' } : { kind: 'crashed', detail: failure.reason };
       case 'refused':
         return { kind: 'crashed', detail: failure.reason };
       case 'spawn-failed':
@@ -194,7 +206,8 @@ export function createBackendSupervisor(options: BackendSupervisorOptions): Back
   const superviseProject = (rec: Omit<BackendRecord, 'child'>): SupervisedChild<BackendLaunch> => {
     const prefix = `[backend ${folderNameOf(rec.projectPath)}] `;
     return createSupervisedChild<BackendLaunch>({
-      precheck: () => (fileExists(options.binaryPath()) ? null : noBinary),
+      // A project folder removed while the app runs gets no backend, nor a restart of one.
+      precheck: () => (!fileExists(options.binaryPath()) ? noBinary : folderExists(rec.projectPath) ? null : missingFolderText(rec.projectPath)),
       prepare: async () => {
         // The port of the last child is kept, so the user's app and an open console find
         // the backend where they left it; a new one only when something else took it.

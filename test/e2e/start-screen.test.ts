@@ -60,8 +60,10 @@ describe('project start screen', () => {
     expect(await page.evaluate(() => (window as unknown as StoreWindow).orvexUiStore.getState().theme)).toBe('light');
 
     // The bridge client connected to the project server at the address the host gave.
-    const bridgeUrl = await page.evaluate(() => (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl());
-    expect(bridgeUrl).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/\?token=/);
+    // The start screen works without the project server, which may still be starting.
+    const readBridgeUrl = () => page.evaluate(() => (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl());
+    await expect.poll(async () => (await readBridgeUrl()) ?? '', { timeout: 30_000 }).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/\?token=/);
+    const bridgeUrl = await readBridgeUrl();
     await expect.poll(() => sockets.includes(bridgeUrl!)).toBe(true);
 
     // Reopen it from the list.
@@ -77,13 +79,16 @@ describe('project start screen', () => {
     await page.getByRole('heading', { name: 'Start a project' }).waitFor({ state: 'detached' });
     type ProjectWindow = { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } };
     const entries = await page.evaluate(() => (window as unknown as ProjectWindow).orvex.project.list());
-    const gone = entries.find((e) => e.name === 'Gone Soon')!;
+    const gone = entries.find((e) => e.name === 'Gone Soon' && existsSync(e.path))!;
     await page.getByRole('button', { name: 'Projects', exact: true }).click();
     const recent = page.getByRole('list', { name: 'Recent projects' });
-    await recent.getByRole('button', { name: /Gone Soon/ }).waitFor();
+    // By its folder: a second try of this test lists another "Gone Soon".
+    const entry = recent.getByTitle(gone.path, { exact: true });
+    await entry.waitFor();
 
-    rmSync(gone.path, { recursive: true, force: true });
-    await recent.getByRole('button', { name: /Gone Soon/ }).click();
+    // The project's backend may still be starting and writing into the folder.
+    rmSync(gone.path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    await entry.click();
     expect(await page.getByRole('alert').textContent()).toBe(`The project folder ${gone.path} is missing. It may have been moved, renamed or deleted.`);
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
     expect(await recent.getByRole('button', { name: /My App/ }).isDisabled()).toBe(false);

@@ -1,7 +1,7 @@
 // The program as the host runs it: its launcher, command lines, signals and data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -75,6 +75,17 @@ describe('backend program', () => {
       server.child.kill('SIGTERM');
       await server.exited;
     }
+  });
+
+  it.each([
+    ['serve', ['serve', '--http=127.0.0.1:1']],
+    ['superuser upsert', ['superuser', 'upsert', email, password]],
+  ])('%s refuses a data folder whose own folder is gone, making nothing', (_name, args) => {
+    const gone = join(root, 'removed-project');
+    const run = spawnSync(program.launcher, [...args, `--dir=${join(gone, 'pb_data')}`], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`The folder ${gone} does not exist.`);
+    expect(existsSync(gone)).toBe(false);
   });
 
   it('refuses an unknown command line', () => {

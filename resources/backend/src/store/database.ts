@@ -1,7 +1,7 @@
 // The backend's one SQLite database in its data folder, and its tables.
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 export type Db = Database.Database;
 
@@ -40,8 +40,23 @@ CREATE TABLE IF NOT EXISTS _params (
 );
 `;
 
+/**
+ * Makes the data folder when it is missing, but never the folder that holds it: a project
+ * folder removed while its backend starts stays removed.
+ */
+function makeDataFolder(dataDir: string): void {
+  try {
+    mkdirSync(dataDir);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EEXIST') return;
+    if (code === 'ENOENT') throw new Error(`The folder ${dirname(dataDir)} does not exist.`);
+    throw error;
+  }
+}
+
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  makeDataFolder(dataDir);
   const db = new Database(join(dataDir, 'data.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
