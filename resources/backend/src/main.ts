@@ -5,6 +5,7 @@ import { parseCommand, usage, UsageError } from './cli.js';
 import { functionsModule } from './functions/module.js';
 import { jobsModule } from './jobs/job-routes.js';
 import { coreModules, createBackendServer } from './server.js';
+import { webhooksModule } from './webhooks/webhooks-module.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 async function main(argv: string[]): Promise<number> {
@@ -40,6 +41,7 @@ async function main(argv: string[]): Promise<number> {
       ...coreModules,
       jobsModule({ projectDir, sendMail: () => sendMail }),
       functionsModule({ projectDir: projectDir ?? undefined, denoBin: process.env.ORVEX_DENO_BIN || null }),
+      webhooksModule({ projectDir }),
     ],
   });
   await backend.listen(command.host, command.port);
