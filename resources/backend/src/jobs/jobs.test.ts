@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -199,6 +199,13 @@ describe('loading pb_crons.json', () => {
     ]);
     expect(status.jobs[0].error).toMatch(/Unknown field "nope"/);
     expect(status.diagnostics).toEqual([expect.stringMatching(/^job "Bad Id": the job id must start/), expect.stringMatching(/"odd-action": action 1 has the unknown type "webhook"/)]);
+  });
+
+  it.each(['AGENTS.md', 'CLAUDE.md'])('loads the example of the template\'s %s as a working job', (guide) => {
+    const text = readFileSync(join(import.meta.dirname, '../../../templates/app', guide), 'utf8');
+    const example = [...text.matchAll(/```json\n([\s\S]*?)```/g)].map((m) => m[1]).find((block) => block.includes('"jobs"'));
+    writeFileSync(join(projectDir, 'pb_crons.json'), example!);
+    expect(runtime().status()).toEqual({ jobs: [expect.objectContaining({ id: 'archive-done-orders', status: 'ok' })], diagnostics: [] });
   });
 
   it('reports a file that is not JSON and runs nothing', () => {

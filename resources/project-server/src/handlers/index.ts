@@ -2,6 +2,7 @@
 import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
+import { dbCronHandlers } from './db-crons.js';
 import { dbRecordHandlers } from './db-records.js';
 import { dbSchemaHandlers } from './db-schema.js';
 import { dbSettingsHandlers } from './db-settings.js';
@@ -34,6 +35,7 @@ export const handlerTables: HandlerTable[] = [
   dbRecordHandlers,
   dbSchemaHandlers,
   dbSettingsHandlers,
+  dbCronHandlers,
   canvasHandlers,
   componentHandlers,
   routeHandlers,
