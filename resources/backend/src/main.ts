@@ -30,16 +30,12 @@ async function main(argv: string[]): Promise<number> {
 
   const projectDir = process.env.ORVEX_PROJECT_DIR || null;
   const app = openApp(dir, { projectDir: projectDir ?? undefined });
-  const sendMail = async (mail: { to: string; subject: string; html: string }) => {
-    const sent = await app.mailer.send(mail);
-    if (!sent.ok) throw new Error(sent.error ?? 'the mail was not sent');
-  };
   const backend = createBackendServer({
     app,
     allowedOrigins: process.env.ORVEX_BACKEND_ALLOWED_ORIGINS,
     modules: [
       ...coreModules,
-      jobsModule({ projectDir, sendMail: () => sendMail }),
+      jobsModule({ projectDir }),
       functionsModule({ projectDir: projectDir ?? undefined, denoBin: process.env.ORVEX_DENO_BIN || null }),
       webhooksModule({ projectDir }),
     ],

@@ -43,6 +43,9 @@ export function jobsModule(options: JobRuntimeOptions, onStarted?: (runtime: Job
       const started = runtime;
       jobRouteTable(router, () => started);
     },
+    reload() {
+      runtime?.reload();
+    },
     close() {
       runtime?.close();
     },

@@ -13,7 +13,7 @@ import { createJobStateStore } from './job-state.js';
 export interface JobRuntimeOptions {
   /** The project folder holding pb_crons.json; null runs no jobs. */
   projectDir: string | null;
-  /** The mail road of notify actions, asked at each send (settings may change); null when none is set up. */
+  /** The mail road of notify actions, asked at each send; the app's mailer when absent. */
   sendMail?: () => SendMail | null;
   /** How often due jobs are looked for. */
   tickMs?: number;
@@ -47,7 +47,11 @@ export function createJobRuntime(app: BackendApp, options: JobRuntimeOptions): J
   let loaded: { jobs: LoadedJob[]; diagnostics: string[] } = { jobs: [], diagnostics: [] };
   let closed = false;
 
-  const runOptions = () => ({ now: now(), sendMail: options.sendMail?.() ?? null });
+  const appMail: SendMail = async (mail) => {
+    const sent = await app.mailer.send(mail);
+    if (!sent.ok) throw new JobError(sent.error ?? 'the mail was not sent');
+  };
+  const runOptions = () => ({ now: now(), sendMail: options.sendMail ? options.sendMail() : appMail });
 
   function plan(): void {
     const at = now();
