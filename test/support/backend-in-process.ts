@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net';
 import { coreModules, createBackendServer, type BackendModule, type BackendServer } from '../../resources/backend/src/server.js';
 import { upsertSuperuser } from '../../resources/backend/src/app.js';
+import { jobsModule } from '../../resources/backend/src/jobs/job-routes.js';
 import { tempApp } from '../../resources/backend/src/test-support/temp-app.js';
 
 export const testSuperuser = { email: 'dev@orvex.local', password: 'test-password-123' };
@@ -26,6 +27,8 @@ export interface TestBackendOptions {
   projectDir?: string;
   mailTimeoutMs?: number;
   modules?: BackendModule[];
+  /** Run the automations of `projectDir`'s pb_crons.json. */
+  jobs?: boolean;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -34,7 +37,11 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const backend = createBackendServer({
     app: env.app,
     allowedOrigins: options.allowedOrigins,
-    modules: options.modules ? [...coreModules, ...options.modules] : undefined,
+    modules: [
+      ...coreModules,
+      ...(options.jobs ? [jobsModule({ projectDir: options.projectDir ?? null, writeError: () => {} })] : []),
+      ...(options.modules ?? []),
+    ],
     writeError: () => {},
   });
   await backend.listen('127.0.0.1', 0);

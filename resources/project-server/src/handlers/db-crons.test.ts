@@ -4,8 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CronJob, CronList, CronRunResult, CronWriteResult, SchemaApplyResult } from '../../../../protocol/bridge/payloads/db.js';
-import { jobsModule } from '../../../../resources/backend/src/jobs/job-routes.js';
-import { nowText } from '../../../../resources/backend/src/store/ids.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -36,7 +34,7 @@ const archive: CronJob = {
 
 beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'orvex-crons-'));
-  backend = await startTestBackend({ seedUsers: false, modules: [jobsModule({ projectDir: project, sendMail: () => null, writeError: () => {} })] });
+  backend = await startTestBackend({ seedUsers: false, projectDir: project, jobs: true });
   server = await startProjectServer({ port: 0, log });
   client = await connect(bridgeUrl(server.port, server.token));
   const created = await db<SchemaApplyResult>('db.createCollection', {
@@ -45,7 +43,7 @@ beforeAll(async () => {
   expect(created.ok).toBe(true);
   const orders = backend.app.collections.get('orders');
   const put = (id: string, ageDays: number, status: string) => {
-    const stamp = nowText(new Date(Date.now() - ageDays * 86_400_000));
+    const stamp = new Date(Date.now() - ageDays * 86_400_000).toISOString().replace('T', ' ');
     backend.app.records.insert(orders, { id, created: stamp, updated: stamp, data: { status, archived: false } });
   };
   put('old1', 40, 'done');
@@ -112,6 +110,6 @@ describe('automations', () => {
     expect(await db<CronRunResult>('db.runCron', { id: 'gone' })).toEqual({ ok: false, affected: 0, error: 'There is no automation with id "gone".' });
     const failed = await db<CronRunResult>('db.runCron', { id: 'mail-done' });
     expect(failed).toMatchObject({ ok: false, affected: 0 });
-    expect(failed.error).toMatch(/^Affected 0; 2 failed \(record \w+: mail is not set up for this backend\)\.$/);
+    expect(failed.error).toMatch(/^Affected 0; 2 failed \(record \w+: Local SMTP is off: turn on "Enable local SMTP", fill in the server and save.\)\.$/);
   });
 });
