@@ -1,12 +1,15 @@
 // The Data tab of the running app with the project's real backend: the schema file an agent
 // writes, drift from a collection made over the backend's HTTP API, declaring and deleting
-// it, the request log, a refused schema change, and a backend that dies and comes back.
+// it, the request log, a refused schema change, a backend that dies and comes back, and the
+// settings' test mail through a loopback SMTP server.
 import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import sharp from 'sharp';
+import { startSmtpCatcher } from '../fakes/smtp/smtp-catcher.js';
+import { createServer, type AddressInfo } from 'node:net';
 import { launchApp } from './harness.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
@@ -383,5 +386,58 @@ describe('API rules and settings', () => {
     await page.getByText('Saved.').waitFor();
     await page.screenshot({ path: join(artifacts, 'settings-tab.png'), fullPage: true });
     expect(JSON.parse(readFileSync(join(projectPath, 'pb_settings.json'), 'utf8')).meta.appName).toBe('Shop');
+  });
+
+  it('sends a test mail through the saved SMTP server from the saved sender, and shows a closed port\'s reason in red', async () => {
+    const { page } = opened;
+    const smtpPassword = 'e2e-smtp-pass-7q';
+    const catcher = await startSmtpCatcher({ login: { username: 'dev', password: smtpPassword } });
+    try {
+      await page.getByPlaceholder('My App Team').fill('Shop Team');
+      await page.getByPlaceholder('hello@myapp.example').fill('team@shop.test');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await expect.poll(() => JSON.parse(readFileSync(join(projectPath, 'pb_settings.json'), 'utf8')).meta.senderAddress, { timeout: 10_000 }).toBe('team@shop.test');
+      await page.getByLabel('Enable local SMTP').check();
+      await page.getByPlaceholder('smtp.example.com').fill('127.0.0.1');
+      const port = page.getByPlaceholder('587', { exact: true });
+      await port.fill(String(catcher.port));
+      await page.getByLabel('Username', { exact: true }).fill('dev');
+      await page.getByPlaceholder('•••••• (write-only)').fill(smtpPassword);
+      const savedPort = () => {
+        try {
+          return JSON.parse(readFileSync(join(projectPath, '.orvex', 'dev-secrets.json'), 'utf8')).smtp.port as number;
+        } catch {
+          return 0;
+        }
+      };
+      await page.getByRole('button', { name: 'Save SMTP' }).click();
+      await expect.poll(savedPort, { timeout: 10_000 }).toBe(catcher.port);
+      await page.getByRole('button', { name: 'Save SMTP' }).locator('..').getByText('Saved.').waitFor();
+      await page.getByPlaceholder('you@example.com').fill('ann@shop.test');
+      await page.getByRole('button', { name: 'Send test' }).click();
+      await page.getByText('Test email sent.').waitFor({ timeout: 20_000 });
+      const mail = await catcher.waitFor((m) => m.rcptTo.includes('ann@shop.test'));
+      expect(mail.from).toBe('"Shop Team" <team@shop.test>');
+
+      const probe = createServer();
+      await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+      const closedPort = (probe.address() as AddressInfo).port;
+      await new Promise((done) => probe.close(done));
+      await port.fill(String(closedPort));
+      await page.getByRole('button', { name: 'Save SMTP' }).click();
+      await expect.poll(savedPort, { timeout: 10_000 }).toBe(closedPort);
+      await page.getByRole('button', { name: 'Save SMTP' }).locator('..').getByText('Saved.').waitFor();
+      await page.getByRole('button', { name: 'Send test' }).click();
+      const reason = page.getByText(/ECONNREFUSED/);
+      await reason.waitFor({ timeout: 20_000 });
+      expect(await reason.getAttribute('class')).toContain('text-red-400');
+      await reason.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, 'settings-test-mail.png') });
+
+      expect(readFileSync(join(projectPath, 'pb_settings.json'), 'utf8')).not.toContain(smtpPassword);
+      expect(readFileSync(join(projectPath, '.orvex', 'dev-secrets.json'), 'utf8')).toContain(smtpPassword);
+    } finally {
+      await catcher.close();
+    }
   });
 });
