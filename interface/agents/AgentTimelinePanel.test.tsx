@@ -3,11 +3,14 @@ import { act, render, screen } from '@testing-library/react';
 
 const requests: Array<Record<string, unknown>> = [];
 const eventHandlers = new Set<(data: unknown) => void>();
+const emptyTimeline = { relationship: {}, entries: [] };
+/** How the next timeline request is answered. */
+let answer: () => Promise<unknown> = async () => emptyTimeline;
 vi.mock('../shell/bridge/index.js', () => ({
   bridge: {
     request: async (_type: string, args: Record<string, unknown>) => {
       requests.push(args);
-      return { relationship: {}, entries: [] };
+      return answer();
     },
     onState: (handler: (state: string) => void) => {
       handler('open');
@@ -34,6 +37,7 @@ const wait = (ms: number) =>
 
 beforeEach(() => {
   requests.length = 0;
+  answer = async () => emptyTimeline;
 });
 
 describe('AgentTimelinePanel', () => {
@@ -57,5 +61,29 @@ describe('AgentTimelinePanel', () => {
     await wait(120);
     expect(requests).toHaveLength(3);
     expect(screen.getByText('Semantic, replayable, app-owned')).toBeTruthy();
+  });
+
+  it('keeps the newest load when an older one is answered after it', async () => {
+    let answerFirst!: (timeline: unknown) => void;
+    answer = () => new Promise((resolve) => (answerFirst = resolve));
+    const panel = render(<AgentTimelinePanel projectPath="/p" projectName="Shop" sessionId="s1" open onOpenChange={() => undefined} reloadDelayMs={0} />);
+    const changed = {
+      id: '2',
+      category: 'file',
+      status: 'done',
+      actor: { label: 'Terminal' },
+      at: new Date(0).toISOString(),
+      title: 'Changed src/Pricing.tsx',
+      relation: {},
+      evidence: { eventSeq: 2 },
+    };
+    answer = async () => ({ relationship: {}, entries: [changed] });
+    act(() => eventHandlers.forEach((handler) => handler({ sessionId: 's1' })));
+    await wait(20);
+    expect(screen.getAllByText('Changed src/Pricing.tsx').length).toBeGreaterThan(0);
+    await act(async () => answerFirst(emptyTimeline));
+    await wait(20);
+    expect(screen.getAllByText('Changed src/Pricing.tsx').length).toBeGreaterThan(0);
+    panel.unmount();
   });
 });

@@ -24,6 +24,8 @@ export function AgentTimelinePanel({ projectPath, projectName, sessionId, open, 
 
   useEffect(() => {
     let current = true;
+    // Loads can be answered out of order; only the newest one is shown.
+    let loads = 0;
     setTimeline(null);
     setError(null);
     const load = () => {
@@ -32,14 +34,16 @@ export function AgentTimelinePanel({ projectPath, projectName, sessionId, open, 
         setError(null);
         return;
       }
+      const ticket = ++loads;
+      const fresh = () => current && ticket === loads && shownSession.current === sessionId;
       bridge.request(BridgeRequest.AgentTimelineGet, { projectPath, sessionId, limit: 500 }).then(
         (reply) => {
-          if (!current || shownSession.current !== sessionId) return;
+          if (!fresh()) return;
           setTimeline(reply);
           setError(null);
         },
         (err: unknown) => {
-          if (current && shownSession.current === sessionId) setError(err instanceof Error ? err.message : String(err));
+          if (fresh()) setError(err instanceof Error ? err.message : String(err));
         },
       );
     };

@@ -113,8 +113,9 @@ describe('agents pane', () => {
     const panelBox = (await panel.boundingBox())!;
     expect(terminalBox.x + terminalBox.width).toBeLessThanOrEqual(panelBox.x + 1);
     await page.screenshot({ path: artifact('activity-beside-terminal-1440.png') });
+    // The project server knows the session once its start shows in the timeline.
+    await panel.getByText('Terminal session started').first().waitFor();
     // What an agent in that session would do: write a file of the project.
-    await page.waitForTimeout(300);
     writeFileSync(join(firstPath, 'src', 'Pricing.tsx'), 'export function Pricing() {\n  return <section />;\n}\n');
     await panel.getByText('src/Pricing.tsx').first().waitFor({ timeout: 15_000 });
   });
