@@ -3,10 +3,14 @@
 import { accessSync, constants } from 'node:fs';
 import { join } from 'node:path';
 
-export function denoFromNpm(root: string, platform: NodeJS.Platform = process.platform, arch: string = process.arch): string | null {
+export function denoNpmCandidates(root: string, platform: NodeJS.Platform = process.platform, arch: string = process.arch): string[] {
   const file = platform === 'win32' ? 'deno.exe' : 'deno';
   const flavour = platform === 'linux' ? `${platform}-${arch}-glibc` : `${platform}-${arch}`;
-  for (const path of [join(root, 'node_modules', 'deno', file), join(root, 'node_modules', '@deno', flavour, file)]) {
+  return [join(root, 'node_modules', 'deno', file), join(root, 'node_modules', '@deno', flavour, file)];
+}
+
+export function denoFromNpm(root: string, platform: NodeJS.Platform = process.platform, arch: string = process.arch): string | null {
+  for (const path of denoNpmCandidates(root, platform, arch)) {
     try {
       accessSync(path, constants.X_OK);
       return path;

@@ -42,13 +42,14 @@ describe('Deno runtime lookup', () => {
     ['the variable, untested', { ORVEX_DENO_BIN: '/opt/deno' }, () => false, '/opt/deno'],
     ['the vendored file when present', {}, (p: string) => p === '/app/vendor/deno-runtime/deno', '/app/vendor/deno-runtime/deno'],
     ['nothing when absent', { ORVEX_DENO_BIN: '' }, () => false, null],
+    ['the npm package of a dev checkout', {}, (p: string) => p.replace(/\\/g, '/') === '/app/node_modules/deno/deno', '/app/node_modules/deno/deno'],
   ])('%s', (_name, env, fileExists, expected) => {
     expect(findDenoRuntime({ ...base, env, fileExists })).toBe(expected);
   });
   it('looks in the resources of a packaged build, with .exe on Windows', () => {
     const seen: string[] = [];
     findDenoRuntime({ ...base, packaged: true, platform: 'win32', env: {}, fileExists: (p) => (seen.push(p), false) });
-    expect(seen[0].replace(/\\/g, '/')).toBe('/app/resources/deno-runtime/deno.exe');
+    expect(seen.map((p) => p.replace(/\\/g, '/'))).toEqual(['/app/resources/deno-runtime/deno.exe']);
   });
 });
 

@@ -25,6 +25,10 @@ export interface DevSecrets {
   smtp?: DevSmtp;
   /** Client secrets by collection, then provider. */
   oauth: Record<string, Record<string, string>>;
+  /** Server function secrets by name. */
+  functions?: Record<string, string>;
+  /** Members of other features, kept as they are on every write. */
+  [other: string]: unknown;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -38,5 +42,11 @@ export function settingsFromJson(raw: unknown): SettingsFile {
 /** The secrets file's members, from its parsed JSON (null for a missing file). */
 export function devSecretsFromJson(raw: unknown): DevSecrets {
   const file = isObject(raw) ? raw : {};
-  return { smtp: isObject(file.smtp) ? (file.smtp as unknown as DevSmtp) : undefined, oauth: isObject(file.oauth) ? (file.oauth as DevSecrets['oauth']) : {} };
+  const functions = isObject(file.functions) ? Object.fromEntries(Object.entries(file.functions).filter((e): e is [string, string] => typeof e[1] === 'string')) : undefined;
+  return {
+    ...file,
+    smtp: isObject(file.smtp) ? (file.smtp as unknown as DevSmtp) : undefined,
+    oauth: isObject(file.oauth) ? (file.oauth as DevSecrets['oauth']) : {},
+    ...(functions ? { functions } : {}),
+  };
 }

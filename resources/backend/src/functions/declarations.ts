@@ -5,9 +5,7 @@ import { realpathSync, statSync, readFileSync } from 'node:fs';
 import { join, relative, isAbsolute, sep } from 'node:path';
 import { functionsFileName, readFunctionsFile, type DeclaredFunction } from '../../../../protocol/data/functions-file.js';
 import { errorText } from '../../../../common/node/error-text.js';
-import { isRecord } from '../../../../common/node/checks.js';
-
-export const devSecretsPath = '.orvex/dev-secrets.json';
+import { devSecretsFile, devSecretsFromJson } from '../../../../protocol/backend/settings-files.js';
 
 export interface Declarations {
   functions: DeclaredFunction[];
@@ -91,12 +89,8 @@ export function createDeclarationSource(projectDir: string | undefined): Declara
     secrets() {
       if (!projectDir) return {};
       try {
-        const raw: unknown = JSON.parse(readFileSync(join(projectDir, devSecretsPath), 'utf8'));
-        const functions = isRecord(raw) ? raw.functions : undefined;
-        if (!isRecord(functions)) return {};
-        const out: Record<string, string> = {};
-        for (const [name, value] of Object.entries(functions)) if (typeof value === 'string' && value !== '') out[name] = value;
-        return out;
+        const stored = devSecretsFromJson(JSON.parse(readFileSync(join(projectDir, devSecretsFile), 'utf8'))).functions ?? {};
+        return Object.fromEntries(Object.entries(stored).filter(([, value]) => value !== ''));
       } catch {
         return {};
       }

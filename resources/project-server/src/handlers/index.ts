@@ -3,6 +3,7 @@ import type { HandlerTable } from '../context.js';
 import { agentHandlers } from './agents.js';
 import { dbHandlers } from './db.js';
 import { dbCronHandlers } from './db-crons.js';
+import { dbFunctionHandlers } from './db-functions.js';
 import { dbRecordHandlers } from './db-records.js';
 import { dbSchemaHandlers } from './db-schema.js';
 import { dbSettingsHandlers } from './db-settings.js';
@@ -36,6 +37,7 @@ export const handlerTables: HandlerTable[] = [
   dbSchemaHandlers,
   dbSettingsHandlers,
   dbCronHandlers,
+  dbFunctionHandlers,
   canvasHandlers,
   componentHandlers,
   routeHandlers,
