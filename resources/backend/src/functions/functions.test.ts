@@ -7,14 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionInvocation, FunctionList } from '../../../../protocol/bridge/payloads/db.js';
-import { denoFromNpm } from '../../../../common/node/deno-from-npm.js';
+import { testDenoBin } from '../../../../test/support/functions-backend.js';
 import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import type { FunctionEmail } from './deno-process.js';
 import { functionsModule, type FunctionsModule } from './module.js';
 import type { FunctionsOptions } from './service.js';
 
-const deno = process.env.ORVEX_DENO_BIN || denoFromNpm(process.cwd());
-if (!deno) throw new Error('the deno package is not installed (npm install)');
+const deno = testDenoBin();
 
 let peer: Server;
 let peerPort: number;

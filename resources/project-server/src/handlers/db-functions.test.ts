@@ -5,8 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionList } from '../../../../protocol/bridge/payloads/db.js';
-import { denoFromNpm } from '../../../../common/node/deno-from-npm.js';
-import { functionsModule } from '../../../backend/src/functions/module.js';
+import { testFunctionsModule } from '../../../../test/support/functions-backend.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -37,7 +36,7 @@ beforeAll(async () => {
   );
   writeFileSync(join(project, 'hello.ts'), 'export default (e: any, ctx: any) => { console.log("token length", (ctx.secrets.TOKEN ?? "").length); };');
   writeFileSync(join(project, 'sleeper.ts'), 'export default () => new Promise((r) => setTimeout(r, 60_000));');
-  backend = await startTestBackend({ modules: [functionsModule({ projectDir: project, denoBin: process.env.ORVEX_DENO_BIN || denoFromNpm(process.cwd()) })] });
+  backend = await startTestBackend({ modules: [testFunctionsModule(project)] });
   server = await startProjectServer({ port: 0, log });
   client = await connect(bridgeUrl(server.port, server.token));
 });
