@@ -447,7 +447,7 @@ function SessionTab({ tab, active, status, onSelect, onClose }: SessionTabProps)
       data-exited={tab.exited || undefined}
       data-status={status}
       tabIndex={0}
-      className={`flex min-w-20 max-w-56 shrink cursor-pointer items-center gap-1.5 rounded px-2 py-1 text-[12px] ${
+      className={`flex min-w-[min(5rem,100%)] max-w-56 shrink cursor-pointer items-center gap-1.5 rounded px-2 py-1 text-[12px] ${
         active ? 'bg-ink-800 text-ink-100' : 'text-ink-400 hover:bg-ink-900 hover:text-ink-200'
       } ${tab.exited ? 'italic' : ''}`}
       onClick={onSelect}

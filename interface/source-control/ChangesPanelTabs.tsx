@@ -19,11 +19,12 @@ export function PanelTabButton({ active, onClick, icon, children }: PanelTabButt
       aria-selected={active}
       onClick={onClick}
       className={mergeClassNames(
-        'flex h-full min-w-0 flex-1 items-center justify-center gap-1.5 overflow-hidden border-b-2 px-1 text-[12px]',
+        'flex h-full min-w-0 flex-auto items-center justify-center gap-1.5 overflow-hidden border-b-2 px-1 text-[12px]',
         active ? 'border-accent-400 text-ink-100' : 'border-transparent text-ink-500 hover:text-ink-300',
       )}
     >
-      <span className="shrink-0">{icon}</span>
+      {/* A narrow panel keeps the tabs' names whole and drops their icons. */}
+      <span className="shrink-0 @max-[9.5rem]:hidden">{icon}</span>
       {children}
     </button>
   );
@@ -40,7 +41,7 @@ export interface ChangesPanelTabsProps {
 export function ChangesPanelTabs({ tab, setTab, count, onRefresh, refreshing }: ChangesPanelTabsProps) {
   return (
     <div className="flex h-9 shrink-0 items-stretch border-b border-ink-800">
-      <div role="tablist" aria-label="Files and changes" className="flex min-w-0 flex-1 items-stretch">
+      <div role="tablist" aria-label="Files and changes" className="@container flex min-w-0 flex-1 items-stretch">
         <PanelTabButton active={tab === 'tree'} onClick={() => setTab('tree')} icon={<FilesTabIcon />}>
           <span className="truncate">Files</span>
         </PanelTabButton>

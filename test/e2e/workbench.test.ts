@@ -9,6 +9,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp } from './harness.js';
+import { expectControlsLaidOut } from './layout-checks.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -35,32 +36,6 @@ async function waitForTerminal(page: Page, text: string, timeout = 15_000): Prom
     await page.waitForTimeout(100);
   }
   throw new Error(`terminal never showed ${JSON.stringify(text)}; it shows:\n${last}`);
-}
-
-/** The top bar's controls and the centre tabs lie inside the window and do not cover one another. */
-async function expectControlsLaidOut(page: Page, width: number): Promise<void> {
-  const boxes = await page.evaluate(() =>
-    [...document.querySelectorAll('header button, [aria-label="Centre views"] [role="tab"]')]
-      .map((element) => {
-        const rect = element.getBoundingClientRect();
-        return { name: (element.textContent ?? '').trim(), x: rect.x, y: rect.y, w: rect.width, h: rect.height, tab: element.getAttribute('role') === 'tab' };
-      })
-      .filter((box) => box.w > 0 && box.h > 0),
-  );
-  expect(boxes.length).toBeGreaterThan(6);
-  const strip = await page.getByRole('tablist', { name: 'Centre views' }).boundingBox();
-  if (strip) expect(strip.x + strip.width).toBeLessThanOrEqual(width + 0.5);
-  for (const box of boxes) {
-    // The tab strip scrolls sideways, so its tabs may lie beyond its edge.
-    if (box.tab) continue;
-    expect(box.x, box.name).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.w, box.name).toBeLessThanOrEqual(width + 0.5);
-  }
-  for (const [i, a] of boxes.entries())
-    for (const b of boxes.slice(i + 1)) {
-      const overlap = a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
-      expect(overlap, `${a.name} overlaps ${b.name}`).toBe(false);
-    }
 }
 
 /** Drags the split handle left of the inspector to the right until the panel collapses. */

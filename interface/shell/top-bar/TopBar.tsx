@@ -117,7 +117,8 @@ export function TopBar({ showInspectorButton = false, onShowInspector }: TopBarP
       <div className="col-start-1 flex items-center gap-2 justify-self-start [-webkit-app-region:no-drag]">
         <AppMenuButton />
         <AppMark className="h-[18px] w-[18px]" />
-        <span className="text-[13px] font-semibold text-ink-100">Zuvuzed</span>
+        {/* A narrow window keeps the mark and gives the name's room to the controls. */}
+        <span className="text-[13px] font-semibold text-ink-100 max-[1180px]:hidden">Zuvuzed</span>
         {project && (
           <>
             <span className="mx-1 h-4 w-px bg-ink-700" />

@@ -102,6 +102,8 @@ describe('project watchers', () => {
     const bursts = collect(watchers);
     await watchers.watch(dir);
     execFileSync('git', ['init', '-q', dir]);
+    // Creating the repository is itself a change: the folder now has a git status.
+    await expect.poll(() => bursts.length, { timeout: 3000 }).toBeGreaterThan(0);
     await pause(200);
     bursts.length = 0;
     execFileSync('git', ['-C', dir, '-c', 'user.name=t', '-c', 'user.email=t@t', 'commit', '-q', '--allow-empty', '-m', 'first']);

@@ -111,12 +111,13 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
     schedule(project);
   }
 
-  async function watchGitState(project: ProjectWatch): Promise<void> {
-    if (project.gitWatcher) return;
+  /** Starts watching the repository's state; answers whether it began watching just now. */
+  async function watchGitState(project: ProjectWatch): Promise<boolean> {
+    if (project.gitWatcher) return false;
     const gitDir = join(project.projectPath, '.git');
     try {
-      if (!(await stat(gitDir)).isDirectory()) return;
-      if (project.closed || project.gitWatcher) return;
+      if (!(await stat(gitDir)).isDirectory()) return false;
+      if (project.closed || project.gitWatcher) return false;
       project.gitWatcher = watch(gitDir, { persistent: false }, (_event, name) => {
         if (!name || !gitStateFiles.has(String(name))) return;
         noteGit(project);
@@ -124,8 +125,10 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
       });
       project.gitWatcher.on('error', () => closeGitWatchers(project));
       watchRefs(project, join(gitDir, 'refs'));
+      return true;
     } catch {
       // not a repository (or .git is a file pointing elsewhere): nothing to watch
+      return false;
     }
   }
 
@@ -170,7 +173,12 @@ export function createProjectWatchers(options: ProjectWatchersOptions = {}): Pro
         }
         const base = String(name);
         // A repository created after watching began (git init in a terminal).
-        if (rel === '' && base === '.git') void watchGitState(project);
+        // Its creation is a change of its own: the folder now has a status to show.
+        if (rel === '' && base === '.git') {
+          void watchGitState(project).then((began) => {
+            if (began) noteGit(project);
+          });
+        }
         if (isIgnoredName(base)) return;
         const child = rel === '' ? base : `${rel}/${base}`;
         if (rel !== '' && base === rel.slice(rel.lastIndexOf('/') + 1)) {
