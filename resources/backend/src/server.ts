@@ -17,11 +17,14 @@ import { healthRoutes } from './routes/health.js';
 import { logRoutes } from './routes/logs.js';
 import { recordRoutes } from './routes/records.js';
 import { settingsRoutes } from './routes/settings.js';
+import { oauthRoutes, oauthTokenFree, savedOAuthSettings } from './oauth/oauth-routes.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 export interface BackendServices {
   app: BackendApp;
   log: RequestLog;
+  /** The browser origins the backend answers (its ORVEX_BACKEND_ALLOWED_ORIGINS setting). */
+  allowedOrigins?: string;
 }
 
 /**
@@ -47,6 +50,7 @@ export const coreModules: BackendModule[] = [
   { routes: (router, { log }) => logRoutes(router, log) },
   { routes: (router) => settingsRoutes(router) },
   { routes: (router) => authMailRoutes(router) },
+  { routes: (router, { app, allowedOrigins }) => oauthRoutes(router, { settings: savedOAuthSettings(app), allowedOrigins }), tokenFree: oauthTokenFree },
 ];
 
 export interface BackendServerOptions {
@@ -72,7 +76,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
   const router = createRouter();
   const log = createRequestLog(app.db);
   const modules = options.modules ?? coreModules;
-  for (const module of modules) module.routes(router, { app, log });
+  for (const module of modules) module.routes(router, { app, log, allowedOrigins: options.allowedOrigins });
   const tokenFreePaths = [...tokenFree, ...modules.flatMap((m) => m.tokenFree ?? [])];
   router.add('POST', '/api/reload', async (ctx) => {
     if (!ctx.isSuperuser) throw superuserOnly();

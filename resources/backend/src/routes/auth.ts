@@ -28,7 +28,7 @@ export function tokenOf(header: string | undefined): string | null {
   return value || null;
 }
 
-function respondWithToken(ctx: RequestContext, auth: AuthState): void {
+export function respondWithToken(ctx: RequestContext, auth: AuthState): void {
   const token = issueToken(ctx.app.secret, String(auth.record.data.tokenKey), { id: auth.record.id, collectionId: auth.collection.id, type: 'auth' });
   const viewer: RequestContext = { ...ctx, auth, isSuperuser: auth.collection.name === '_superusers' };
   const body: AuthResponse = { token, record: presentRecord(viewer, auth.collection, auth.record) };
