@@ -5,6 +5,7 @@ import type { Collection, DataRecord, SchemaStatus } from '../../../protocol/bri
 import { Button } from '../../shell/kit/index.js';
 import type { DbClient, FilesClient } from '../clients/index.js';
 import { ApiReferenceTab } from '../api/ApiReferenceTab.js';
+import { AutomationsTab } from '../automations/AutomationsTab.js';
 import { CsvImportDialog } from '../csv-import/CsvImportDialog.js';
 import { RecordEditorDialog } from '../editor/RecordEditorDialog.js';
 import { RecordsTable } from '../records/RecordsTable.js';
@@ -22,7 +23,6 @@ import { ConsoleTabButton } from './ConsoleTabButton.js';
 import { DeleteCollectionDialog } from './DeleteCollectionDialog.js';
 import { DriftDialogs } from './DriftDialogs.js';
 import { SchemaStatusBanner } from './SchemaStatusBanner.js';
-import { ScreenStandIn } from './ScreenStandIn.js';
 import { useDriftFlow } from './use-drift-flow.js';
 
 export interface DatabaseBrowserProps {
@@ -121,7 +121,7 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
   } else if (tab === 'logs') {
     content = <LogsPanel db={db} />;
   } else if (tab === 'automations') {
-    if (capabilities.crons === true) content = <ScreenStandIn name="Automations" />;
+    if (capabilities.crons === true) content = <AutomationsTab edb={db} collections={(listed ?? []).filter((c) => !c.name.startsWith('_'))} />;
     else content = cloud ? <CloudAutomationsList cloud={cloud} /> : <p className="text-[13px] text-ink-400">Automations are unavailable here.</p>;
   } else if (tab === 'settings') {
     content = <SettingsTab mode={capabilities.settings} edb={editable ? db : undefined} cloud={cloud} collections={(listed ?? []).filter((c) => !c.name.startsWith('_'))} />;
