@@ -10,6 +10,8 @@ export const devSecretsFile = '.orvex/dev-secrets.json';
 export interface SettingsFile {
   meta: AppMeta;
   auth: Record<string, AuthOptions>;
+  /** Members other features keep in the file; a write carries them along. */
+  [other: string]: unknown;
 }
 
 export interface DevSmtp {
@@ -36,7 +38,7 @@ const isObject = (value: unknown): value is Record<string, unknown> => typeof va
 /** The settings file's members, from its parsed JSON (null for a missing file). */
 export function settingsFromJson(raw: unknown): SettingsFile {
   const file = isObject(raw) ? raw : {};
-  return { meta: isObject(file.meta) ? (file.meta as AppMeta) : {}, auth: isObject(file.auth) ? (file.auth as Record<string, AuthOptions>) : {} };
+  return { ...file, meta: isObject(file.meta) ? (file.meta as AppMeta) : {}, auth: isObject(file.auth) ? (file.auth as Record<string, AuthOptions>) : {} };
 }
 
 /** The secrets file's members, from its parsed JSON (null for a missing file). */

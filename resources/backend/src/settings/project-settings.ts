@@ -67,7 +67,7 @@ export function createLiveSettings(projectDir: string | undefined): LiveSettings
       const file = readJsonFile<SettingsFile>(join(projectDir, settingsFileName), settingsFileName, settingsFromJson);
       const secrets = readJsonFile<DevSecrets>(join(projectDir, devSecretsFile), devSecretsFile, devSecretsFromJson);
       const next = { ...settings };
-      if ('value' in file) Object.assign(next, file.value);
+      if ('value' in file) Object.assign(next, { meta: file.value.meta, auth: file.value.auth });
       else if ('missing' in file) Object.assign(next, { meta: {}, auth: {} });
       else problems.push(file.problem);
       if ('value' in secrets) next.secrets = secrets.value;

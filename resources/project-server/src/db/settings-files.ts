@@ -7,6 +7,7 @@ import { appendFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { devSecretsFile, devSecretsFromJson, settingsFileName, settingsFromJson, type DevSecrets, type DevSmtp, type SettingsFile } from '../../../../protocol/backend/settings-files.js';
 import { writeFileAtomic } from '../../../../common/node/atomic-write.js';
+import { createSerialQueue, type SerialQueue } from '../../../../common/node/projects/serial-queue.js';
 import { isRecord } from '../../../../common/node/checks.js';
 import { writeWhole } from '../handlers/files.js';
 import { RequestError } from '../request-error.js';
@@ -48,6 +49,24 @@ export async function writeDevSecrets(projectPath: string, secrets: DevSecrets):
   await keepOutOfGit(projectPath);
   const tempPath = join(dirname(path), serverTempName(basename(path), process.pid, randomBytes(4).toString('hex')));
   await writeFileAtomic(path, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600, tempPath, makeFolder: true });
+}
+
+// Each file is read, changed and written in its own turn, so two saves at once both count.
+const turns = new Map<string, SerialQueue>();
+function inTurn<T>(path: string, step: () => Promise<T>): Promise<T> {
+  let queue = turns.get(path);
+  if (!queue) turns.set(path, (queue = createSerialQueue()));
+  return queue.run(step);
+}
+
+/** Reads pb_settings.json, lets `change` edit it, and writes it back, one change at a time. */
+export function updateSettingsFile(projectPath: string, change: (file: SettingsFile) => SettingsFile): Promise<void> {
+  return inTurn(join(projectPath, settingsFileName), async () => writeSettingsFile(projectPath, change(await readSettingsFile(projectPath))));
+}
+
+/** Reads the secrets file, lets `change` edit it, and writes it back, one change at a time. */
+export function updateDevSecrets(projectPath: string, change: (secrets: DevSecrets) => DevSecrets): Promise<void> {
+  return inTurn(join(projectPath, devSecretsFile), async () => writeDevSecrets(projectPath, change(await readDevSecrets(projectPath))));
 }
 
 /** Lists the secrets file in the repository's own exclude file, which no commit carries. */

@@ -1,7 +1,7 @@
 // The local settings requests: what reaches pb_settings.json, what stays in the secrets file,
 // and that no reply, project file or git status shows a secret.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -76,6 +76,33 @@ describe('local settings', () => {
     expect(file('pb_settings.json')).not.toContain(clientSecret);
     expect(JSON.parse(file('.orvex/dev-secrets.json')).oauth).toEqual({ users: { oidc: clientSecret } });
     expect(await db('db.getAuthOptions', { collection: 'others' })).toEqual({});
+  });
+
+  it('keeps what other features keep in both files', async () => {
+    mkdirSync(join(project, '.orvex'));
+    writeFileSync(join(project, '.orvex/dev-secrets.json'), JSON.stringify({ webhooks: { stripe: 'whsec_1' }, functions: { KEY: 'v' } }));
+    writeFileSync(join(project, 'pb_settings.json'), JSON.stringify({ meta: {}, storage: { kind: 'local' } }));
+    await db('db.setDevSecret', { patch: { smtp: { enabled: false, host: 'h', port: 25, username: '', tls: false } } });
+    await db('db.updateSettings', { meta: { appName: 'Shop' } });
+    expect(JSON.parse(file('.orvex/dev-secrets.json'))).toMatchObject({ webhooks: { stripe: 'whsec_1' }, functions: { KEY: 'v' }, smtp: { host: 'h' } });
+    expect(JSON.parse(file('pb_settings.json'))).toMatchObject({ storage: { kind: 'local' }, meta: { appName: 'Shop' } });
+  });
+
+  it('counts every one of several saves sent at once', async () => {
+    await Promise.all([
+      db('db.setDevSecret', { patch: { smtp: { enabled: true, host: 'h', port: 25, username: 'me', password: secret, tls: false } } }),
+      db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'github', clientSecret } } }),
+      db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'google', clientSecret: `${clientSecret}-2` } } }),
+      db('db.updateSettings', { meta: { appName: 'Shop' } }),
+      db('db.updateAuthOptions', { collection: 'users', auth: { verificationTemplate: { subject: 'V', body: 'v' } } }),
+      db('db.updateAuthOptions', { collection: 'users', auth: { resetPasswordTemplate: { subject: 'R', body: 'r' } } }),
+    ]);
+    const secrets = JSON.parse(file('.orvex/dev-secrets.json'));
+    expect(secrets.smtp.password).toBe(secret);
+    expect(secrets.oauth.users).toEqual({ github: clientSecret, google: `${clientSecret}-2` });
+    const settings = JSON.parse(file('pb_settings.json'));
+    expect(settings.meta.appName).toBe('Shop');
+    expect(Object.keys(settings.auth.users).sort()).toEqual(['resetPasswordTemplate', 'verificationTemplate']);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import type { HandlerTable } from '../context.js';
 import { refusalsAnswered } from '../db/backend-refusal.js';
 import { reloadBackend } from '../db/backend-reload.js';
 import { checkDbBase } from '../db/request-base.js';
-import { readDevSecrets, readSettingsFile, writeDevSecrets, writeSettingsFile } from '../db/settings-files.js';
+import { readDevSecrets, readSettingsFile, updateDevSecrets, updateSettingsFile, type DevSecrets } from '../db/settings-files.js';
 import { RequestError } from '../request-error.js';
 import { requireString } from './project-access.js';
 
@@ -44,8 +44,8 @@ export const dbSettingsHandlers: HandlerTable = {
   [BridgeRequest.DbUpdateSettings]: async (args, ctx) => {
     const base = await checkDbBase(args, ctx);
     if (!isRecord(args.meta)) throw new RequestError('bad-request', 'meta must be an object');
-    const settings = await readSettingsFile(base.projectPath);
-    await writeSettingsFile(base.projectPath, { ...settings, meta: args.meta });
+    const meta = args.meta;
+    await updateSettingsFile(base.projectPath, (settings) => ({ ...settings, meta }));
     await reloadBackend(base, ctx);
     return null;
   },
@@ -65,21 +65,23 @@ export const dbSettingsHandlers: HandlerTable = {
     const base = await checkDbBase(args, ctx);
     const collection = requireString(args.collection, 'collection');
     if (!isRecord(args.auth)) throw new RequestError('bad-request', 'auth must be an object');
-    const settings = await readSettingsFile(base.projectPath);
-    const current = ownKey(settings.auth, collection);
-    const next: AuthOptions = isRecord(current) ? { ...(current as AuthOptions) } : {};
+    const changes: AuthOptions = {};
     for (const member of templateMembers) {
       const template = args.auth[member];
       if (template === undefined) continue;
       if (!isRecord(template) || typeof template.subject !== 'string' || typeof template.body !== 'string') {
         throw new RequestError('bad-request', `${member} needs a subject and a body`);
       }
-      next[member] = { subject: template.subject, body: template.body };
+      changes[member] = { subject: template.subject, body: template.body };
     }
-    if (args.auth.oauth2 !== undefined) next.oauth2 = withoutSecrets(args.auth.oauth2);
-    const auth = { ...settings.auth };
-    Object.defineProperty(auth, collection, { value: next, enumerable: true, writable: true, configurable: true });
-    await writeSettingsFile(base.projectPath, { ...settings, auth });
+    if (args.auth.oauth2 !== undefined) changes.oauth2 = withoutSecrets(args.auth.oauth2);
+    await updateSettingsFile(base.projectPath, (settings) => {
+      const current = ownKey(settings.auth, collection);
+      const next: AuthOptions = { ...(isRecord(current) ? (current as AuthOptions) : {}), ...changes };
+      const auth = { ...settings.auth };
+      Object.defineProperty(auth, collection, { value: next, enumerable: true, writable: true, configurable: true });
+      return { ...settings, auth };
+    });
     await reloadBackend(base, ctx);
     return null;
   },
@@ -88,35 +90,36 @@ export const dbSettingsHandlers: HandlerTable = {
     const base = await checkDbBase(args, ctx);
     const patch = args.patch as unknown;
     if (!isRecord(patch)) throw new RequestError('bad-request', 'patch must be an object');
-    const secrets = await readDevSecrets(base.projectPath);
+    let change: (secrets: DevSecrets) => DevSecrets;
     if (isRecord(patch.smtp)) {
       const s = patch.smtp;
       if (typeof s.host !== 'string' || typeof s.username !== 'string' || typeof s.port !== 'number' || !Number.isInteger(s.port) || s.port < 1 || s.port > 65535) {
         throw new RequestError('bad-request', 'smtp needs a host, a port from 1 to 65535 and a username');
       }
       if (s.password !== undefined && typeof s.password !== 'string') throw new RequestError('bad-request', 'smtp password must be a text');
-      secrets.smtp = {
-        enabled: s.enabled === true,
-        host: s.host.trim(),
-        port: s.port,
-        username: s.username,
-        tls: s.tls === true,
+      const typed = typeof s.password === 'string' ? s.password : undefined;
+      const smtp = { enabled: s.enabled === true, host: s.host.trim(), port: s.port, username: s.username, tls: s.tls === true };
+      change = (secrets) => {
         // An absent password keeps the stored one.
-        ...(typeof s.password === 'string' ? { password: s.password } : secrets.smtp?.password !== undefined ? { password: secrets.smtp.password } : {}),
+        const password = typed ?? secrets.smtp?.password;
+        return { ...secrets, smtp: { ...smtp, ...(password !== undefined ? { password } : {}) } };
       };
     } else if (isRecord(patch.oauth)) {
       const collection = requireString(patch.oauth.collection, 'collection');
       const provider = requireString(patch.oauth.provider, 'provider');
-      if (typeof patch.oauth.clientSecret !== 'string') throw new RequestError('bad-request', 'clientSecret must be a text');
-      const forCollection = { ...(ownKey(secrets.oauth, collection) as Record<string, string> | undefined) };
-      Object.defineProperty(forCollection, provider, { value: patch.oauth.clientSecret, enumerable: true, writable: true, configurable: true });
-      const oauth = { ...secrets.oauth };
-      Object.defineProperty(oauth, collection, { value: forCollection, enumerable: true, writable: true, configurable: true });
-      secrets.oauth = oauth;
+      const clientSecret = patch.oauth.clientSecret;
+      if (typeof clientSecret !== 'string') throw new RequestError('bad-request', 'clientSecret must be a text');
+      change = (secrets) => {
+        const forCollection = { ...(ownKey(secrets.oauth, collection) as Record<string, string> | undefined) };
+        Object.defineProperty(forCollection, provider, { value: clientSecret, enumerable: true, writable: true, configurable: true });
+        const oauth = { ...secrets.oauth };
+        Object.defineProperty(oauth, collection, { value: forCollection, enumerable: true, writable: true, configurable: true });
+        return { ...secrets, oauth };
+      };
     } else {
       throw new RequestError('bad-request', 'patch must hold smtp or oauth');
     }
-    await writeDevSecrets(base.projectPath, secrets);
+    await updateDevSecrets(base.projectPath, change);
     await reloadBackend(base, ctx);
     return null;
   },
