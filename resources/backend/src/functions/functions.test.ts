@@ -315,12 +315,14 @@ describe('triggers', () => {
         'pb_functions.json': declare([
           { id: 'on-user', module: 'on-user.ts', triggers: [{ type: 'record', collection: 'users', events: ['create'] }] },
         ]),
-        'on-user.ts': `export default async (event: any) => { console.log(event.action, event.record.email, "password" in event.record, "tokenKey" in event.record); await new Promise((r) => setTimeout(r, 300)); };`,
+        'on-user.ts': `export default async (event: any) => { console.log(event.action, event.record.email, "password" in event.record, "tokenKey" in event.record); await new Promise((r) => setTimeout(r, 3000)); };`,
       },
       { limits: { queueRows: 1, concurrency: 1 } },
     );
     const create = (email: string) =>
       s.t.json('/api/collections/users/records', { method: 'POST', token: s.su, body: JSON.stringify({ email, password: 'secret-pass-1', passwordConfirm: 'secret-pass-1' }) });
+    // The first run holds the only queue row for seconds, long past the second create
+    // even on a loaded machine, so the second event finds the queue full.
     expect((await create('a@x.test')).status).toBe(200);
     expect((await create('b@x.test')).status).toBe(200);
     await s.fns.service().idle();
