@@ -100,6 +100,21 @@ describe('numberElements', () => {
     expect(source.slice(img.start, img.nameEnd ?? 0)).toBe('<img');
   });
 
+  it('numbers siblings by their place in the source when a node lists its children out of order', () => {
+    // A tree as another producer might build it: the call lists its second argument first.
+    const el = (start: number, name: string, children: object[] = []) => ({
+      type: 'JSXElement',
+      start,
+      end: start + 10,
+      openingElement: { type: 'JSXOpeningElement', name: { type: 'JSXIdentifier', name, end: start + 2 }, attributes: [], selfClosing: children.length === 0 },
+      children,
+    });
+    const call = { type: 'CallExpression', start: 20, end: 80, second: el(50, 'b', [el(52, 'b1')]), first: el(30, 'a', [el(32, 'a1')]) };
+    const ast = { type: 'Program', start: 0, end: 100, body: [{ type: 'ExpressionStatement', start: 0, end: 100, expression: { type: 'JSXElement', start: 0, end: 100, openingElement: { type: 'JSXOpeningElement', name: { type: 'JSXIdentifier', name: 'root', end: 5 }, attributes: [], selfClosing: false }, children: [{ type: 'JSXExpressionContainer', start: 20, end: 80, expression: call }] } }] };
+    const line = (entry: ReturnType<typeof numberElements>[number]) => `${entry.path} ${entry.tag} ${entry.parentPath} ${entry.index}`;
+    expect(numberElements(ast).map(line)).toEqual(['0 root null 0', '0/0 a 0 0', '0/0/0 a1 0/0 0', '0/1 b 0 1', '0/1/0 b1 0/1 0']);
+  });
+
   it('walks deep expressions without running out of stack', () => {
     const terms = Array.from({ length: 20000 }, (_, i) => `a${i}`).join(' + ');
     const source = `const s = ${terms}; const A = () => <div/>;`;

@@ -152,36 +152,28 @@ export function jsxNameText(name: unknown): string {
   }
 }
 
-interface Found {
-  node: SyntaxNode;
-  parent: number;
-  placement: ElementPlacement;
-  branchRoot: boolean;
+/** Where a node waiting on the stack sits: its placement's code, doubled, plus 1 when it is a branch. */
+const placementCodes: readonly ElementPlacement[] = ['root', 'child', 'expression', 'attribute'];
+const ROOT = 0;
+const CHILD = 2;
+const EXPRESSION = 4;
+const ATTRIBUTE = 6;
+
+/**
+ * Nodes still to visit, kept as parallel arrays so the walk allocates nothing per node.
+ * `owners` holds the index of the nearest enclosing element among those found, -1 at the top.
+ */
+interface WalkStack {
+  nodes: SyntaxNode[];
+  owners: number[];
+  flags: number[];
 }
 
-/** Nodes still to visit, kept as parallel arrays so the walk allocates little. */
-class WalkStack {
-  readonly nodes: SyntaxNode[] = [];
-  /** Index in `found` of the nearest enclosing element, -1 at the top. */
-  readonly parents: number[] = [];
-  readonly placements: ElementPlacement[] = [];
-  /** The path from the enclosing JSX so far is a branch of a condition. */
-  readonly branches: boolean[] = [];
+const newStack = (): WalkStack => ({ nodes: [], owners: [], flags: [] });
 
-  push(node: SyntaxNode, parent: number, placement: ElementPlacement, branch: boolean): void {
-    this.nodes.push(node);
-    this.parents.push(parent);
-    this.placements.push(placement);
-    this.branches.push(branch);
-  }
-}
-
-/** Answers whether the source text of a node may hold JSX: it holds a "<". */
-type MayHoldJsx = (node: SyntaxNode) => boolean;
-
-/** From the source text: positions of the next "<" at or after each offset. */
-function jsxFilterOf(source: string | undefined): MayHoldJsx {
-  if (source === undefined) return () => true;
+/** For each offset of the source, where the next "<" is; null without a source. */
+function nextOpenings(source: string | undefined): Int32Array | null {
+  if (source === undefined) return null;
   const next = new Int32Array(source.length + 1);
   let found = source.length;
   next[source.length] = found;
@@ -189,83 +181,106 @@ function jsxFilterOf(source: string | undefined): MayHoldJsx {
     if (source.charCodeAt(i) === 60) found = i;
     next[i] = found;
   }
-  return (node) => {
-    const start = node.start;
-    const end = node.end;
-    if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end > source.length) return true;
-    return next[start] < end;
-  };
+  return next;
 }
 
-function pushChildren(stack: WalkStack, node: SyntaxNode, parent: number, placement: ElementPlacement, inheritedBranch: boolean, mayHoldJsx: MayHoldJsx): void {
+/** Whether a node's text holds a "<", so that it may hold JSX. */
+function mayHoldJsx(node: SyntaxNode, next: Int32Array | null): boolean {
+  if (next === null) return true;
+  const start = node.start;
+  const end = node.end;
+  if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end >= next.length) return true;
+  return next[start] < end;
+}
+
+function isWalked(value: unknown, next: Int32Array | null): value is SyntaxNode {
+  return isNode(value) && !leafTypes.has(value.type) && mayHoldJsx(value, next);
+}
+
+/** Reverses the stack's top entries from `from` on, so the first pushed is visited first. */
+function reverseFrom(stack: WalkStack, from: number): void {
+  const { nodes, owners, flags } = stack;
+  for (let low = from, high = nodes.length - 1; low < high; low += 1, high -= 1) {
+    const node = nodes[low];
+    nodes[low] = nodes[high];
+    nodes[high] = node;
+    const owner = owners[low];
+    owners[low] = owners[high];
+    owners[high] = owner;
+    const flag = flags[low];
+    flags[low] = flags[high];
+    flags[high] = flag;
+  }
+}
+
+/** Queues the child nodes of ordinary code, in source order, with the branch mark each inherits. */
+function pushCode(stack: WalkStack, node: SyntaxNode, owner: number, flag: number, next: Int32Array | null): void {
   const fields = fieldsOf(node);
-  const conditional = node.type === 'ConditionalExpression';
-  const logical = node.type === 'LogicalExpression';
-  const transparent = transparentTypes.has(node.type);
-  for (const key of Object.keys(fields)) {
-    if (skippedKeys.has(key)) continue;
+  const type = node.type;
+  const conditional = type === 'ConditionalExpression';
+  const logical = type === 'LogicalExpression';
+  const transparent = transparentTypes.has(type);
+  const placement = flag & ~1;
+  const from = stack.nodes.length;
+  for (const key in fields) {
     const value = fields[key];
-    if (typeof value !== 'object' || value === null) continue;
+    if (typeof value !== 'object' || value === null || skippedKeys.has(key)) continue;
     let branch = false;
     if (conditional) branch = key === 'consequent' || key === 'alternate';
     else if (logical) branch = key === 'right';
-    else if (transparent) branch = inheritedBranch && key === 'expression';
+    else if (transparent) branch = (flag & 1) === 1 && key === 'expression';
+    const childFlag = branch ? placement | 1 : placement;
     if (Array.isArray(value)) {
-      for (let i = value.length - 1; i >= 0; i -= 1) {
-        const item = value[i];
-        if (isNode(item) && !leafTypes.has(item.type) && mayHoldJsx(item)) stack.push(item, parent, placement, branch);
-      }
-    } else if (isNode(value) && !leafTypes.has(value.type) && mayHoldJsx(value)) {
-      stack.push(value, parent, placement, branch);
-    }
-  }
-}
-
-function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
-  const fields = fieldsOf(node);
-  if (node.type === 'JSXElement') {
-    const opening = fields.openingElement;
-    if (isNode(opening)) {
-      const attributes = fieldsOf(opening).attributes;
-      if (Array.isArray(attributes)) {
-        for (let i = attributes.length - 1; i >= 0; i -= 1) {
-          const attribute = attributes[i];
-          if (!isNode(attribute)) continue;
-          // name="text" and bare names hold no element.
-          const value = fieldsOf(attribute).value;
-          if (attribute.type === 'JSXAttribute' && (!isNode(value) || leafTypes.has(value.type))) continue;
-          stack.push(attribute, self, 'attribute', false);
+      for (let i = 0; i < value.length; i += 1) {
+        const item: unknown = value[i];
+        if (isWalked(item, next)) {
+          stack.nodes.push(item);
+          stack.owners.push(owner);
+          stack.flags.push(childFlag);
         }
       }
+    } else if (isWalked(value, next)) {
+      stack.nodes.push(value);
+      stack.owners.push(owner);
+      stack.flags.push(childFlag);
     }
   }
+  reverseFrom(stack, from);
+}
+
+/** Queues what may hold elements inside an element: attribute values first, then children, in source order. */
+function pushJsxInside(stack: WalkStack, node: SyntaxNode, self: number): void {
+  const fields = fieldsOf(node);
   const children = fields.children;
   if (Array.isArray(children)) {
     for (let i = children.length - 1; i >= 0; i -= 1) {
-      const child = children[i];
+      const child: unknown = children[i];
       if (!isNode(child) || leafTypes.has(child.type)) continue;
-      const placement: ElementPlacement = isJsx(child) ? 'child' : 'expression';
-      stack.push(child, self, placement, false);
+      stack.nodes.push(child);
+      stack.owners.push(self);
+      stack.flags.push(isJsx(child) ? CHILD : EXPRESSION);
     }
   }
-}
-
-/** Walks what the stack holds, handing each JSX node found to `onJsx` instead of entering it. */
-function drain(stack: WalkStack, mayHoldJsx: MayHoldJsx, onJsx: (node: SyntaxNode, parent: number, placement: ElementPlacement, branch: boolean) => void): void {
-  while (stack.nodes.length > 0) {
-    const node = stack.nodes.pop() as SyntaxNode;
-    const parent = stack.parents.pop() as number;
-    const placement = stack.placements.pop() as ElementPlacement;
-    const branch = stack.branches.pop() as boolean;
-    if (isJsx(node)) onJsx(node, parent, placement, branch);
-    else pushChildren(stack, node, parent, placement, branch, mayHoldJsx);
+  if (node.type !== 'JSXElement') return;
+  const opening = fields.openingElement;
+  if (!isNode(opening)) return;
+  const attributes = fieldsOf(opening).attributes;
+  if (!Array.isArray(attributes)) return;
+  for (let i = attributes.length - 1; i >= 0; i -= 1) {
+    const attribute: unknown = attributes[i];
+    if (!isNode(attribute)) continue;
+    // name="text" and bare names hold no element.
+    const value = fieldsOf(attribute).value;
+    if (attribute.type === 'JSXAttribute' && (!isNode(value) || leafTypes.has(value.type))) continue;
+    stack.nodes.push(attribute);
+    stack.owners.push(self);
+    stack.flags.push(ATTRIBUTE);
   }
 }
 
-function describeElement(entry: Found, path: string, parentPath: string | null, index: number): NumberedElement {
-  const fields = fieldsOf(entry.node);
-  const fragment = entry.node.type === 'JSXFragment';
-  const opening = fragment ? null : (fields.openingElement as SyntaxNode | undefined);
+function describeElement(node: SyntaxNode, path: string, parentPath: string | null, index: number, flag: number): NumberedElement {
+  const fragment = node.type === 'JSXFragment';
+  const opening = fragment ? null : (fieldsOf(node).openingElement as SyntaxNode | undefined);
   const openingFields = opening ? fieldsOf(opening) : null;
   const name = openingFields?.name as SyntaxNode | undefined;
   return {
@@ -274,13 +289,13 @@ function describeElement(entry: Found, path: string, parentPath: string | null, 
     index,
     kind: fragment ? 'fragment' : 'element',
     tag: fragment ? 'Fragment' : jsxNameText(name),
-    node: entry.node,
-    start: entry.node.start ?? 0,
-    end: entry.node.end ?? 0,
+    node,
+    start: node.start ?? 0,
+    end: node.end ?? 0,
     nameEnd: name?.end ?? null,
     selfClosing: openingFields?.selfClosing === true,
-    placement: entry.placement,
-    branchRoot: entry.branchRoot,
+    placement: placementCodes[flag >> 1],
+    branchRoot: (flag & 1) === 1,
   };
 }
 
@@ -290,43 +305,78 @@ function describeElement(entry: Found, path: string, parentPath: string | null, 
  * the code that holds no "<" (the result is the same, found sooner).
  */
 export function numberElements(ast: SyntaxNode, source?: string): NumberedElement[] {
-  const mayHoldJsx = jsxFilterOf(source);
-  const found: Found[] = [];
-  const stack = new WalkStack();
-  stack.push(ast, -1, 'root', false);
-  drain(stack, mayHoldJsx, (node, parent, placement, branch) => {
-    const self = found.length;
-    found.push({ node, parent, placement: parent === -1 ? 'root' : placement, branchRoot: branch });
+  const next = nextOpenings(source);
+  const result: NumberedElement[] = [];
+  /** The parent of each found element (its index in `result`, -1 for a root). */
+  const parents: number[] = [];
+  /** Children found so far per element, the roots' count last. */
+  const counts: number[] = [];
+  const lastStarts: number[] = [];
+  let rootCount = 0;
+  let lastRootStart = -1;
+  let inOrder = true;
+  const stack = newStack();
+  stack.nodes.push(ast);
+  stack.owners.push(-1);
+  stack.flags.push(ROOT);
+  while (stack.nodes.length > 0) {
+    const node = stack.nodes.pop() as SyntaxNode;
+    const owner = stack.owners.pop() as number;
+    const flag = stack.flags.pop() as number;
+    if (!isJsx(node)) {
+      pushCode(stack, node, owner, flag, next);
+      continue;
+    }
+    // Siblings are met in source order unless some node keeps its children out of
+    // order; the positions are then put right below.
+    const start = node.start ?? 0;
+    const self = result.length;
+    let element: NumberedElement;
+    if (owner === -1) {
+      if (start < lastRootStart) inOrder = false;
+      lastRootStart = start;
+      element = describeElement(node, String(rootCount), null, rootCount, flag & 1);
+      rootCount += 1;
+    } else {
+      if (start < lastStarts[owner]) inOrder = false;
+      lastStarts[owner] = start;
+      const index = counts[owner];
+      counts[owner] = index + 1;
+      const parentPath = result[owner].path;
+      element = describeElement(node, `${parentPath}/${index}`, parentPath, index, flag);
+    }
+    result.push(element);
+    parents.push(owner);
+    counts.push(0);
+    lastStarts.push(-1);
     pushJsxInside(stack, node, self);
-  });
+  }
+  if (!inOrder) renumber(result, parents);
+  return result;
+}
 
-  const startOf = (entry: Found) => entry.node.start ?? 0;
-  // Siblings in source order; the stack visits them in key order, which may differ.
+/** Positions by source order among siblings, and the paths and order that follow from them. */
+function renumber(result: NumberedElement[], parents: readonly number[]): void {
   const siblings = new Map<number, number[]>();
-  found.forEach((entry, index) => {
-    const list = siblings.get(entry.parent);
+  parents.forEach((parent, index) => {
+    const list = siblings.get(parent);
     if (list) list.push(index);
-    else siblings.set(entry.parent, [index]);
+    else siblings.set(parent, [index]);
   });
-  const position = new Array<number>(found.length);
   for (const list of siblings.values()) {
-    list.sort((a, b) => startOf(found[a]) - startOf(found[b]));
+    list.sort((a, b) => result[a].start - result[b].start);
     list.forEach((entry, index) => {
-      position[entry] = index;
+      result[entry].index = index;
     });
   }
-
   // A parent is always found before its children, so one pass in discovery order
   // sees every parent's path first.
-  const paths = new Array<string>(found.length);
-  const result: NumberedElement[] = found.map((entry, index) => {
-    const parentPath = entry.parent === -1 ? null : paths[entry.parent];
-    const path = parentPath === null ? String(position[index]) : `${parentPath}/${position[index]}`;
-    paths[index] = path;
-    return describeElement(entry, path, parentPath, position[index]);
+  result.forEach((element, index) => {
+    const parent = parents[index];
+    element.parentPath = parent === -1 ? null : result[parent].path;
+    element.path = element.parentPath === null ? String(element.index) : `${element.parentPath}/${element.index}`;
   });
   result.sort((a, b) => a.start - b.start);
-  return result;
 }
 
 /** The id of an element: its file, "#", its path. */
@@ -334,15 +384,28 @@ export function elementIdOf(file: string, path: string): string {
   return `${file}#${path}`;
 }
 
+interface Found {
+  node: SyntaxNode;
+  flag: number;
+}
+
 /** The elements directly below the file (its tree roots) or directly inside one element, in source order. */
-function elementsBelow(from: SyntaxNode, inside: boolean, mayHoldJsx: MayHoldJsx): Found[] {
+function elementsBelow(from: SyntaxNode, inside: boolean, next: Int32Array | null): Found[] {
   const found: Found[] = [];
-  const stack = new WalkStack();
+  const stack = newStack();
   if (inside) pushJsxInside(stack, from, 0);
-  else stack.push(from, -1, 'root', false);
-  drain(stack, mayHoldJsx, (node, parent, placement, branch) => {
-    found.push({ node, parent, placement: inside ? placement : 'root', branchRoot: branch });
-  });
+  else {
+    stack.nodes.push(from);
+    stack.owners.push(-1);
+    stack.flags.push(ROOT);
+  }
+  while (stack.nodes.length > 0) {
+    const node = stack.nodes.pop() as SyntaxNode;
+    const owner = stack.owners.pop() as number;
+    const flag = stack.flags.pop() as number;
+    if (isJsx(node)) found.push({ node, flag: inside ? flag : flag & 1 });
+    else pushCode(stack, node, owner, flag, next);
+  }
   return found.sort((a, b) => (a.node.start ?? 0) - (b.node.start ?? 0));
 }
 
@@ -353,18 +416,18 @@ function elementsBelow(from: SyntaxNode, inside: boolean, mayHoldJsx: MayHoldJsx
  */
 export function findElement(ast: SyntaxNode, path: string, source?: string): NumberedElement | null {
   if (!/^\d+(?:\/\d+)*$/.test(path)) return null;
-  const mayHoldJsx = jsxFilterOf(source);
+  const next = nextOpenings(source);
   const steps = path.split('/').map(Number);
   let current: Found | null = null;
   let currentPath: string | null = null;
   let parentPath: string | null = null;
   for (const step of steps) {
-    const level: Found[] = current === null ? elementsBelow(ast, false, mayHoldJsx) : elementsBelow(current.node, true, mayHoldJsx);
-    const next: Found | undefined = level[step];
-    if (!next) return null;
+    const level: Found[] = current === null ? elementsBelow(ast, false, next) : elementsBelow(current.node, true, next);
+    const found: Found | undefined = level[step];
+    if (!found) return null;
     parentPath = currentPath;
     currentPath = currentPath === null ? String(step) : `${currentPath}/${step}`;
-    current = next;
+    current = found;
   }
-  return current && currentPath !== null ? describeElement(current, currentPath, parentPath, steps[steps.length - 1]) : null;
+  return current && currentPath !== null ? describeElement(current.node, currentPath, parentPath, steps[steps.length - 1], current.flag) : null;
 }

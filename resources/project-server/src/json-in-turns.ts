@@ -2,6 +2,20 @@
 // reply (a status of ten thousand files, say) never holds up every other request while it
 // is serialised. Gives the same text as JSON.stringify for the plain data replies carry.
 
+/** A value already written as JSON text, which a reply carries unchanged. */
+export class PreparedJson {
+  constructor(readonly text: string) {}
+
+  toJSON(): unknown {
+    return JSON.parse(this.text);
+  }
+}
+
+/** JSON text that stands for a value of type T in a reply. */
+export function preparedJson<T>(text: string): T {
+  return new PreparedJson(text) as unknown as T;
+}
+
 /** Arrays longer than this are written element by element; shorter ones in one go. */
 const longArray = 256;
 
@@ -17,6 +31,10 @@ function omitted(value: unknown): boolean {
 }
 
 function* pieces(value: unknown): Generator<string, void, void> {
+  if (value instanceof PreparedJson) {
+    yield value.text;
+    return;
+  }
   if (Array.isArray(value) && value.length > longArray) {
     yield '[';
     for (let i = 0; i < value.length; i += 1) {

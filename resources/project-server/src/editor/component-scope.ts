@@ -83,17 +83,27 @@ export function componentScopes(ast: File): ComponentScope[] {
   return scopes;
 }
 
-/** The functions around a position, innermost first, found by descending to it. */
-export function scopesAt(ast: File, position: number): ComponentScope[] {
+/**
+ * The functions around a position, innermost first, found by descending to it. Given a
+ * map, each function's scope is read once and kept there for the next position asked.
+ */
+export function scopesAt(ast: File, position: number, known?: Map<Node, ComponentScope>): ComponentScope[] {
   const found: ComponentScope[] = [];
   let parent: Node | null = null;
   let node: Node | null = ast.program;
   while (node) {
-    if (isFunction(node)) found.unshift(scopeOf(node, parent));
+    if (isFunction(node)) {
+      let scope = known?.get(node);
+      if (!scope) {
+        scope = scopeOf(node, parent);
+        known?.set(node, scope);
+      }
+      found.push(scope);
+    }
     parent = node;
     node = childAt(node, position);
   }
-  return found;
+  return found.reverse();
 }
 
 const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));

@@ -1,10 +1,11 @@
 // One parsed source with its numbered elements, as the node index, the inspector model
 // and the edits read it.
-import type { File, JSXElement, JSXFragment } from '@babel/types';
+import type { File, JSXElement, JSXFragment, Node } from '@babel/types';
 import type { ElementNode } from '../../../../protocol/bridge/payloads/editor.js';
 import { elementIdOf, findElement, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
-import { propOfText, scopesAt } from './component-scope.js';
-import { readClassName, readText } from './jsx-reading.js';
+import { propOfText, scopesAt, type ComponentScope } from './component-scope.js';
+import { JsonBytes } from '../json-bytes.js';
+import { classNameLiteral, isSpaceAt, readText, splitClasses } from './jsx-reading.js';
 import { parseSource } from './source-file.js';
 
 export interface ElementEntry extends NumberedElement {
@@ -57,22 +58,96 @@ export function analyseSource(rel: string, source: string): FileElements {
   return analyseParsed(rel, source, parseSource(source, rel));
 }
 
-export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry): ElementNode {
-  const node: ElementNode = { id: entry.id, tag: entry.tag, text: null, classes: [], branchRoot: entry.branchRoot };
-  if (entry.node.type !== 'JSXElement') return node;
-  const className = readClassName(entry.node);
-  if (className.kind === 'literal' || className.kind === 'template') node.classes = className.classes;
+/** What the index tells of an element beside its id, tag and classes. */
+interface TextFacts {
+  text: string | null;
+  prop: string | null;
+  condTexts: string[] | null;
+}
+
+const noText: TextFacts = { text: null, prop: null, condTexts: null };
+
+function textFactsOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes: Map<Node, ComponentScope> | undefined): TextFacts {
+  if (entry.node.type !== 'JSXElement') return noText;
   const text = readText(entry.node);
-  if (text.kind === 'literal') node.text = text.value;
-  else if (text.kind === 'empty') node.text = '';
-  else if (text.kind === 'conditional') node.condText = { texts: text.texts };
-  else if (text.kind === 'prop') {
-    const traced = propOfText(scopesAt(file.ast, entry.start), text);
-    if (traced) node.propText = { prop: traced.prop };
+  if (text.kind === 'literal') return { text: text.value, prop: null, condTexts: null };
+  if (text.kind === 'empty') return { text: '', prop: null, condTexts: null };
+  if (text.kind === 'conditional') return { text: null, prop: null, condTexts: text.texts };
+  if (text.kind === 'prop') {
+    const traced = propOfText(scopesAt(file.ast, entry.start, scopes), text);
+    if (traced) return { text: null, prop: traced.prop, condTexts: null };
   }
+  return noText;
+}
+
+export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes?: Map<Node, ComponentScope>): ElementNode {
+  const literal = entry.node.type === 'JSXElement' ? classNameLiteral(entry.node) : null;
+  const facts = textFactsOf(file, entry, scopes);
+  const node: ElementNode = { id: entry.id, tag: entry.tag, text: facts.text, classes: literal === null ? [] : splitClasses(literal), branchRoot: entry.branchRoot };
+  if (facts.condTexts) node.condText = { texts: facts.condTexts };
+  if (facts.prop !== null) node.propText = { prop: facts.prop };
   return node;
 }
 
 export function nodeIndexOf(file: FileElements): ElementNode[] {
-  return file.elements.map((entry) => elementNodeOf(file, entry));
+  const scopes = new Map<Node, ComponentScope>();
+  return file.elements.map((entry) => elementNodeOf(file, entry, scopes));
+}
+
+function writeClasses(out: JsonBytes, literal: string): void {
+  let start = -1;
+  let first = true;
+  for (let i = 0; i <= literal.length; i += 1) {
+    if (i < literal.length && !isSpaceAt(literal, i)) {
+      if (start === -1) start = i;
+      continue;
+    }
+    if (start === -1) continue;
+    if (!first) out.raw(',');
+    out.string(literal, start, i);
+    first = false;
+    start = -1;
+  }
+}
+
+/**
+ * The reply of the node index, {nodes: ElementNode[]}, as JSON text written straight from
+ * the tree: the same entries as `nodeIndexOf`, without building them as objects first.
+ */
+export function nodeIndexJson(file: FileElements): string {
+  const out = new JsonBytes(file.source.length + 1024);
+  const scopes = new Map<Node, ComponentScope>();
+  out.raw('{"nodes":[');
+  const elements = file.elements;
+  for (let i = 0; i < elements.length; i += 1) {
+    const entry = elements[i];
+    out.raw(i === 0 ? '{"id":' : ',{"id":');
+    out.string(entry.id);
+    out.raw(',"tag":');
+    out.string(entry.tag);
+    const facts = textFactsOf(file, entry, scopes);
+    out.raw(',"text":');
+    if (facts.text === null) out.raw('null');
+    else out.string(facts.text);
+    out.raw(',"classes":[');
+    const literal = entry.node.type === 'JSXElement' ? classNameLiteral(entry.node) : null;
+    if (literal !== null) writeClasses(out, literal);
+    out.raw(entry.branchRoot ? '],"branchRoot":true' : '],"branchRoot":false');
+    if (facts.condTexts) {
+      out.raw(',"condText":{"texts":[');
+      facts.condTexts.forEach((text, index) => {
+        if (index > 0) out.raw(',');
+        out.string(text);
+      });
+      out.raw(']}');
+    }
+    if (facts.prop !== null) {
+      out.raw(',"propText":{"prop":');
+      out.string(facts.prop);
+      out.raw('}');
+    }
+    out.raw('}');
+  }
+  out.raw(']}');
+  return out.text();
 }

@@ -7,8 +7,26 @@ export type ClassNameReading =
   | { kind: 'literal' | 'template'; text: string; classes: string[]; valueStart: number; valueEnd: number; attribute: JSXAttribute }
   | { kind: 'locked'; attribute: JSXAttribute };
 
+const wideSpace = /\s/;
+
+/** White space as `\s` has it, without a regular expression for the common characters. */
+export function isSpaceAt(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  if (code < 128) return code === 32 || (code >= 9 && code <= 13);
+  return wideSpace.test(text[index]);
+}
+
 export function splitClasses(text: string): string[] {
-  return text.split(/\s+/).filter((piece) => piece !== '');
+  const classes: string[] = [];
+  let start = -1;
+  for (let i = 0; i < text.length; i += 1) {
+    if (isSpaceAt(text, i)) {
+      if (start !== -1) classes.push(text.slice(start, i));
+      start = -1;
+    } else if (start === -1) start = i;
+  }
+  if (start !== -1) classes.push(text.slice(start));
+  return classes;
 }
 
 export function attributeNamed(element: JSXElement, name: string): JSXAttribute | null {
@@ -31,6 +49,14 @@ export function literalText(node: Node | null | undefined): { text: string; kind
   return null;
 }
 
+/** The text of a literal className; null without one, or when it is an expression. */
+export function classNameLiteral(element: JSXElement): string | null {
+  const value = attributeNamed(element, 'className')?.value;
+  if (!value) return null;
+  const inner = value.type === 'JSXExpressionContainer' ? value.expression : value;
+  return inner.type === 'JSXEmptyExpression' ? null : (literalText(inner)?.text ?? null);
+}
+
 export function readClassName(element: JSXElement): ClassNameReading {
   const attribute = attributeNamed(element, 'className');
   if (!attribute) return { kind: 'none' };
@@ -48,8 +74,20 @@ export function readClassName(element: JSXElement): ClassNameReading {
   };
 }
 
+/** Only spaces, tabs and line breaks, with a line break: the indentation between elements, which renders nothing. */
+function isLayoutSpace(raw: string): boolean {
+  let lineBreak = false;
+  for (let i = 0; i < raw.length; i += 1) {
+    const code = raw.charCodeAt(i);
+    if (code === 10 || code === 13) lineBreak = true;
+    else if (code !== 32 && code !== 9) return false;
+  }
+  return lineBreak;
+}
+
 /** JSX text as React renders it: lines trimmed, blank lines dropped, joined by one blank. */
 export function jsxTextValue(raw: string): string {
+  if (isLayoutSpace(raw)) return '';
   if (!/[\r\n\t]/.test(raw)) return raw;
   const lines = raw.split(/\r\n|\n|\r/);
   const kept: string[] = [];

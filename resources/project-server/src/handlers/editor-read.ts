@@ -1,18 +1,20 @@
 // "node.index", "inspector.model" and "inspector.scales": the editor's reads of the source on disk.
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import type { HandlerTable } from '../context.js';
-import { analyseSource, nodeIndexOf } from '../editor/file-elements.js';
+import { analyseSource, nodeIndexJson } from '../editor/file-elements.js';
 import { resolveElementRef } from '../editor/element-ref.js';
 import { buildElementModel } from '../editor/inspector-model.js';
 import { readSource, resolveSourceFile } from '../editor/source-file.js';
 import { RequestError } from '../request-error.js';
+import { preparedJson } from '../json-in-turns.js';
+import type { NodeIndexResult } from '../../../../protocol/bridge/payloads/editor.js';
 import { openProject } from './project-access.js';
 
 export const editorReadHandlers: HandlerTable = {
   [BridgeRequest.NodeIndex]: async (args, ctx) => {
     const project = await openProject(args.projectPath, ctx);
     const file = await resolveSourceFile(project, args.file);
-    return { nodes: nodeIndexOf(analyseSource(file.rel, await readSource(file))) };
+    return preparedJson<NodeIndexResult>(nodeIndexJson(analyseSource(file.rel, await readSource(file))));
   },
 
   [BridgeRequest.InspectorModel]: async (args, ctx) => {
