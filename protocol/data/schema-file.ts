@@ -6,8 +6,10 @@ import type { ApiRules, DeclaredCollectionType, FieldSpec } from '../bridge/payl
 export const schemaFileName = 'pb_schema.json';
 
 export interface DeclaredCollection {
-  type: DeclaredCollectionType;
+  /** "view": read-only records, the rows of `viewQuery`; its fields come from the query's columns. */
+  type: DeclaredCollectionType | 'view';
   fields: FieldSpec[];
+  viewQuery?: string;
   indexes?: string[];
   /** Absent rules are left as the backend has them; null locks, "" opens. */
   rules?: Partial<ApiRules>;

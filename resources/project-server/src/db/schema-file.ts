@@ -27,7 +27,9 @@ export function parseSchemaFile(text: string): { file: SchemaFile } | { error: s
     const where = `${schemaFileName}: collection "${name}"`;
     if (!isRecord(raw)) return { error: `${where} must be an object` };
     const type = raw.type ?? 'base';
-    if (type !== 'base' && type !== 'auth') return { error: `${where} has type ${JSON.stringify(type)}; use "base" or "auth"` };
+    if (type !== 'base' && type !== 'auth' && type !== 'view') return { error: `${where} has type ${JSON.stringify(type)}; use "base", "auth" or "view"` };
+    if (type === 'view' && (typeof raw.viewQuery !== 'string' || raw.viewQuery.trim() === '')) return { error: `${where} is a view and needs its "viewQuery" (one SELECT)` };
+    if (type === 'view' && ((Array.isArray(raw.fields) ? raw.fields.length > 0 : raw.fields !== undefined) || raw.indexes !== undefined)) return { error: `${where} is a view: its fields come from its query, and it has no indexes` };
     const fields = raw.fields ?? [];
     if (!Array.isArray(fields)) return { error: `${where}: "fields" must be a list` };
     for (const [i, field] of fields.entries()) {
@@ -36,6 +38,7 @@ export function parseSchemaFile(text: string): { file: SchemaFile } | { error: s
       }
     }
     const declared: DeclaredCollection = { type, fields: fields as FieldSpec[] };
+    if (type === 'view') declared.viewQuery = raw.viewQuery as string;
     if (raw.indexes !== undefined) {
       if (!Array.isArray(raw.indexes) || raw.indexes.some((s) => typeof s !== 'string')) return { error: `${where}: "indexes" must be a list of texts` };
       declared.indexes = raw.indexes as string[];

@@ -53,18 +53,20 @@ function liveOnlyFields(declared: DeclaredCollection, live: CollectionModel): Fi
 
 export function buildImport(file: SchemaFile, live: readonly CollectionModel[]): ImportPlan {
   const plan: ImportPlan = { collections: [], outcomes: [], diagnostics: [] };
-  for (const [name, declared] of Object.entries(file.collections)) {
+  // Views come last: their queries read the collections declared beside them.
+  const entries = Object.entries(file.collections);
+  const ordered = [...entries.filter(([, d]) => d.type !== 'view'), ...entries.filter(([, d]) => d.type === 'view')];
+  for (const [name, declared] of ordered) {
     const existing = live.find((c) => c.name === name);
     if (existing && existing.type !== declared.type) {
       plan.outcomes.push({ name, status: 'skipped', error: `declared as ${declared.type}, live is ${existing.type}` });
       plan.diagnostics.push(`Collection "${name}" is declared as ${declared.type} but is ${existing.type} in the local database; it was left unchanged.`);
       continue;
     }
-    const input: ImportCollection = {
-      name,
-      type: declared.type,
-      fields: [...declared.fields.map(backendField), ...(existing ? liveOnlyFields(declared, existing) : [])],
-    };
+    const input: ImportCollection =
+      declared.type === 'view'
+        ? { name, type: 'view', viewQuery: declared.viewQuery ?? '' }
+        : { name, type: declared.type, fields: [...declared.fields.map(backendField), ...(existing ? liveOnlyFields(declared, existing) : [])] };
     if (existing) input.id = existing.id;
     if (declared.indexes !== undefined) {
       const kept = existing ? existing.indexes.filter((i) => !declared.indexes!.some((d) => d.trim() === i.trim())) : [];
@@ -90,7 +92,8 @@ export function computeDrift(file: SchemaFile, live: readonly CollectionModel[])
     const declared = Object.hasOwn(file.collections, c.name) ? file.collections[c.name] : undefined;
     const entry: SchemaDrift = {
       collection: c.name,
-      undeclaredFields: declared ? liveOnlyFields(declared, c).map((f) => f.name) : c.fields.filter((f) => !f.system).map((f) => f.name),
+      // A view's fields are its query's columns, never declared one by one.
+      undeclaredFields: c.type === 'view' ? [] : declared ? liveOnlyFields(declared, c).map((f) => f.name) : c.fields.filter((f) => !f.system).map((f) => f.name),
       undeclaredRules: undeclaredRules(declared, c),
     };
     if (!declared) entry.undeclaredCollection = true;
@@ -173,6 +176,13 @@ export function adoptDrift(file: SchemaFile, live: readonly CollectionModel[], n
   const declared = Object.hasOwn(file.collections, name) ? file.collections[name] : undefined;
   if (declared && declared.type !== collection.type) {
     return { error: `"${name}" is declared as ${declared.type} but is ${collection.type} in the local database; resolve it by hand.` };
+  }
+  if (collection.type === 'view') {
+    const rules: Partial<Record<RuleAction, string | null>> = { ...declared?.rules };
+    const carried = (['list', 'view'] as const).filter((action) => rules[action] === undefined);
+    for (const action of carried) rules[action] = collection[ruleKey[action]];
+    const view: DeclaredCollection = { type: 'view', fields: [], viewQuery: collection.viewQuery ?? '', rules };
+    return { wholeCollection: !declared, fields: [], openRules: carried.filter((action) => collection[ruleKey[action]] === ''), notes: [], file: { collections: { ...file.collections, [name]: view } } };
   }
   if (collection.type !== 'base' && collection.type !== 'auth') return { error: `A ${collection.type} collection cannot be declared.` };
   const names = new Map(live.map((c) => [c.id, c.name]));

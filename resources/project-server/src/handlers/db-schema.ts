@@ -130,6 +130,11 @@ async function declarationFor(base: CheckedBase, ctx: ServerContext, declared: D
   return { type: live.type, fields: [] };
 }
 
+/** A view's fields are the columns of its query: they are changed by changing the query. */
+function refuseView(collection: DeclaredCollection | CollectionModel | undefined, name: string): void {
+  if (collection?.type === 'view') throw new WriteRefused(`"${name}" is a view: its fields come from its query in ${schemaFileName}.`);
+}
+
 function fieldListed(fields: readonly { name: string }[], name: string): boolean {
   return fields.some((f) => f.name.toLowerCase() === name.toLowerCase());
 }
@@ -154,6 +159,7 @@ export const dbSchemaHandlers: HandlerTable = {
     return answered(async () => {
       const declared = await declaredSchema(base);
       const collection = await declarationFor(base, ctx, declared, name);
+      refuseView(collection, name);
       const at = collection.fields.findIndex((f) => f.name === field.name);
       const fields: FieldSpec[] = at >= 0 ? collection.fields.map((f, i) => (i === at ? field : f)) : [...collection.fields, field];
       return applyResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, { ...collection, fields })), name);
@@ -168,6 +174,7 @@ export const dbSchemaHandlers: HandlerTable = {
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
       const live = await liveCollection(base, ctx, name);
+      refuseView(collection ?? live, name);
       const liveField = live?.fields.find((f) => f.name === fieldName);
       if (liveField?.system) throw new WriteRefused(`"${fieldName}" is managed by the database and cannot be deleted.`);
       const inFile = collection?.fields.some((f) => f.name === fieldName) ?? false;
@@ -198,6 +205,7 @@ export const dbSchemaHandlers: HandlerTable = {
       if (from === to) return { ok: true };
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
+      refuseView(collection, name);
       if (!collection || !collection.fields.some((f) => f.name === from)) throw new WriteRefused(`"${name}" declares no field named "${from}".`);
       const live = await liveCollection(base, ctx, name);
       const others = [...collection.fields.filter((f) => f.name !== from), ...(live?.fields.filter((f) => f.name !== from) ?? [])];
@@ -220,6 +228,7 @@ export const dbSchemaHandlers: HandlerTable = {
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
       if (!collection) throw new WriteRefused(`No collection named "${name}" is declared in ${schemaFileName}.`);
+      refuseView(collection, name);
       const rank = (f: FieldSpec) => {
         const at = order.indexOf(f.name);
         return at >= 0 ? at : order.length;

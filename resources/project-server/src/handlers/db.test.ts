@@ -198,6 +198,43 @@ describe('the schema pipeline', () => {
   });
 });
 
+describe('view collections', () => {
+  it('applies a declared view after the collections it reads, lists its rows and refuses writes and field changes', async () => {
+    writeSchema({
+      collections: {
+        vpub: { type: 'view', viewQuery: "SELECT id, title FROM vsrc WHERE status = 'published'", rules: { list: '', view: '' } },
+        vsrc: { type: 'base', fields: [{ name: 'title', type: 'text' }, { name: 'status', type: 'select', values: ['draft', 'published'] }] },
+      },
+    });
+    await db('db.listCollections');
+    expect(status().ok).toBe(true);
+    expect(status().drift.filter((d) => d.collection.startsWith('v'))).toEqual([]);
+    const view = (await live()).find((c) => c.name === 'vpub')!;
+    expect(view).toMatchObject({ type: 'view', listRule: '', viewRule: '', createRule: null });
+    for (const [title, state] of [['Shown', 'published'], ['Hidden', 'draft']]) {
+      await db('db.createRecord', { collection: 'vsrc', body: { title, status: state } });
+    }
+    const page = dataOf<{ items: { title: string }[]; totalItems: number }>(await db('db.listRecords', { collection: 'vpub', params: { page: 1, perPage: 30, sort: '' } }));
+    expect(page).toMatchObject({ totalItems: 1, items: [{ title: 'Shown' }] });
+    const write = await db('db.createRecord', { collection: 'vpub', body: { title: 'x' } });
+    expect(write.ok).toBe(false);
+    expect(JSON.stringify(write)).toContain('read-only');
+    expect(dataOf(await db('db.addField', { collection: 'vpub', field: { name: 'extra', type: 'text' } }))).toMatchObject({ ok: false, diagnostics: [expect.stringContaining('is a view')] });
+  });
+
+  it('declares a live-only view with its query and rules', async () => {
+    writeSchema({ collections: { vsrc2: { type: 'base', fields: [{ name: 'title', type: 'text' }] } } });
+    await db('db.listCollections');
+    const token = await backend.superuserToken();
+    const made = await backend.json('/api/collections', { method: 'POST', token, body: JSON.stringify({ name: 'vall', type: 'view', viewQuery: 'SELECT id, title FROM vsrc2', listRule: '' }) });
+    expect(made.status).toBe(200);
+    const applied = nextApplied();
+    expect(dataOf(await db('db.adoptDrift', { collection: 'vall' }))).toMatchObject({ ok: true });
+    expect((await applied).drift.find((d) => d.collection === 'vall')).toBeUndefined();
+    expect(JSON.parse(schemaText()).collections.vall).toEqual({ type: 'view', fields: [], viewQuery: 'SELECT id, title FROM vsrc2', rules: { list: '', view: null } });
+  });
+});
+
 describe('drift and deletion', () => {
   it('previews, then declares a live-only collection; the file then describes it', async () => {
     writeSchema({ collections: {} });
