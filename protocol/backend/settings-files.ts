@@ -29,6 +29,8 @@ export interface DevSecrets {
   oauth: Record<string, Record<string, string>>;
   /** Server function secrets by name. */
   functions?: Record<string, string>;
+  /** Webhook secrets by endpoint or subscription id. */
+  webhooks?: Record<string, string>;
   /** Members of other features, kept as they are on every write. */
   [other: string]: unknown;
 }
@@ -44,11 +46,14 @@ export function settingsFromJson(raw: unknown): SettingsFile {
 /** The secrets file's members, from its parsed JSON (null for a missing file). */
 export function devSecretsFromJson(raw: unknown): DevSecrets {
   const file = isObject(raw) ? raw : {};
-  const functions = isObject(file.functions) ? Object.fromEntries(Object.entries(file.functions).filter((e): e is [string, string] => typeof e[1] === 'string')) : undefined;
+  const texts = (value: unknown) => (isObject(value) ? Object.fromEntries(Object.entries(value).filter((e): e is [string, string] => typeof e[1] === 'string')) : undefined);
+  const functions = texts(file.functions);
+  const webhooks = texts(file.webhooks);
   return {
     ...file,
     smtp: isObject(file.smtp) ? (file.smtp as unknown as DevSmtp) : undefined,
     oauth: isObject(file.oauth) ? (file.oauth as DevSecrets['oauth']) : {},
     ...(functions ? { functions } : {}),
+    ...(webhooks ? { webhooks } : {}),
   };
 }

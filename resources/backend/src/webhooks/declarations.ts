@@ -2,9 +2,8 @@
 // (.orvex/dev-secrets.json, member "webhooks": id → secret), read from the project folder.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { devSecretsFile, devSecretsFromJson } from '../../../../protocol/backend/settings-files.js';
 import { parseWebhooksFile, webhooksFileName, type InboundDeclaration, type OutboundDeclaration } from '../../../../protocol/data/webhooks-file.js';
-
-export const devSecretsPath = '.orvex/dev-secrets.json';
 
 export interface WebhookDeclarations {
   inbound: Map<string, InboundDeclaration>;
@@ -40,14 +39,11 @@ export function loadDeclarations(projectDir: string | null): WebhookDeclarations
   const secrets = new Map<string, string>();
   if (projectDir) {
     try {
-      const raw = readText(join(projectDir, devSecretsPath));
-      const parsed: unknown = raw === null ? null : JSON.parse(raw);
-      const hooks = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>).webhooks : undefined;
-      if (typeof hooks === 'object' && hooks !== null) {
-        for (const [id, secret] of Object.entries(hooks)) if (typeof secret === 'string' && secret !== '') secrets.set(id, secret);
-      }
+      const raw = readText(join(projectDir, devSecretsFile));
+      const hooks = devSecretsFromJson(raw === null ? null : JSON.parse(raw)).webhooks ?? {};
+      for (const [id, secret] of Object.entries(hooks)) if (secret !== '') secrets.set(id, secret);
     } catch {
-      diagnostics.push(`${devSecretsPath} could not be read, so no webhook secret is configured.`);
+      diagnostics.push(`${devSecretsFile} could not be read, so no webhook secret is configured.`);
     }
   }
   return {

@@ -7,6 +7,7 @@ import { dbFunctionHandlers } from './db-functions.js';
 import { dbRecordHandlers } from './db-records.js';
 import { dbSchemaHandlers } from './db-schema.js';
 import { dbSettingsHandlers } from './db-settings.js';
+import { dbWebhookHandlers } from './db-webhooks.js';
 import { canvasHandlers } from './canvas.js';
 import { componentHandlers } from './components.js';
 import { editorEditHandlers } from './editor-edit.js';
@@ -38,6 +39,7 @@ export const handlerTables: HandlerTable[] = [
   dbSettingsHandlers,
   dbCronHandlers,
   dbFunctionHandlers,
+  dbWebhookHandlers,
   canvasHandlers,
   componentHandlers,
   routeHandlers,
