@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { parseWebhooksFile, signingSecretKey } from './webhooks-file.js';
 
@@ -61,5 +63,15 @@ describe('signing secret key', () => {
     ['whsec_', null],
   ])('%s gives %s key bytes', (secret, bytes) => {
     expect(signingSecretKey(secret)?.length ?? null).toBe(bytes);
+  });
+});
+
+describe('the agent guides', () => {
+  it.each(['AGENTS.md', 'CLAUDE.md'])('%s shows a pb_webhooks.json that declares both kinds without a diagnostic', (guide) => {
+    const text = readFileSync(join(import.meta.dirname, '../../resources/templates/app', guide), 'utf8');
+    const example = [...text.matchAll(/```json\n([\s\S]*?)```/g)].map((m) => m[1]).find((block) => block.includes('"inbound"'));
+    const file = parseWebhooksFile(example ?? null);
+    expect(file.diagnostics).toEqual([]);
+    expect([file.inbound.length, file.outbound.length]).toEqual([1, 1]);
   });
 });

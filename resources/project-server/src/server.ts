@@ -12,6 +12,7 @@ import { startBridgeSocket, type BridgeSocket } from './bridge-socket.js';
 import type { ServerContext, ServerLimits, ServerLog } from './context.js';
 import { createBackendConnections, type BackendConnectionsOptions } from './db/backend-client.js';
 import { createSchemaPipeline } from './db/schema-pipeline.js';
+import { backendReadFiles, reloadKnownBackend } from './db/backend-reload.js';
 import { createDispatcher, type Dispatcher } from './dispatch.js';
 import { schemaFileName } from '../../../protocol/data/schema-file.js';
 import type { EditEngineOptions } from './editor/edit/edit-engine.js';
@@ -93,6 +94,7 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
   watchers.onChange((projectPath, paths) => {
     context.emit(BridgeEvent.ProjectChanged, { projectPath, paths } satisfies ProjectChangedEvent);
     if (paths.includes(schemaFileName)) void context.schema.fileChanged(projectPath);
+    if (paths.some((p) => backendReadFiles.includes(p))) void reloadKnownBackend(projectPath, context);
   });
   timelines.onChange((sessionId, projectPath) => {
     context.emit(BridgeEvent.AgentSessionChanged, { sessionId, projectPath } satisfies AgentSessionChangedEvent);

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import { BackendHttpError } from './backend-client.js';
 import { RequestError } from '../request-error.js';
 import type { CheckedBase } from './request-base.js';
+import { webhooksFileName } from '../../../../protocol/data/webhooks-file.js';
 
 export async function reloadBackend(base: CheckedBase, ctx: ServerContext): Promise<void> {
   try {
@@ -10,5 +11,19 @@ export async function reloadBackend(base: CheckedBase, ctx: ServerContext): Prom
   } catch (error) {
     const reason = error instanceof BackendHttpError || error instanceof Error ? error.message : String(error);
     throw new RequestError('backend-reload-failed', `Saved, but the local backend did not take it up: ${reason}`);
+  }
+}
+
+/** Project files the backend reads itself: a change on disk (an agent's edit) reloads it. */
+export const backendReadFiles = [webhooksFileName];
+
+/** Reloads the backend that the project's requests last named; without one there is nothing to tell. */
+export async function reloadKnownBackend(projectPath: string, ctx: ServerContext): Promise<void> {
+  const base = ctx.schema.knownBase(projectPath);
+  if (!base) return;
+  try {
+    await ctx.schema.client(base).json('POST', '/api/reload');
+  } catch (error) {
+    ctx.log.error(`reloading the backend of ${projectPath} failed`, error);
   }
 }

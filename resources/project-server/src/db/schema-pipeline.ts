@@ -31,6 +31,8 @@ export interface SchemaPipeline {
   apply(base: DbRequestBase): Promise<SchemaStatus | null>;
   /** pb_schema.json changed on disk. */
   fileChanged(projectPath: string): Promise<void>;
+  /** The backend that the project's latest request named, or null before any. */
+  knownBase(projectPath: string): DbRequestBase | null;
   client(base: DbRequestBase): BackendClient;
 }
 
@@ -155,6 +157,7 @@ export function createSchemaPipeline(ctx: ServerContext, connections: BackendCon
       await enqueue(base, false).catch(() => undefined);
     },
     apply: (base) => enqueue(base, false),
+    knownBase: (projectPath) => projects.get(projectPath)?.base ?? null,
     async fileChanged(projectPath) {
       const state = projects.get(projectPath);
       if (!state) return;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebhookList } from '../../../../protocol/bridge/payloads/db.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { eventually } from '../../../../test/support/webhook-receiver.js';
 import { webhooksModule } from '../../../backend/src/webhooks/webhooks-module.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
@@ -78,6 +79,25 @@ describe('webhook secrets', () => {
     const reply = await raw('db.setWebhookSecret', own);
     expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(message) });
     expect(readFileSync(join(project, '.orvex/dev-secrets.json'), 'utf8')).toBe(before);
+  });
+
+  it('has the backend read pb_webhooks.json again when it changes on disk, and shows a broken entry as a diagnostic', async () => {
+    await db('db.listWebhooks');
+    const file = join(project, 'pb_webhooks.json');
+    const before = readFileSync(file, 'utf8');
+    const declared = JSON.parse(before) as { inbound: object[] };
+    declared.inbound.push({ id: 'slack-in', provider: 'slack' }, { id: 'bad', provider: 'telegraph' });
+    writeFileSync(file, JSON.stringify(declared));
+    try {
+      const list = await eventually(async () => {
+        const reply = await db<WebhookList>('db.listWebhooks');
+        return reply.endpoints.length === 2 ? reply : null;
+      });
+      expect(list.endpoints.map((e) => e.endpointId)).toEqual(['stripe-in', 'slack-in']);
+      expect(list.diagnostics).toEqual([expect.stringContaining('"bad": "provider" must be one of')]);
+    } finally {
+      writeFileSync(file, before);
+    }
   });
 
   it('answers a replay of an unknown delivery with the backend\'s reason', async () => {

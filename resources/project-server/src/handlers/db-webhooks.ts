@@ -41,6 +41,7 @@ async function declaredKind(projectPath: string, id: string): Promise<'inbound' 
 export const dbWebhookHandlers: HandlerTable = {
   [BridgeRequest.DbListWebhooks]: async (args, ctx): Promise<WebhookList> => {
     const base = await checkDbBase(args, ctx);
+    await ctx.schema.ensureApplied(base);
     return refusalsAnswered(() => ctx.schema.client(base).json<WebhookList>('GET', '/api/webhooks'));
   },
 
