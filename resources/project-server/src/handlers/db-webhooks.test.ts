@@ -7,10 +7,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebhookList } from '../../../../protocol/bridge/payloads/db.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { eventually } from '../../../../test/support/webhook-receiver.js';
-import { webhooksModule } from '../../../backend/src/webhooks/webhooks-module.js';
+import { startWebhooksBackend } from '../../../../test/support/webhooks-backend.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 const logged: string[] = [];
@@ -35,7 +35,7 @@ beforeAll(async () => {
   );
   mkdirSync(join(project, '.orvex'));
   writeFileSync(join(project, '.orvex/dev-secrets.json'), JSON.stringify({ smtp: { enabled: true, host: 'smtp.test', port: 25, username: 'u', password: 'p', tls: false }, functions: { API_KEY: 'k' } }));
-  backend = await startTestBackend({ modules: [webhooksModule({ projectDir: project })] });
+  backend = await startWebhooksBackend({ projectDir: project });
   server = await startProjectServer({ port: 0, log });
   client = await connect(bridgeUrl(server.port, server.token));
 });
