@@ -6,7 +6,7 @@ import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import { secretNamePattern } from '../../../../protocol/data/functions-file.js';
 import type { HandlerTable } from '../context.js';
 import { checkDbBase } from '../db/request-base.js';
-import { readDevSecrets, writeDevSecrets } from '../db/settings-files.js';
+import { updateDevSecrets } from '../db/settings-files.js';
 import { RequestError } from '../request-error.js';
 import { requireString } from './project-access.js';
 
@@ -23,11 +23,13 @@ export const dbFunctionHandlers: HandlerTable = {
     const name = requireString(args.name, 'name');
     if (!secretNamePattern.test(name)) throw new RequestError('bad-request', 'a secret name holds only letters, digits and "_"');
     if (typeof args.value !== 'string') throw new RequestError('bad-request', 'value must be a text');
-    const secrets = await readDevSecrets(base.projectPath);
-    const functions = { ...secrets.functions };
-    if (args.value === '') delete functions[name];
-    else Object.defineProperty(functions, name, { value: args.value, enumerable: true, writable: true, configurable: true });
-    await writeDevSecrets(base.projectPath, { ...secrets, functions });
+    const value = args.value;
+    await updateDevSecrets(base.projectPath, (secrets) => {
+      const functions = { ...secrets.functions };
+      if (value === '') delete functions[name];
+      else Object.defineProperty(functions, name, { value, enumerable: true, writable: true, configurable: true });
+      return { ...secrets, functions };
+    });
     return null;
   },
 

@@ -93,6 +93,7 @@ describe('local settings', () => {
       db('db.setDevSecret', { patch: { smtp: { enabled: true, host: 'h', port: 25, username: 'me', password: secret, tls: false } } }),
       db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'github', clientSecret } } }),
       db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'google', clientSecret: `${clientSecret}-2` } } }),
+      db('db.setFunctionSecret', { name: 'API_KEY', value: 'fn-secret' }),
       db('db.updateSettings', { meta: { appName: 'Shop' } }),
       db('db.updateAuthOptions', { collection: 'users', auth: { verificationTemplate: { subject: 'V', body: 'v' } } }),
       db('db.updateAuthOptions', { collection: 'users', auth: { resetPasswordTemplate: { subject: 'R', body: 'r' } } }),
@@ -100,6 +101,7 @@ describe('local settings', () => {
     const secrets = JSON.parse(file('.orvex/dev-secrets.json'));
     expect(secrets.smtp.password).toBe(secret);
     expect(secrets.oauth.users).toEqual({ github: clientSecret, google: `${clientSecret}-2` });
+    expect(secrets.functions).toEqual({ API_KEY: 'fn-secret' });
     const settings = JSON.parse(file('pb_settings.json'));
     expect(settings.meta.appName).toBe('Shop');
     expect(Object.keys(settings.auth.users).sort()).toEqual(['resetPasswordTemplate', 'verificationTemplate']);
