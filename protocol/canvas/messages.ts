@@ -72,6 +72,8 @@ export interface SelectMessage {
   ancestorIds?: ElementId[];
   rect: CanvasRect;
   tag: string;
+  /** The user picked it in the frame (a click or a context menu), not a repeat of the selection. */
+  picked?: boolean;
 }
 export interface HoverMessage { type: 'orvex:hover'; orvexId?: ElementId; rect?: CanvasRect }
 export interface DeselectMessage { type: 'orvex:deselect' }

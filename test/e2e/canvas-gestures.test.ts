@@ -79,6 +79,7 @@ describe('canvas gestures', () => {
     await dragCard('Alert', frame().locator('p').first());
     await expect.poll(home, { timeout: 15_000 }).toContain('<Alert title="Heads up">');
     expect(home()).toContain("import { Badge, Alert } from '@orvex/component-library';");
+    await frame().getByText('Heads up', { exact: true }).waitFor({ timeout: 15_000 });
   });
 
   it('edits a text in place and writes it to the file', async () => {
@@ -89,6 +90,7 @@ describe('canvas gestures', () => {
     await page.keyboard.type('Hello shop');
     await page.keyboard.press('Enter');
     await expect.poll(home, { timeout: 15_000 }).toContain('>Hello shop</h1>');
+    await frame().locator('h1').filter({ hasText: 'Hello shop' }).waitFor({ timeout: 15_000 });
   });
 
   it('deletes the selected element with the Delete key', async () => {
@@ -98,16 +100,28 @@ describe('canvas gestures', () => {
     await page.screenshot({ path: join(artifacts, 'canvas-selection.png') });
     await page.keyboard.press('Delete');
     await expect.poll(home, { timeout: 15_000 }).not.toContain('Describe what you want to build');
+    // Element names follow their places in the source: the next gesture waits for the page to show the edit.
+    await expect.poll(() => paragraph.count()).toBe(0);
   });
 
   it('duplicates an element from its context menu', async () => {
-    await frame().locator('h1').click({ button: 'right' });
     const menu = page.locator('[data-canvas-context-menu]');
-    await menu.waitFor();
+    // The frame may still be reloading from the last edit, and a click it gets before its
+    // runtime listens does nothing: the user would click again.
+    for (let attempt = 1; ; attempt += 1) {
+      await frame().locator('h1').click({ button: 'right' });
+      try {
+        await menu.waitFor({ timeout: 5_000 });
+        break;
+      } catch (error) {
+        if (attempt === 4) throw error;
+      }
+    }
     await page.screenshot({ path: join(artifacts, 'canvas-context-menu.png') });
     await menu.getByRole('menuitem', { name: /Duplicate/ }).click();
     await expect.poll(() => home().split('>Hello shop</h1>').length - 1, { timeout: 15_000 }).toBe(2);
     expect(await menu.count()).toBe(0);
+    await expect.poll(() => frame().locator('h1').count()).toBe(2);
   });
 
   it('moves the selected element before its sibling by dragging it', async () => {
@@ -124,6 +138,7 @@ describe('canvas gestures', () => {
     await page.mouse.move(to.x + 22, to.y + 3);
     await page.mouse.up();
     await expect.poll(() => home().indexOf('<Badge>New</Badge>') < home().indexOf('Hello shop'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => frame().locator('section').first().evaluate((section) => section.firstElementChild?.textContent)).toBe('New');
   });
 
   it('scrubs the gap of a selected flex container with its gap handle', async () => {

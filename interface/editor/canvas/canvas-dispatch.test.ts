@@ -94,6 +94,25 @@ describe('canvas message handling', () => {
     expect(t.posted).toHaveLength(2);
   });
 
+  it('lets a pick in the frame win over the selection an edit left pending, and keeps the menu open through repeats', () => {
+    const t = setup();
+    // An edit left its parent to be selected once the page shows the new source.
+    t.store.getState().setSelected(b);
+    t.store.getState().setPendingSelectId(b);
+    // Before that, the user picks another element (a click or a context menu).
+    t.send({ type: 'orvex:select', orvexId: a, rect, tag: 'h1', picked: true });
+    expect(t.local.closeContextMenu).toHaveBeenCalledTimes(1);
+    t.posted.length = 0;
+    t.dispatcher.reselect();
+    expect(t.posted).toEqual([{ type: 'orvex:set-selection', orvexId: a }]);
+    expect(t.store.getState().selectedNodeId).toBe(a);
+    // The frame repeats the selection (its answer, a moved box): an open context menu stays.
+    t.send({ type: 'orvex:select', orvexId: a, rect, tag: 'h1' });
+    expect(t.local.closeContextMenu).toHaveBeenCalledTimes(1);
+    t.send({ type: 'orvex:select', orvexId: b, rect, tag: 'section' });
+    expect(t.local.closeContextMenu).toHaveBeenCalledTimes(2);
+  });
+
   it('deletes on Delete or Backspace only in Edit mode; Escape cancels a move before anything else', () => {
     const t = setup();
     t.send({ type: 'orvex:key', key: 'Backspace' });

@@ -130,7 +130,10 @@ export function createCanvasDispatcher(deps: CanvasDispatchDeps) {
       case 'orvex:ready':
         return ready();
       case 'orvex:select':
-        local.closeContextMenu();
+        // A repeat of the selection (its box moved, the page re-selected it) keeps the menu open.
+        if (message.picked || message.orvexId !== state.selectedNodeId) local.closeContextMenu();
+        // What the user picks wins over the selection an earlier edit left to be made.
+        if (message.picked) state.setPendingSelectId(null);
         state.setSelected(message.orvexId);
         state.setSelectionParentId(message.parentOrvexId ?? null);
         state.setSelectionAncestors(Array.isArray(message.ancestorIds) ? message.ancestorIds : []);

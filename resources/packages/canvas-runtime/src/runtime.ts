@@ -75,8 +75,8 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
     };
   }
 
-  function select(target: Target, ancestors: IdStep[] = ancestorsOf(target)) {
-    const message = selectMessage(target, ancestors);
+  function select(target: Target, ancestors: IdStep[] = ancestorsOf(target), picked = false) {
+    const message: SelectMessage = picked ? { ...selectMessage(target, ancestors), picked } : selectMessage(target, ancestors);
     selection = { id: target.id, near: target.nodes[0], lastRect: message.rect, force: false, scroll: false };
     post(message);
     frame.request();
@@ -296,7 +296,7 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
     if (!take(event) || !(event.target instanceof Element)) return;
     const picked = pickAt(event.target);
     if (picked) {
-      select(picked.target, picked.ancestors);
+      select(picked.target, picked.ancestors, true);
     } else {
       selection = null;
       post({ type: 'orvex:deselect' });
@@ -311,7 +311,7 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
     if (!take(event) || !(event.target instanceof Element)) return;
     const picked = pickAt(event.target);
     if (!picked) return;
-    select(picked.target, picked.ancestors);
+    select(picked.target, picked.ancestors, true);
     const text = picked.target.nodes.length === 1 ? plainTextOf(picked.target.nodes[0]) : null;
     post({ type: 'orvex:context-menu', orvexId: picked.target.id, x: event.clientX, y: event.clientY, text });
   });

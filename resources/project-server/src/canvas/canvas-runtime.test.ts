@@ -121,7 +121,7 @@ describe('the runtime', () => {
   it('starts not interactive: a click selects, with the ancestors across files, and does not act', async () => {
     await driver.frame().click('text=Get started');
     const selected = await driver.next('orvex:select');
-    expect(selected).toMatchObject({ orvexId: 'src/components/Button.tsx#0', parentOrvexId: buttonUse, tag: 'button' });
+    expect(selected).toMatchObject({ orvexId: 'src/components/Button.tsx#0', parentOrvexId: buttonUse, tag: 'button', picked: true });
     expect(selected.ancestorIds!.slice(0, 3)).toEqual([buttonUse, 'src/pages/HomePage.tsx#0/2', section]);
     expect(selected.rect.width).toBeGreaterThan(0);
     await driver.frame().click('text=Learn more');
@@ -138,6 +138,7 @@ describe('the runtime', () => {
     await driver.send({ type: 'orvex:set-selection', orvexId: h1 });
     const selected = await driver.next('orvex:select');
     expect(selected).toMatchObject({ orvexId: h1, parentOrvexId: section, tag: 'h1' });
+    expect(selected.picked).toBeUndefined();
     await driver.send({ type: 'orvex:highlight', orvexId: section });
     expect(await driver.next('orvex:hover')).toMatchObject({ orvexId: section, rect: { x: expect.any(Number) } });
     await driver.mark();
