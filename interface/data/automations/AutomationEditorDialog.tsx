@@ -2,7 +2,7 @@
 // "db.upsertCron". A refused save keeps every row as it was.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Collection, CronJob, CronScheduleId } from '../../../protocol/bridge/payloads/db.js';
-import { Button, Heading, Text } from '../../shell/kit/index.js';
+import { Button, Heading, mergeClassNames, Text } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { errorText, inputClass, ModalFrame } from '../widgets/index.js';
 import { ActionRowEditor, ConditionRowEditor } from './AutomationRows.js';
@@ -137,7 +137,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
           </LabeledControl>
           <LabeledControl label="Id">
             <input
-              className={`${inputClass} font-mono`}
+              className={mergeClassNames(inputClass, 'font-mono')}
               placeholder="reward-power-users"
               value={form.id}
               disabled={editing}
@@ -145,7 +145,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
             />
           </LabeledControl>
           <LabeledControl label="Collection">
-            <select className={`${inputClass} font-mono`} value={form.collection} onChange={(e) => set({ collection: e.target.value })}>
+            <select className={mergeClassNames(inputClass, 'font-mono')} value={form.collection} onChange={(e) => set({ collection: e.target.value })}>
               {collections.length === 0 ? <option value="">no collections</option> : null}
               {collections.map((c) => (
                 <option key={c.id} value={c.name}>
@@ -176,9 +176,9 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
             <div className="flex flex-wrap items-center gap-2 text-[12px] text-ink-300">
               <input type="checkbox" aria-label="Use a time window" checked={form.windowOn} onChange={(e) => set({ windowOn: e.target.checked })} />
               <span>Only records older than</span>
-              <input type="number" min={1} aria-label="Days" className={`${inputClass} w-20`} value={form.days} disabled={!form.windowOn} onChange={(e) => set({ days: e.target.value })} />
+              <input type="number" min={1} aria-label="Days" className={mergeClassNames(inputClass, 'w-20')} value={form.days} disabled={!form.windowOn} onChange={(e) => set({ days: e.target.value })} />
               <span>days, based on</span>
-              <select aria-label="Date field" className={`${inputClass} w-40 font-mono`} value={form.dateField} disabled={!form.windowOn} onChange={(e) => set({ dateField: e.target.value })}>
+              <select aria-label="Date field" className={mergeClassNames(inputClass, 'w-40 font-mono')} value={form.dateField} disabled={!form.windowOn} onChange={(e) => set({ dateField: e.target.value })}>
                 <option value="">date field…</option>
                 {fields.filter(isDateField).map((f) => (
                   <option key={f.name} value={f.name}>

@@ -1,5 +1,6 @@
 // The automation editor's rows: one condition, one action (by kind), and an insert's values.
 import type { Collection, CronConditionOperator, Field } from '../../../protocol/bridge/payloads/db.js';
+import { mergeClassNames } from '../../shell/kit/index.js';
 import { inputClass } from '../widgets/index.js';
 import {
   actionKindLabels,
@@ -11,7 +12,7 @@ import {
   type InsertValueRow,
 } from './automation-job.js';
 
-const mono = `${inputClass} font-mono`;
+const mono = mergeClassNames(inputClass, 'font-mono');
 const removeButton = 'shrink-0 rounded px-1.5 text-[13px] text-ink-400 hover:bg-ink-800 hover:text-red-300 disabled:opacity-50';
 
 export function ConditionRowEditor({
@@ -30,7 +31,7 @@ export function ConditionRowEditor({
   const valueless = row.op === 'isNull' || row.op === 'isNotNull';
   return (
     <div className="flex items-center gap-2" data-testid="condition-row">
-      <select aria-label="Condition field" className={`${mono} w-40`} value={row.field} disabled={readOnly} onChange={(e) => onChange({ ...row, field: e.target.value })}>
+      <select aria-label="Condition field" className={mergeClassNames(mono, 'w-40')} value={row.field} disabled={readOnly} onChange={(e) => onChange({ ...row, field: e.target.value })}>
         <option value="">field…</option>
         {fields.map((f) => (
           <option key={f.name} value={f.name}>
@@ -39,7 +40,7 @@ export function ConditionRowEditor({
         ))}
         {row.field !== '' && !fields.some((f) => f.name === row.field) ? <option value={row.field}>{row.field}</option> : null}
       </select>
-      <select aria-label="Operator" className={`${inputClass} w-44`} value={row.op} disabled={readOnly} onChange={(e) => onChange({ ...row, op: e.target.value as CronConditionOperator })}>
+      <select aria-label="Operator" className={mergeClassNames(inputClass, 'w-44')} value={row.op} disabled={readOnly} onChange={(e) => onChange({ ...row, op: e.target.value as CronConditionOperator })}>
         {conditionOperators.map((op) => (
           <option key={op} value={op}>
             {conditionOperatorLabels[op]}
@@ -66,8 +67,8 @@ export function InsertValuesEditor({ values, onChange }: { values: InsertValueRo
     <div className="space-y-1.5">
       {values.map((v, index) => (
         <div key={index} className="flex items-center gap-2">
-          <input aria-label="Value field" className={`${mono} w-36`} placeholder="field" value={v.field} onChange={(e) => set(index, { field: e.target.value })} />
-          <select aria-label="Value mode" className={`${inputClass} w-32`} value={v.mode} onChange={(e) => set(index, { mode: e.target.value as InsertValueRow['mode'] })}>
+          <input aria-label="Value field" className={mergeClassNames(mono, 'w-36')} placeholder="field" value={v.field} onChange={(e) => set(index, { field: e.target.value })} />
+          <select aria-label="Value mode" className={mergeClassNames(inputClass, 'w-32')} value={v.mode} onChange={(e) => set(index, { mode: e.target.value as InsertValueRow['mode'] })}>
             <option value="literal">value</option>
             <option value="from">from field</option>
           </select>
@@ -112,7 +113,7 @@ export function ActionRowEditor({
       </div>
       {row.kind === 'transition' ? (
         <div className="flex gap-2">
-          <select aria-label="Field to set" className={`${mono} w-44`} value={row.field} onChange={(e) => onChange({ ...row, field: e.target.value })}>
+          <select aria-label="Field to set" className={mergeClassNames(mono, 'w-44')} value={row.field} onChange={(e) => onChange({ ...row, field: e.target.value })}>
             <option value="">field…</option>
             {settableFields(fields).map((f) => (
               <option key={f.name} value={f.name}>
@@ -133,7 +134,7 @@ export function ActionRowEditor({
       ) : null}
       {row.kind === 'insert' ? (
         <div className="space-y-2">
-          <select aria-label="Target collection" className={`${mono} w-56`} value={row.collection} onChange={(e) => onChange({ ...row, collection: e.target.value })}>
+          <select aria-label="Target collection" className={mergeClassNames(mono, 'w-56')} value={row.collection} onChange={(e) => onChange({ ...row, collection: e.target.value })}>
             <option value="">target collection…</option>
             {collections.map((c) => (
               <option key={c.id} value={c.name}>

@@ -21,6 +21,7 @@ export interface AutomationsTabProps {
 
 type EditorTarget = { kind: 'new' } | { kind: 'edit'; job: CronJob } | null;
 
+const cardButton = 'h-7 border border-ink-700 bg-ink-900 px-2.5 text-[12px] text-ink-200 hover:bg-ink-800';
 const amber = 'rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200';
 
 export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
@@ -190,7 +191,7 @@ function AutomationCard({
 }) {
   const enabled = job.enabled !== false;
   return (
-    <Card className="space-y-2 p-3" data-testid="automation-card">
+    <Card className="space-y-2 border-ink-800 bg-ink-900 p-3 shadow-none" data-testid="automation-card">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <div className="flex items-center gap-2">
@@ -213,14 +214,14 @@ function AutomationCard({
       {note ? <p className={note.ok ? 'text-[12px] text-emerald-300' : 'text-[12px] text-red-300'}>{note.text}</p> : null}
       <div className="flex gap-2">
         {isRecordTrigger(job.schedule) ? null : (
-          <Button size="sm" variant="secondary" className="h-7 px-2.5 text-[12px]" disabled={running} onClick={onRun}>
+          <Button size="sm" variant="ghost" className={cardButton} disabled={running} onClick={onRun}>
             {running ? 'Running…' : 'Run now'}
           </Button>
         )}
-        <Button size="sm" variant="secondary" className="h-7 px-2.5 text-[12px]" onClick={onEdit}>
+        <Button size="sm" variant="ghost" className={cardButton} onClick={onEdit}>
           Edit
         </Button>
-        <Button size="sm" variant="ghost" className="h-7 px-2.5 text-[12px] text-red-300 hover:bg-red-500/10" onClick={onDelete}>
+        <Button size="sm" variant="ghost" className="h-7 border border-red-500/40 px-2.5 text-[12px] text-red-300 hover:bg-red-500/10" onClick={onDelete}>
           Delete
         </Button>
       </div>
