@@ -20,6 +20,42 @@ function allowedRoots(db: Db): Set<number> {
   return new Set(rows.map((r) => r.rootpage));
 }
 
+/** The names a query spells (bare, "quoted", `quoted` or [quoted]), outside its texts and comments. */
+export function namesIn(query: string): string[] {
+  const names: string[] = [];
+  let i = 0;
+  while (i < query.length) {
+    const c = query[i];
+    const rest = query.slice(i);
+    if (c === "'") {
+      const end = /^'(?:[^']|'')*'?/.exec(rest)![0];
+      i += end.length;
+    } else if (rest.startsWith('--')) {
+      const end = rest.indexOf('\n');
+      i += end < 0 ? rest.length : end;
+    } else if (rest.startsWith('/*')) {
+      const end = rest.indexOf('*/', 2);
+      i += end < 0 ? rest.length : end + 2;
+    } else if (c === '"' || c === '`') {
+      const end = new RegExp(`^${c}(?:[^${c}]|${c}${c})*${c}?`).exec(rest)![0];
+      names.push(end.slice(1, end.endsWith(c) && end.length > 1 ? -1 : undefined).replaceAll(c + c, c));
+      i += end.length;
+    } else if (c === '[') {
+      const end = rest.indexOf(']');
+      names.push(rest.slice(1, end < 0 ? undefined : end));
+      i += end < 0 ? rest.length : end + 1;
+    } else if (/[A-Za-z_\u0080-\uffff]/.test(c)) {
+      const word = /^[A-Za-z0-9_$\u0080-\uffff]+/.exec(rest)![0];
+      names.push(word);
+      i += word.length;
+    } else i += 1;
+  }
+  return names;
+}
+
+/** The backend's own tables: a view reads the records only through the collections' views. */
+const ownTables = new Set(['_records', '_collections', '_params', '_logs', '_externalauths']);
+
 /** Checks the query and answers its column names. */
 export function checkViewQuery(db: Db, text: string): string[] {
   const query = normaliseViewQuery(text);
@@ -28,6 +64,7 @@ export function checkViewQuery(db: Db, text: string): string[] {
   // SQLite takes an unclosed block comment as running to the end, which would swallow what
   // the records list puts after the query.
   if (/\/\*(?![\s\S]*\*\/)/.test(query)) throw new ViewQueryError('The view query has an unclosed comment.');
+  if (namesIn(query).some((name) => ownTables.has(name.toLowerCase()))) throw new ViewQueryError('The view query may read only the collections.');
   let statement;
   try {
     statement = db.prepare(query);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CollectionModel, ListResult, RecordModel } from '../../../../protocol/backend/api.js';
 import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { namesIn } from './view-query.js';
 
 let t: TestBackend;
 let su: string;
@@ -94,9 +95,12 @@ describe('view collections', () => {
 
   it.each([
     ['a write', 'DELETE FROM vposts', 'one SELECT'],
-    ['two statements', 'SELECT id FROM vposts; DELETE FROM _records', 'does not run'],
+    ['two statements', 'SELECT id FROM vposts; DELETE FROM vposts', 'does not run'],
     ['a table that is no collection', 'SELECT key AS id, value FROM _params', 'only the collections'],
     ['the schema table', 'SELECT name AS id, sql FROM sqlite_master', 'only the collections'],
+    ['the raw records table', 'SELECT id, data FROM _records', 'only the collections'],
+    ['the raw records table, quoted and qualified', 'SELECT r.id, r.data FROM main . "_RECORDS" r', 'only the collections'],
+    ['the raw records table in brackets', 'SELECT id, data FROM [_records]', 'only the collections'],
     ['a password hash', 'SELECT id, password FROM users', 'does not run'],
     ['a token key', 'SELECT id, tokenKey FROM users', 'does not run'],
     ['a query without an id', 'SELECT title FROM vposts', '"id" column'],
@@ -120,5 +124,15 @@ describe('view collections', () => {
     expect(changed.body.fields.find((f) => f.name === 'title')!.id).toBe(made.fields.find((f) => f.name === 'title')!.id);
     expect(changed.body.fields.find((f) => f.name === 'state')!.type).toBe('json');
     await t.json(`/api/collections/${made.id}`, { method: 'DELETE', token: su });
+  });
+});
+
+describe('the names a view query spells', () => {
+  it.each([
+    ["SELECT id, '_records' AS t FROM vposts -- _records\n", ['SELECT', 'id', 'AS', 't', 'FROM', 'vposts']],
+    ['SELECT "a""b", `c`, [d e] /* _records */ FROM x', ['SELECT', 'a"b', 'c', 'd e', 'FROM', 'x']],
+    ["SELECT 'it''s' AS _records", ['SELECT', 'AS', '_records']],
+  ])('%s', (query, names) => {
+    expect(namesIn(query)).toEqual(names);
   });
 });
