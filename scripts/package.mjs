@@ -4,7 +4,8 @@
 //   Orvex-Zuvuzed-<version>-x86_64.AppImage   the single executable that self-update replaces
 //   <name>_<version>_amd64.deb         installs that executable with its desktop entry and icon
 //   latest-linux.yml, RELEASE.json     the update feed files of this release
-// --version <v> packages under another version; --no-build reuses the current build.
+// --version <v> packages under another version; --no-build reuses the current build;
+// --fast compresses the executable quickly at some cost in size (test builds).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -13,14 +14,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'yaml';
 import { buildDeb } from './package/debian.mjs';
-import { layOutApp, layOutNodeRuntime, writeLauncher } from './package/layout.mjs';
+import { layOutApp, layOutHostRuntime, layOutManagedRuntime, writeLauncher } from './package/layout.mjs';
 import { writeSelfExtracting } from './package/self-extracting.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const log = (text) => process.stderr.write(`[package] ${text}\n`);
 
 const { values } = parseArgs({
-  options: { out: { type: 'string' }, version: { type: 'string' }, 'no-build': { type: 'boolean' } },
+  options: { out: { type: 'string' }, version: { type: 'string' }, 'no-build': { type: 'boolean' }, fast: { type: 'boolean' } },
 });
 const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 const version = values.version ?? manifest.version;
@@ -47,8 +48,13 @@ mkdirSync(out, { recursive: true });
 rmSync(appDir, { recursive: true, force: true });
 log(`app folder ${appDir}`);
 layOutApp({ root, appDir, version, productName });
-const runtime = layOutNodeRuntime({ runtimeDir: join(appDir, 'resources', 'node-runtime') });
-log(`node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
+// The host runs on the Node its native modules were built for; the managed runtime is the
+// pinned release the toolchain picker offers, whose registry package has no headers to
+// rebuild native modules against.
+const hostRuntime = layOutHostRuntime({ runtimeDir: join(appDir, 'resources', 'host-runtime') });
+log(`host runtime ${hostRuntime.version}`);
+const runtime = layOutManagedRuntime({ root, runtimeDir: join(appDir, 'resources', 'node-runtime'), say: log });
+log(`managed node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
 // The app icon: the windows take it from the app's resources, the desktop from the package.
 const iconPng = join(appDir, 'resources', 'build', 'icon.png');
 mkdirSync(dirname(iconPng), { recursive: true });
@@ -57,7 +63,14 @@ writeLauncher(appDir, launcherName);
 
 log(executableName);
 const executable = join(out, executableName);
-const executableBytes = writeSelfExtracting({ appDir, target: executable, version, cacheName: packageName, launcherName });
+const executableBytes = writeSelfExtracting({
+  appDir,
+  target: executable,
+  version,
+  cacheName: packageName,
+  launcherName,
+  level: values.fast ? 1 : 6,
+});
 
 log(debName);
 buildDeb({

@@ -56,7 +56,8 @@ export function buildDeb({ target, executable, iconPng, packageName, productName
     const hook = join(stage, 'DEBIAN', 'postinst');
     writeFileSync(hook, '#!/bin/sh\nset -e\ncommand -v update-desktop-database >/dev/null && update-desktop-database -q /usr/share/applications || true\n');
     chmodSync(hook, 0o755);
-    execFileSync('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', stage, target], { stdio: ['ignore', 'ignore', 'inherit'] });
+    // The executable inside is compressed already, so the package is not compressed again.
+    execFileSync('dpkg-deb', ['--root-owner-group', '-Znone', '--build', stage, target], { stdio: ['ignore', 'ignore', 'inherit'] });
   } finally {
     rmSync(stage, { recursive: true, force: true });
   }

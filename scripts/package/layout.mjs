@@ -1,7 +1,8 @@
-// What goes into the packaged app folder: the built programs, production packages and the
-// Node runtime the app runs on.
-import { chmodSync, cpSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+// What goes into the packaged app folder: the built programs, production packages, the Node
+// the app runs on and the managed Node runtime it offers.
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
+import { fetchManagedRuntime, isCurrentRuntime, removeStaleFetches } from '../node-runtime.mjs';
 
 /** Folders of a checkout that never ship. */
 const neverShipped = new Set(['node_modules', '.git', 'test-results', 'pb_data', '.vite']);
@@ -50,35 +51,62 @@ export function layOutApp({ root, appDir, version, productName }) {
     const from = join(root, key);
     if (!existsSync(from)) continue; // an optional package for another platform
     cpSync(from, join(appDir, key), { recursive: true, verbatimSymlinks: true });
+    pruneNativePackage(join(appDir, key));
   }
 }
 
 /**
- * The Node runtime of the app: the node program that runs this script, npm beside it, and
- * the description the toolchain manager reads. The native modules were built for this very
- * program, so they load in the packaged app unchanged.
+ * A native package needs only its built addon at run time: its sources, the compiler's
+ * intermediate files and the prebuilt addons of other systems stay behind.
  */
-export function layOutNodeRuntime({ runtimeDir, nodePath = process.execPath }) {
-  const npmDir = findNpm(nodePath);
-  mkdirSync(join(runtimeDir, 'bin'), { recursive: true });
-  cpSync(nodePath, join(runtimeDir, 'bin', 'node'));
-  chmodSync(join(runtimeDir, 'bin', 'node'), 0o755);
-  cpSync(npmDir, join(runtimeDir, 'lib', 'node_modules', 'npm'), { recursive: true, verbatimSymlinks: true });
-  for (const tool of ['npm', 'npx']) {
-    symlinkSync(`../lib/node_modules/npm/bin/${tool}-cli.js`, join(runtimeDir, 'bin', tool));
+export function pruneNativePackage(dir, platform = process.platform, arch = process.arch) {
+  const prebuilds = join(dir, 'prebuilds');
+  if (existsSync(prebuilds)) {
+    for (const entry of readdirSync(prebuilds)) {
+      if (!entry.startsWith(`${platform}-${arch}`)) rmSync(join(prebuilds, entry), { recursive: true, force: true });
+    }
   }
-  const description = { version: process.versions.node, platform: process.platform, arch: process.arch };
-  writeFileSync(join(runtimeDir, 'runtime.json'), `${JSON.stringify(description, null, 2)}\n`);
-  return description;
+  const release = join(dir, 'build', 'Release');
+  if (!existsSync(join(dir, 'binding.gyp')) || !existsSync(release)) return;
+  const addons = readdirSync(release).filter((name) => name.endsWith('.node'));
+  if (addons.length === 0) return;
+  for (const entry of readdirSync(join(dir, 'build'))) {
+    if (entry !== 'Release') rmSync(join(dir, 'build', entry), { recursive: true, force: true });
+  }
+  for (const entry of readdirSync(release)) {
+    if (!addons.includes(entry)) rmSync(join(release, entry), { recursive: true, force: true });
+  }
+  for (const sources of ['deps', 'src']) rmSync(join(dir, sources), { recursive: true, force: true });
 }
 
-function findNpm(nodePath) {
-  const beside = join(dirname(nodePath), '..', 'lib', 'node_modules', 'npm');
-  if (existsSync(join(beside, 'bin', 'npm-cli.js'))) return beside;
-  throw new Error(`npm was not found beside ${nodePath}.`);
+/**
+ * The node program that runs the app's host and its programs: the one that runs this script,
+ * which the native modules were built for, so they load in the packaged app unchanged.
+ */
+export function layOutHostRuntime({ runtimeDir, nodePath = process.execPath }) {
+  mkdirSync(join(runtimeDir, 'bin'), { recursive: true });
+  cpSync(realpathSync(nodePath), join(runtimeDir, 'bin', 'node'));
+  chmodSync(join(runtimeDir, 'bin', 'node'), 0o755);
+  return { version: process.versions.node };
 }
 
-/** The app's start script: runs the host on the bundled runtime. */
+/**
+ * The managed Node runtime the user can choose for agents, terminals and installs: the pinned
+ * release with npm beside it and the description the toolchain manager reads, copied from the
+ * checkout's own (fetched first when it is missing or another release).
+ */
+export function layOutManagedRuntime({ root, runtimeDir, say = () => {} }) {
+  const checkout = join(root, 'vendor', 'node-runtime');
+  if (!isCurrentRuntime(checkout)) {
+    mkdirSync(dirname(checkout), { recursive: true });
+    removeStaleFetches(dirname(checkout));
+    fetchManagedRuntime(checkout, say);
+  }
+  cpSync(checkout, runtimeDir, { recursive: true, verbatimSymlinks: true });
+  return JSON.parse(readFileSync(join(runtimeDir, 'runtime.json'), 'utf8'));
+}
+
+/** The app's start script: runs the host on its own bundled runtime. */
 export function writeLauncher(appDir, launcherName) {
   const path = join(appDir, launcherName);
   writeFileSync(
@@ -86,7 +114,7 @@ export function writeLauncher(appDir, launcherName) {
     [
       '#!/bin/sh',
       'here="$(dirname "$(readlink -f "$0")")"',
-      'ORVEX_PACKAGED=1 exec "$here/resources/node-runtime/bin/node" "$here/dist/host/main.js" "$@"',
+      'ORVEX_PACKAGED=1 exec "$here/resources/host-runtime/bin/node" "$here/dist/host/main.js" "$@"',
       '',
     ].join('\n'),
   );

@@ -27,9 +27,10 @@ export function header({ version, cacheName, launcherName }) {
   return `${lines.join('\n').replace('@PAYLOAD_LINE@', String(payloadLine))}\n`;
 }
 
-/** Writes the executable from the app folder's contents. */
-export function writeSelfExtracting({ appDir, target, version, cacheName, launcherName }) {
-  const payload = execFileSync('tar', ['-czf', '-', '-C', appDir, '.'], { maxBuffer: 4 * 1024 ** 3 });
+/** Writes the executable from the app folder's contents; `level` is gzip's, 1 (fastest) to 9 (smallest). */
+export function writeSelfExtracting({ appDir, target, version, cacheName, launcherName, level = 6 }) {
+  if (!Number.isInteger(level) || level < 1 || level > 9) throw new Error(`Not a gzip level: ${level}`);
+  const payload = execFileSync('sh', ['-c', 'tar -cf - -C "$1" . | gzip -"$2"', 'sh', appDir, String(level)], { maxBuffer: 4 * 1024 ** 3 });
   const fd = openSync(target, 'w', 0o755);
   try {
     writeSync(fd, header({ version, cacheName, launcherName }));

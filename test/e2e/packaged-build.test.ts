@@ -10,6 +10,7 @@ import { parse } from 'yaml';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeUpdateFeed, type FakeUpdateFeed } from '../fakes/update-feed/server.js';
 import { ensureBuilt, launchApp, repoRoot, type LaunchedApp } from './harness.js';
+import { managedNode } from '../../scripts/node-runtime.mjs';
 
 type LooseApi = { orvex: Record<string, Record<string, (...args: any[]) => any>> };
 
@@ -22,7 +23,7 @@ let root: string;
 let out: string;
 
 function runPackageScript(target: string, version: string): void {
-  const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'package.mjs'), '--no-build', '--out', target, '--version', version], {
+  const made = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'package.mjs'), '--no-build', '--fast', '--out', target, '--version', version], {
     cwd: repoRoot,
     encoding: 'utf8',
   });
@@ -59,20 +60,21 @@ describe('the packaged app', () => {
     await app?.stop();
   });
 
-  it('unpacks into the cache, opens its window and runs its host and toolchain on the bundled runtime', async () => {
+  it('unpacks into the cache, opens its window, runs its host on its own node and offers the managed Node runtime', async () => {
     app = await launchApp({ program: join(out, executableName) });
     const unpacked = join(app.home, '.cache', 'orvex-zuvuzed', VERSION);
     const runtime = join(unpacked, 'resources', 'node-runtime');
     expect(JSON.parse(readFileSync(join(runtime, 'runtime.json'), 'utf8'))).toEqual({
-      version: process.versions.node,
+      version: managedNode.version,
       platform: 'linux',
       arch: 'x64',
     });
-    // The host itself runs on the bundled node, with only production packages beside it.
+    expect(execFileSync(join(runtime, 'bin', 'node'), [join(runtime, 'bin', 'npm'), '--version'], { encoding: 'utf8' }).trim()).toMatch(/^\d+\./);
+    // The host itself runs on the node its native modules were built for, with only production packages beside it.
     const hostPid = String(app.child.pid);
     const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', hostPid], { encoding: 'utf8' });
     const ownArgs = execFileSync('ps', ['-o', 'args=', '-p', hostPid], { encoding: 'utf8' });
-    expect(`${ownArgs}\n${children}`).toContain(join(runtime, 'bin', 'node'));
+    expect(`${ownArgs}\n${children}`).toContain(join(unpacked, 'resources', 'host-runtime', 'bin', 'node'));
     expect(existsSync(join(unpacked, 'node_modules', 'vitest'))).toBe(false);
     expect(existsSync(join(unpacked, 'node_modules', 'better-sqlite3'))).toBe(true);
     expect(readlinkSync(join(unpacked, 'node_modules', '@orvex', 'project-server'))).toBe('../../resources/project-server');
@@ -84,7 +86,7 @@ describe('the packaged app', () => {
     try {
       await page.waitForFunction(() => 'orvex' in window);
       const status = await page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.setPreference('managed'));
-      expect(status.active).toMatchObject({ source: 'managed', nodeVersion: process.versions.node, nodePath: join(runtime, 'bin', 'node') });
+      expect(status.active).toMatchObject({ source: 'managed', nodeVersion: managedNode.version, nodePath: join(runtime, 'bin', 'node') });
       expect(status.managed.npmVersion).toMatch(/^\d+\.\d+\.\d+/);
       expect(status.reason).toBeNull();
     } finally {
@@ -114,6 +116,41 @@ describe('the Debian package and the feed files', () => {
       maxBuffer: 1024 ** 3,
     });
     expect(installed.equals(readFileSync(join(out, executableName)))).toBe(true);
+  });
+
+  const canInstall =
+    process.getuid?.() === 0 && existsSync('/usr/bin/apt-get') && spawnSync('dpkg-query', ['-W', 'orvex-zuvuzed']).status !== 0;
+  it.skipIf(!canInstall)('installs with apt-get beside its dependencies, starts from its desktop entry, and removes cleanly', async () => {
+    const apt = (...args: string[]) =>
+      execFileSync('apt-get', ['-y', '-q', '-o', 'DPkg::Lock::Timeout=120', ...args], { encoding: 'utf8', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    let installed: LaunchedApp | undefined;
+    try {
+      // Everything it depends on is on this machine already, so nothing is downloaded.
+      apt('install', join(out, debName));
+      expect(execFileSync('dpkg-query', ['-W', '-f', '${Status} ${Version}', 'orvex-zuvuzed'], { encoding: 'utf8' })).toBe(`install ok installed ${VERSION}`);
+      expect(existsSync('/usr/share/icons/hicolor/512x512/apps/orvex-zuvuzed.png')).toBe(true);
+      expect(readlinkSync('/usr/bin/orvex-zuvuzed')).toBe('/opt/orvex-zuvuzed/orvex-zuvuzed');
+      const entry = readFileSync('/usr/share/applications/orvex-builder.desktop', 'utf8');
+      const command = /^Exec="([^"]+)" %u$/m.exec(entry)?.[1];
+      expect(command).toBe('/opt/orvex-zuvuzed/orvex-zuvuzed');
+      expect(readFileSync(command!).equals(readFileSync(join(out, executableName)))).toBe(true);
+
+      // Started as the desktop starts it: it opens headless with its window line and registers the scheme.
+      installed = await launchApp({ program: command! });
+      expect(installed.url).toMatch(/^http:\/\/localhost:\d+\//);
+      const registered = readFileSync(join(installed.home, '.local', 'share', 'applications', 'orvex-builder.desktop'), 'utf8');
+      expect(registered).toContain(`Exec=${command} %u`);
+      await installed.stop();
+      installed = undefined;
+
+      apt('remove', 'orvex-zuvuzed');
+      for (const path of ['/opt/orvex-zuvuzed/orvex-zuvuzed', '/usr/share/applications/orvex-builder.desktop', '/usr/bin/orvex-zuvuzed']) {
+        expect(existsSync(path), path).toBe(false);
+      }
+    } finally {
+      await installed?.stop();
+      if (spawnSync('dpkg-query', ['-W', 'orvex-zuvuzed']).status === 0) spawnSync('apt-get', ['-y', '-q', 'remove', 'orvex-zuvuzed']);
+    }
   });
 
   it('names the executable in the feed with its digest and size, and lists every file in the release metadata', () => {
