@@ -89,11 +89,13 @@ describe('local settings', () => {
   });
 
   it('counts every one of several saves sent at once', async () => {
+    writeFileSync(join(project, 'pb_webhooks.json'), JSON.stringify({ inbound: [{ id: 'stripe-in', name: 'Payments', provider: 'stripe', events: ['invoice.paid'] }] }));
     await Promise.all([
       db('db.setDevSecret', { patch: { smtp: { enabled: true, host: 'h', port: 25, username: 'me', password: secret, tls: false } } }),
       db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'github', clientSecret } } }),
       db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'google', clientSecret: `${clientSecret}-2` } } }),
       db('db.setFunctionSecret', { name: 'API_KEY', value: 'fn-secret' }),
+      db('db.setWebhookSecret', { endpointId: 'stripe-in', secret: 'in-secret-1' }),
       db('db.updateSettings', { meta: { appName: 'Shop' } }),
       db('db.updateAuthOptions', { collection: 'users', auth: { verificationTemplate: { subject: 'V', body: 'v' } } }),
       db('db.updateAuthOptions', { collection: 'users', auth: { resetPasswordTemplate: { subject: 'R', body: 'r' } } }),
@@ -102,6 +104,7 @@ describe('local settings', () => {
     expect(secrets.smtp.password).toBe(secret);
     expect(secrets.oauth.users).toEqual({ github: clientSecret, google: `${clientSecret}-2` });
     expect(secrets.functions).toEqual({ API_KEY: 'fn-secret' });
+    expect(secrets.webhooks).toEqual({ 'stripe-in': 'in-secret-1' });
     const settings = JSON.parse(file('pb_settings.json'));
     expect(settings.meta.appName).toBe('Shop');
     expect(Object.keys(settings.auth.users).sort()).toEqual(['resetPasswordTemplate', 'verificationTemplate']);

@@ -10,7 +10,7 @@ import type { HandlerTable } from '../context.js';
 import { refusalsAnswered } from '../db/backend-refusal.js';
 import { reloadBackend } from '../db/backend-reload.js';
 import { checkDbBase } from '../db/request-base.js';
-import { readDevSecrets, writeDevSecrets } from '../db/settings-files.js';
+import { updateDevSecrets } from '../db/settings-files.js';
 import { RequestError } from '../request-error.js';
 import { requireString } from './project-access.js';
 
@@ -55,11 +55,12 @@ export const dbWebhookHandlers: HandlerTable = {
       throw new WebhookRefusal('A signing secret is "whsec_" followed by the standard base64 text of 24 to 64 random bytes; use "Generate" for one.');
     }
     if (secret !== secret.trim()) throw new WebhookRefusal('The secret begins or ends with a blank; paste it without them.');
-    const secrets = await readDevSecrets(base.projectPath);
-    const webhooks = { ...secrets.webhooks };
-    if (secret === '') delete webhooks[id];
-    else Object.defineProperty(webhooks, id, { value: secret, enumerable: true, writable: true, configurable: true });
-    await writeDevSecrets(base.projectPath, { ...secrets, webhooks });
+    await updateDevSecrets(base.projectPath, (secrets) => {
+      const webhooks = { ...secrets.webhooks };
+      if (secret === '') delete webhooks[id];
+      else Object.defineProperty(webhooks, id, { value: secret, enumerable: true, writable: true, configurable: true });
+      return { ...secrets, webhooks };
+    });
     await reloadBackend(base, ctx);
     return null;
   },
