@@ -290,6 +290,33 @@ describe('records', () => {
     await editor.waitFor({ state: 'detached' });
     await page.waitForFunction(() => document.querySelectorAll('[data-screen="data"] tbody tr').length === 1);
   });
+
+  it('lists the rows of a view declared in pb_schema.json, refuses a record written to it, and deletes it', async () => {
+    const { page } = opened;
+    const declared = readSchema();
+    declared.collections.item_titles = { type: 'view', viewQuery: 'SELECT id, title, qty FROM items', rules: { list: '', view: '' } };
+    writeSchema(JSON.stringify(declared, null, 2));
+    const button = page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /^item_titles/ });
+    await button.waitFor({ timeout: 15_000 });
+    expect(await button.textContent()).toBe('item_titlesview');
+    await button.click();
+    const row = page.locator('[data-screen="data"] tbody tr').first();
+    await row.waitFor();
+    expect(await row.innerText()).toContain('First');
+    await page.screenshot({ path: join(artifacts, 'data-tab-view.png') });
+
+    const status = await backendStatus(page);
+    const refused = await fetch(`${status.url}/api/collections/item_titles/records`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"title":"x"}' });
+    expect(refused.status).toBe(400);
+    expect(((await refused.json()) as { message: string }).message).toBe('The records of a view collection are read-only.');
+
+    await page.getByRole('button', { name: 'Delete collection' }).click();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete collection "item_titles"?' });
+    await confirm.getByRole('button', { name: 'Delete collection' }).click();
+    await confirm.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => ![...document.querySelectorAll('nav[aria-label="Collections"] button')].some((b) => b.textContent?.startsWith('item_titles')));
+    expect(readSchema().collections.item_titles).toBeUndefined();
+  });
 });
 
 describe('the schema editor', () => {
