@@ -6,6 +6,8 @@ import { Button, Card } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { ConfirmDialog } from '../widgets/index.js';
 import { AutomationEditorDialog } from './AutomationEditorDialog.js';
+import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
+import { supportsWebhooks } from '../webhooks/webhook-rules.js';
 import { describeJob, isRecordTrigger, runNoteText } from './automation-job.js';
 
 export interface RunNote {
@@ -170,6 +172,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
           onCancel={() => setPendingDelete(null)}
         />
       ) : null}
+      {supportsWebhooks(edb) ? <WebhooksPanel client={edb} /> : null}
     </div>
   );
 }
