@@ -5,7 +5,7 @@ import { parseCommand, usage, UsageError } from './cli.js';
 import { functionsModule } from './functions/module.js';
 import { jobsModule } from './jobs/job-routes.js';
 import { coreModules, createBackendServer } from './server.js';
-import { webhooksModule } from './webhooks/webhooks-module.js';
+import { retryDelaysFromEnv, webhooksModule } from './webhooks/webhooks-module.js';
 import { errorText } from '../../../common/node/error-text.js';
 
 async function main(argv: string[]): Promise<number> {
@@ -37,7 +37,7 @@ async function main(argv: string[]): Promise<number> {
       ...coreModules,
       jobsModule({ projectDir }),
       functionsModule({ projectDir: projectDir ?? undefined, denoBin: process.env.ORVEX_DENO_BIN || null }),
-      webhooksModule({ projectDir }),
+      webhooksModule({ projectDir, timings: retryDelaysFromEnv(process.env.ORVEX_WEBHOOK_RETRY_DELAYS_MS) }),
     ],
   });
   await backend.listen(command.host, command.port);

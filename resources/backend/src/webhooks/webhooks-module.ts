@@ -22,6 +22,12 @@ export interface WebhooksModuleOptions {
   now?: () => number;
 }
 
+/** Retry delays from ORVEX_WEBHOOK_RETRY_DELAYS_MS ("100,100": two retries 100 ms apart), for tests of the program. */
+export function retryDelaysFromEnv(text: string | undefined): Partial<OutboundTimings> {
+  const delays = (text ?? '').split(',').filter((t) => t.trim() !== '').map(Number);
+  return delays.length > 0 && delays.every((n) => Number.isFinite(n) && n >= 0) ? { retryDelaysMs: delays } : {};
+}
+
 const maxInboundBytes = 1024 * 1024;
 const historySize = 100;
 
