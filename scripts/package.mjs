@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the self-contained Linux x64 app into out/ (or --out <folder>):
-//   <name>-<version>-linux-x64/        the app folder, runnable as it is
+//   <name>-<version>-linux-x64/        the app folder, runnable as it is (with its Node, the
+//                                      managed Node runtime and Deno for server functions)
 //   Orvex-Zuvuzed-<version>-x86_64.AppImage   the single executable that self-update replaces
 //   <name>_<version>_amd64.deb         installs that executable with its desktop entry and icon
 //   latest-linux.yml, RELEASE.json     the update feed files of this release
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'yaml';
 import { buildDeb } from './package/debian.mjs';
-import { layOutApp, layOutHostRuntime, layOutManagedRuntime, writeLauncher } from './package/layout.mjs';
+import { layOutApp, layOutDenoRuntime, layOutHostRuntime, layOutManagedRuntime, writeLauncher } from './package/layout.mjs';
 import { writeSelfExtracting } from './package/self-extracting.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -55,6 +56,10 @@ const hostRuntime = layOutHostRuntime({ runtimeDir: join(appDir, 'resources', 'h
 log(`host runtime ${hostRuntime.version}`);
 const runtime = layOutManagedRuntime({ root, runtimeDir: join(appDir, 'resources', 'node-runtime'), say: log });
 log(`managed node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
+const deno = layOutDenoRuntime({ root, runtimeDir: join(appDir, 'resources', 'deno-runtime') });
+const denoVersion = spawnSync(deno, ['--version'], { encoding: 'utf8' });
+if (denoVersion.status !== 0) throw new Error(`The bundled deno does not run here: ${denoVersion.stderr || denoVersion.error}`);
+log(`deno runtime ${denoVersion.stdout.split('\n')[0]}`);
 // The app icon: the windows take it from the app's resources, the desktop from the package.
 const iconPng = join(appDir, 'resources', 'build', 'icon.png');
 mkdirSync(dirname(iconPng), { recursive: true });

@@ -106,6 +106,21 @@ export function layOutManagedRuntime({ root, runtimeDir, say = () => {} }) {
   return JSON.parse(readFileSync(join(runtimeDir, 'runtime.json'), 'utf8'));
 }
 
+/**
+ * The Deno runtime for the backend's server functions, where the backend supervisor looks for
+ * it in a packaged app: the binary of the npm registry's `deno` package for this system.
+ */
+export function layOutDenoRuntime({ root, runtimeDir, platform = process.platform, arch = process.arch }) {
+  const file = platform === 'win32' ? 'deno.exe' : 'deno';
+  const flavour = platform === 'linux' ? `${platform}-${arch}-glibc` : `${platform}-${arch}`;
+  const from = [join(root, 'node_modules', '@deno', flavour, file), join(root, 'node_modules', 'deno', file)].find((path) => existsSync(path));
+  if (!from) throw new Error(`The deno package for ${platform}/${arch} is not installed; run npm install first.`);
+  mkdirSync(runtimeDir, { recursive: true });
+  cpSync(realpathSync(from), join(runtimeDir, file));
+  chmodSync(join(runtimeDir, file), 0o755);
+  return join(runtimeDir, file);
+}
+
 /** The app's start script: runs the host on its own bundled runtime. */
 export function writeLauncher(appDir, launcherName) {
   const path = join(appDir, launcherName);

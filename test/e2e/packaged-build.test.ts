@@ -70,6 +70,8 @@ describe('the packaged app', () => {
       arch: 'x64',
     });
     expect(execFileSync(join(runtime, 'bin', 'node'), [join(runtime, 'bin', 'npm'), '--version'], { encoding: 'utf8' }).trim()).toMatch(/^\d+\./);
+    // Deno for the backend's server functions, where a packaged app's backend looks for it.
+    expect(execFileSync(join(unpacked, 'resources', 'deno-runtime', 'deno'), ['--version'], { encoding: 'utf8' })).toMatch(/^deno \d+\./);
     // The host itself runs on the node its native modules were built for, with only production packages beside it.
     const hostPid = String(app.child.pid);
     const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', hostPid], { encoding: 'utf8' });
