@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../clients/api-error.js';
 import { CloudAutomationsList } from './CloudAutomationsList.js';
@@ -57,5 +57,15 @@ describe('CloudAutomationsList', () => {
     answerOld({ jobs: [{ id: 'o', jobId: 'old-job', collection: 'posts', schedule: 'daily', enabled: true }] });
     await settle();
     expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['new-job']);
+  });
+
+  it('mounts the server functions panel with the cloud client, so its actions go to the app', async () => {
+    const cloud = fakeCloudClient({ jobs: [], functions: { functions: [{ id: 'fn-report', name: 'Nightly report', generation: 3, enabled: true, capabilities: {} }] } });
+    render(<CloudAutomationsList cloud={cloud} />);
+    await settle();
+    const panel = screen.getByRole('region', { name: 'Server functions' });
+    fireEvent.click(within(panel).getByRole('button', { name: 'Run now' }));
+    await settle();
+    expect(cloud.actions).toEqual([['runFunction', 'fn-report', null]]);
   });
 });

@@ -1,7 +1,8 @@
 // A published app's automations, read-only: they are declared in the project and ship with
-// each publish.
+// each publish. Below them, the app's webhooks and server functions.
 import { useEffect, useState } from 'react';
 import { Card, mergeClassNames } from '../../shell/kit/index.js';
+import { ServerFunctionsPanel } from '../functions/ServerFunctionsPanel.js';
 import { cloudLoadFailureText, formatLocalDateTime } from './cloud-rules.js';
 import type { CloudConsoleClient, CloudCronJob } from './cloud-types.js';
 
@@ -51,6 +52,7 @@ export function CloudAutomationsList({ cloud }: { cloud: CloudConsoleClient }) {
         Record and scheduled automation declarations run inside your app. They are defined in the desktop editor and ship when you publish, so those declarations are read-only here.
       </p>
       {body}
+      <ServerFunctionsPanel client={cloud} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 // What the console reads from and writes to a published app's production backend, through a
 // client handed in by whoever mounts the console in that mode. Its failures are `ApiError`s
 // carrying the HTTP status.
+import type { DbClient } from '../clients/index.js';
 
 export interface CloudCronJob {
   id: string;
@@ -98,7 +99,13 @@ export interface CloudS3Patch {
 /** Exactly one part of the settings per save. */
 export type CloudSettingsPatch = { meta: CloudMetaPatch } | { smtp: CloudSmtpPatch } | { s3: CloudS3Patch } | { oauth: [CloudOAuthConfig] };
 
-export interface CloudConsoleClient {
+/** The webhook and server function operations, as the project's own client offers them. */
+export type CloudPanelOperations = Pick<
+  DbClient,
+  'listWebhooks' | 'setWebhookSecret' | 'replayWebhookDelivery' | 'listFunctions' | 'setFunctionSecret' | 'runFunction' | 'replayFunctionInvocation' | 'cancelFunctionInvocation'
+>;
+
+export interface CloudConsoleClient extends CloudPanelOperations {
   listCrons(): Promise<{ jobs: CloudCronJob[] }>;
   getSettings(): Promise<CloudSettings>;
   patchSettings(patch: CloudSettingsPatch): Promise<unknown>;
