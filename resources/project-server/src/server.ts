@@ -93,7 +93,8 @@ export async function startProjectServer(options: ProjectServerOptions): Promise
 
   watchers.onChange((projectPath, paths) => {
     context.emit(BridgeEvent.ProjectChanged, { projectPath, paths } satisfies ProjectChangedEvent);
-    if (paths.includes(schemaFileName)) void context.schema.fileChanged(projectPath);
+    // Jobs and other declarations name collections: once a new schema is applied, the backend checks them again.
+    if (paths.includes(schemaFileName)) void context.schema.fileChanged(projectPath).then(() => reloadKnownBackend(projectPath, context));
     if (paths.some((p) => backendReadFiles.includes(p))) void reloadKnownBackend(projectPath, context);
   });
   timelines.onChange((sessionId, projectPath) => {

@@ -4,6 +4,7 @@ import { BackendHttpError } from './backend-client.js';
 import { RequestError } from '../request-error.js';
 import type { CheckedBase } from './request-base.js';
 import { webhooksFileName } from '../../../../protocol/data/webhooks-file.js';
+import { cronsFileName } from '../../../../protocol/data/crons-file.js';
 
 export async function reloadBackend(base: CheckedBase, ctx: ServerContext): Promise<void> {
   try {
@@ -15,7 +16,7 @@ export async function reloadBackend(base: CheckedBase, ctx: ServerContext): Prom
 }
 
 /** Project files the backend reads itself: a change on disk (an agent's edit) reloads it. */
-export const backendReadFiles = [webhooksFileName];
+export const backendReadFiles = [webhooksFileName, cronsFileName];
 
 /** Reloads the backend that the project's requests last named; without one there is nothing to tell. */
 export async function reloadKnownBackend(projectPath: string, ctx: ServerContext): Promise<void> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CronJob, CronList, CronRunResult, CronWriteResult, SchemaApplyResult } from '../../../../protocol/bridge/payloads/db.js';
+import { jobRoutes, type LoadedJobs } from '../../../../protocol/data/crons-file.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -35,7 +36,7 @@ const archive: CronJob = {
 beforeAll(async () => {
   project = mkdtempSync(join(tmpdir(), 'orvex-crons-'));
   backend = await startTestBackend({ seedUsers: false, projectDir: project, jobs: true });
-  server = await startProjectServer({ port: 0, log });
+  server = await startProjectServer({ port: 0, log, watch: { debounceMs: 40 } });
   client = await connect(bridgeUrl(server.port, server.token));
   const created = await db<SchemaApplyResult>('db.createCollection', {
     spec: { name: 'orders', type: 'base', fields: [{ name: 'status', type: 'text' }, { name: 'archived', type: 'bool' }] },
@@ -86,6 +87,20 @@ describe('automations', () => {
     expect(result.ok).toBe(false);
     expect(result.jobs?.[0]).toMatchObject({ status: 'error', error });
     expect(cronsText()).toBe(`{"jobs": [], "note": "kept"}`);
+  });
+
+  it('has the backend load a pb_crons.json that an agent wrote, without a request', async () => {
+    await db<CronList>('db.listCrons');
+    writeFileSync(join(project, 'pb_crons.json'), JSON.stringify({ jobs: [{ ...archive, id: 'from-agent' }] }));
+    const token = await backend.superuserToken();
+    await expect
+      .poll(async () => ((await backend.json<LoadedJobs>(jobRoutes.status, { token })).body.jobs ?? []).map((j) => `${j.id}:${j.status}`), { timeout: 10_000 })
+      .toEqual(['from-agent:ok']);
+    // A second edit comes alone, without a schema change beside it.
+    writeFileSync(join(project, 'pb_crons.json'), JSON.stringify({ jobs: [{ ...archive, id: 'edited-by-agent', enabled: false }] }));
+    await expect
+      .poll(async () => ((await backend.json<LoadedJobs>(jobRoutes.status, { token })).body.jobs ?? []).map((j) => `${j.id}:${j.status}`), { timeout: 10_000 })
+      .toEqual(['edited-by-agent:disabled']);
   });
 
   it('lists the usable jobs of a file with a broken entry, with that entry as a diagnostic', async () => {
