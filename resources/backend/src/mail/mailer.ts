@@ -58,6 +58,19 @@ export function textOfHtml(html: string): string {
     .trim();
 }
 
+/** What went wrong, in words, with the server's or system's own text after it. */
+export function failureReason(error: unknown, smtp: DevSmtp): string {
+  const text = errorText(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const at = `${smtp.host}:${smtp.port}`;
+  if (/ECONNREFUSED/.test(text)) return `The SMTP server at ${at} refused the connection (${text}).`;
+  if (code === 'EDNS' || /ENOTFOUND|EAI_AGAIN/.test(text)) return `The SMTP host "${smtp.host}" was not found (${text}).`;
+  if (code === 'ETIMEDOUT' || /timeout/i.test(text)) return `The SMTP server at ${at} did not answer in time (${text}).`;
+  if (code === 'EAUTH') return `The SMTP server refused the username or password (${text}).`;
+  if (/wrong version number|ssl3_get_record|EPROTO/i.test(text)) return `TLS failed with ${at}; check "Use TLS" and the port (${text}).`;
+  return text;
+}
+
 export function createMailer(options: MailerOptions): Mailer {
   const timeoutMs = options.timeoutMs ?? 15_000;
   return {
@@ -90,7 +103,7 @@ export function createMailer(options: MailerOptions): Mailer {
         if (info.accepted.length === 0) return { ok: false, error: 'The SMTP server accepted no recipient.' };
         return { ok: true };
       } catch (error) {
-        const reason = errorText(error);
+        const reason = failureReason(error, smtp);
         return { ok: false, error: password ? reason.split(password).join('••••') : reason };
       } finally {
         transport.close();
