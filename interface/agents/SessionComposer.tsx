@@ -119,7 +119,8 @@ export function SessionComposer({
           dragOver ? 'border-accent-400' : 'border-ink-700 focus:border-ink-500'
         }`}
       />
-      <div className="flex items-center gap-2">
+      {/* A narrow pane wraps Start under the agent picker instead of pushing it out of the card. */}
+      <div className="flex flex-wrap items-center gap-2">
         <PickerMenu
           label="Which agent to start"
           button={

@@ -76,3 +76,19 @@ export async function clippedTabs(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Buttons that stick out of the card (section) they belong to. */
+export async function buttonsOutsideTheirCards(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const button of document.querySelectorAll('section button')) {
+      const rect = button.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const card = button.closest('section')!.getBoundingClientRect();
+      if (rect.left < card.left - 1 || rect.right > card.right + 1 || rect.top < card.top - 1 || rect.bottom > card.bottom + 1) {
+        out.push((button.textContent ?? '').trim() || (button.getAttribute('aria-label') ?? 'button'));
+      }
+    }
+    return out;
+  });
+}

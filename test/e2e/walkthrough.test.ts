@@ -2,16 +2,16 @@
 // application menu behind its button, the agent launcher, a terminal that takes the focus, a
 // commit made in it that the Changes count follows, a file opened from the Files panel and
 // edited across tab switches, many sessions in a narrow window, the agents pane folded away
-// and back, and quitting from the menu. Screenshots at 1440 × 920 and 1040 × 640 are kept in
+// and back, a folder of one's own opened through the folder dialog, and quitting from the menu. Screenshots at 1440 × 920 and 1040 × 640 are kept in
 // test-results/walkthrough for a person to look at (not committed).
 
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp } from './harness.js';
-import { boxGlyphs, clippedTabs, expectControlsLaidOut } from './layout-checks.js';
+import { boxGlyphs, buttonsOutsideTheirCards, clippedTabs, expectControlsLaidOut } from './layout-checks.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -21,11 +21,13 @@ const fakeAgents = resolve('test/fakes/agents');
 let app: App;
 let opened: Opened;
 let agentBin: string;
+let ownFolder: string;
 
 beforeAll(async () => {
   rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
   agentBin = mkdtempSync(join(tmpdir(), 'orvex-walk-agents-'));
+  ownFolder = mkdtempSync(join(tmpdir(), 'orvex-walk-folder-'));
   for (const name of ['claude', 'fake-agent.mjs']) cpSync(join(fakeAgents, name), join(agentBin, name));
   app = await launchApp({ env: { PATH: `${agentBin}${delimiter}${process.env.PATH ?? ''}` } });
   opened = await app.openPage();
@@ -35,6 +37,7 @@ afterAll(async () => {
   await opened?.browser.close().catch(() => {});
   await app?.stop();
   rmSync(agentBin, { recursive: true, force: true });
+  rmSync(ownFolder, { recursive: true, force: true });
 });
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -42,11 +45,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifacts, `${name}-${size.width}.png`) });
 }
 
-/** The screen as a person checks it: every control in the window, none over another, no box glyph, no clipped tab. */
+/** The screen as a person checks it: every control in the window, none over another, no box glyph, no clipped tab, no button out of its card. */
 async function expectTidy(page: Page): Promise<void> {
   await expectControlsLaidOut(page, page.viewportSize()!.width);
   expect(await boxGlyphs(page)).toEqual([]);
   expect(await clippedTabs(page)).toEqual([]);
+  expect(await buttonsOutsideTheirCards(page)).toEqual([]);
 }
 
 async function visibleTerminalText(page: Page): Promise<string> {
@@ -201,8 +205,26 @@ describe('a new user walks through the app', () => {
     await show.click();
     await show.waitFor({ state: 'detached' });
 
-    // Back at full size, quitting from the File menu ends the app as a quit should.
+    // Back at full size: a folder of one's own, opened through the folder dialog with Enter;
+    // outside git, its diff says so instead of showing no changes.
     await page.setViewportSize({ width: 1440, height: 920 });
+    writeFileSync(join(ownFolder, 'notes.md'), '# Notes\n');
+    await page.getByRole('button', { name: 'Projects', exact: true }).click();
+    await page.getByRole('button', { name: 'Open repository or folder…' }).click();
+    const folderDialog = page.locator('[data-orvex-dialog="folder"]');
+    await folderDialog.getByLabel('Folder path').fill(ownFolder);
+    await shot(page, 'folder-dialog');
+    await page.keyboard.press('Enter');
+    await folderDialog.waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('diff', 'notes.md'),
+    );
+    await page.getByText('This project is not a git repository.').first().waitFor();
+    await shot(page, 'folder-diff');
+    await expectTidy(page);
+
+    // Quitting from the File menu ends the app as a quit should.
     await chooseFromMenu(page, 'File', 'Quit');
     await expect.poll(() => app.child.exitCode, { timeout: 30_000 }).toBe(0);
   });
