@@ -31,6 +31,12 @@ export interface SchemaPipeline {
   apply(base: DbRequestBase): Promise<SchemaStatus | null>;
   /** pb_schema.json changed on disk. */
   fileChanged(projectPath: string): Promise<void>;
+  /**
+   * Runs a schema write in the project's turn: no other apply starts until it is done, so an
+   * apply of the file as it was cannot land between its live change and its own apply, which
+   * it makes with `apply`.
+   */
+  alone<T>(base: DbRequestBase, write: (apply: () => Promise<SchemaStatus | null>) => Promise<T>): Promise<T>;
   /** The backend that the project's latest request named, or null before any. */
   knownBase(projectPath: string): DbRequestBase | null;
   client(base: DbRequestBase): BackendClient;
@@ -149,8 +155,16 @@ export function createSchemaPipeline(ctx: ServerContext, connections: BackendCon
     return run;
   }
 
+  function alone<T>(base: DbRequestBase, write: (apply: () => Promise<SchemaStatus | null>) => Promise<T>): Promise<T> {
+    const state = stateOf(base);
+    const run = state.chain.then(() => write(() => runApply(state, base, false)));
+    state.chain = run.catch(() => undefined);
+    return run;
+  }
+
   return {
     client,
+    alone,
     async ensureApplied(base) {
       const state = stateOf(base);
       if (state.applied.has(base.backendUrl)) return;

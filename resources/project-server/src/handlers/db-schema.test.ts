@@ -155,6 +155,37 @@ describe('field changes', () => {
     expect(twice.status).toBe(400);
   });
 
+  it('keeps a rename when an apply of the file as it was is asked for while the rename runs', async () => {
+    await createPosts();
+    const real = server.context.schema.client;
+    let asked: Promise<unknown> | null = null;
+    // Right after the rename changed the live collection, something asks for an apply (a file
+    // change reported by the watcher, say) before the rename has written the file.
+    server.context.schema.client = (base) => {
+      const client = real(base);
+      return {
+        bytes: (path) => client.bytes(path),
+        json: async <T,>(method: string, path: string, body?: unknown): Promise<T> => {
+          const answer = await client.json<T>(method, path, body);
+          if (method === 'PATCH' && !asked) {
+            asked = server.context.schema.apply(base);
+            await Promise.race([asked, new Promise((done) => setTimeout(done, 300))]);
+          }
+          return answer;
+        },
+      };
+    };
+    try {
+      expect(await db<SchemaChangeResult>('db.renameField', { collection: name, from: 'status', to: 'state' })).toEqual({ ok: true });
+    } finally {
+      server.context.schema.client = real;
+    }
+    await asked;
+    const live = (await liveOf(name))!;
+    expect(live.fields.filter((f) => !f.system).map((f) => f.name)).toEqual(['title', 'state', 'body']);
+    expect(live.indexes).toEqual([`CREATE INDEX idx_${name}_status ON ${name} (state)`]);
+  });
+
   it('removes the index statements of a deleted field and says so', async () => {
     await createPosts();
     const result = await db<SchemaChangeResult>('db.deleteField', { collection: name, field: 'status' });

@@ -48,19 +48,21 @@ function applyFailed(status: SchemaStatus | null): boolean {
   return status === null || !status.ok;
 }
 
+type Apply = () => Promise<SchemaStatus | null>;
+
 /** Writes the next declaration and applies it; a failed apply restores the previous file. */
-async function writeAndApply(base: CheckedBase, ctx: ServerContext, declared: Declared, next: SchemaFile): Promise<SchemaStatus | null> {
+async function writeAndApply(base: CheckedBase, ctx: ServerContext, apply: Apply, declared: Declared, next: SchemaFile): Promise<SchemaStatus | null> {
   await writeSchemaFile(base.projectPath, ctx, schemaFileText(next));
   let status: SchemaStatus | null;
   try {
-    status = await ctx.schema.apply(base);
+    status = await apply();
   } catch (error) {
     await restore(base, ctx, declared);
     throw error;
   }
   if (applyFailed(status)) {
     await restore(base, ctx, declared);
-    await ctx.schema.apply(base).catch(() => null);
+    await apply().catch(() => null);
   }
   return status;
 }
@@ -108,10 +110,14 @@ async function prepared(args: object, ctx: ServerContext): Promise<CheckedBase> 
   return base;
 }
 
-/** Runs a change; a refusal becomes the answer's error instead of a failed request. */
-async function answered<T extends { ok: boolean }>(run: () => Promise<T>, refused: (message: string) => T): Promise<T> {
+/**
+ * Runs a change in the project's schema turn, so no apply of an older file comes between its
+ * reads, its live change and its own apply; a refusal becomes the answer's error instead of a
+ * failed request.
+ */
+async function answered<T extends { ok: boolean }>(base: CheckedBase, ctx: ServerContext, run: (apply: Apply) => Promise<T>, refused: (message: string) => T): Promise<T> {
   try {
-    return await run();
+    return await ctx.schema.alone(base, run);
   } catch (error) {
     if (error instanceof WriteRefused) return refused(error.message);
     throw error;
@@ -143,12 +149,12 @@ export const dbSchemaHandlers: HandlerTable = {
   [BridgeRequest.DbCreateCollection]: async (args, ctx): Promise<SchemaApplyResult> => {
     const base = await prepared(args, ctx);
     const spec = checkCollectionSpec(args.spec);
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       const declared = await declaredSchema(base);
       if (declaredOf(declared.file, spec.name)) throw new WriteRefused(`A collection named "${spec.name}" is already declared.`);
       const collection: DeclaredCollection = { type: spec.type, fields: spec.fields };
       if (spec.indexes) collection.indexes = spec.indexes;
-      return applyResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, spec.name, collection)), spec.name);
+      return applyResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, spec.name, collection)), spec.name);
     }, applyRefused);
   },
 
@@ -156,13 +162,13 @@ export const dbSchemaHandlers: HandlerTable = {
     const base = await prepared(args, ctx);
     const name = requireString(args.collection, 'collection');
     const field = checkFieldSpec(args.field);
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       const declared = await declaredSchema(base);
       const collection = await declarationFor(base, ctx, declared, name);
       refuseView(collection, name);
       const at = collection.fields.findIndex((f) => f.name === field.name);
       const fields: FieldSpec[] = at >= 0 ? collection.fields.map((f, i) => (i === at ? field : f)) : [...collection.fields, field];
-      return applyResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, { ...collection, fields })), name);
+      return applyResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, name, { ...collection, fields })), name);
     }, applyRefused);
   },
 
@@ -170,7 +176,7 @@ export const dbSchemaHandlers: HandlerTable = {
     const base = await prepared(args, ctx);
     const name = requireString(args.collection, 'collection');
     const fieldName = requireString(args.field, 'field');
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
       const live = await liveCollection(base, ctx, name);
@@ -181,13 +187,13 @@ export const dbSchemaHandlers: HandlerTable = {
       if (!inFile && !liveField) throw new WriteRefused(`"${name}" has no field named "${fieldName}".`);
       if (live && liveField) await patchLiveFields(base, ctx, live, live.fields.filter((f) => f !== liveField));
       if (!collection || !inFile) {
-        await ctx.schema.apply(base).catch(() => null);
+        await apply().catch(() => null);
         return { ok: true };
       }
       const kept = { ...collection, fields: collection.fields.filter((f) => f.name !== fieldName) };
       const dropped = collection.indexes?.filter((s) => parseIndex(s)?.columns.includes(fieldName)) ?? [];
       if (collection.indexes && dropped.length > 0) kept.indexes = collection.indexes.filter((s) => !dropped.includes(s));
-      const result = changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, kept)), name);
+      const result = changeResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, name, kept)), name);
       if (result.ok && dropped.length > 0) {
         const names = dropped.map((s) => `"${parseIndex(s)!.name}"`).join(', ');
         result.warning = `The ${dropped.length === 1 ? 'index' : 'indexes'} ${names} on "${fieldName}" ${dropped.length === 1 ? 'was' : 'were'} removed with it.`;
@@ -201,7 +207,7 @@ export const dbSchemaHandlers: HandlerTable = {
     const name = requireString(args.collection, 'collection');
     const from = requireString(args.from, 'from');
     const to = checkName(args.to, 'A field name');
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       if (from === to) return { ok: true };
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
@@ -215,7 +221,7 @@ export const dbSchemaHandlers: HandlerTable = {
       const fields = collection.fields.map((f) => (f.name === from ? { ...f, name: to } : f));
       const next: DeclaredCollection = { ...collection, fields };
       if (collection.indexes) next.indexes = collection.indexes.map((s) => renameInIndex(s, { columns: new Map([[from, to]]) }));
-      return changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, next)), name);
+      return changeResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, name, next)), name);
     }, changeRefused);
   },
 
@@ -224,7 +230,7 @@ export const dbSchemaHandlers: HandlerTable = {
     const name = requireString(args.collection, 'collection');
     if (!Array.isArray(args.order) || (args.order as unknown[]).some((n) => typeof n !== 'string')) return { ok: false, error: 'order must be a list of field names' };
     const order = args.order as string[];
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       const declared = await declaredSchema(base);
       const collection = declaredOf(declared.file, name);
       if (!collection) throw new WriteRefused(`No collection named "${name}" is declared in ${schemaFileName}.`);
@@ -234,7 +240,7 @@ export const dbSchemaHandlers: HandlerTable = {
         return at >= 0 ? at : order.length;
       };
       const fields = collection.fields.map((f, i) => ({ f, i })).sort((a, b) => rank(a.f) - rank(b.f) || a.i - b.i).map(({ f }) => f);
-      return changeResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, { ...collection, fields })), name);
+      return changeResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, name, { ...collection, fields })), name);
     }, changeRefused);
   },
 
@@ -242,10 +248,10 @@ export const dbSchemaHandlers: HandlerTable = {
     const base = await prepared(args, ctx);
     const name = requireString(args.collection, 'collection');
     const rules = checkRules(args.rules);
-    return answered(async () => {
+    return answered(base, ctx, async (apply) => {
       const declared = await declaredSchema(base);
       const collection = await declarationFor(base, ctx, declared, name);
-      return applyResult(await writeAndApply(base, ctx, declared, withCollection(declared.file, name, { ...collection, rules })), name);
+      return applyResult(await writeAndApply(base, ctx, apply, declared, withCollection(declared.file, name, { ...collection, rules })), name);
     }, applyRefused);
   },
 };

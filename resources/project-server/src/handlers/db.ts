@@ -52,42 +52,47 @@ export const dbHandlers: HandlerTable = {
     const base = await prepared(args, ctx);
     const name = requireString(args.name, 'name');
     const backend = ctx.schema.client(base);
-    const live = await listLiveCollections(backend);
-    const target = live.find((c: CollectionModel) => c.name === name);
-    if (target?.system || name.startsWith('_')) return { ok: false, error: `"${name}" belongs to the backend and cannot be deleted.` };
-    if (target) {
-      try {
-        await backend.json('DELETE', `/api/collections/${encodeURIComponent(target.id)}`);
-      } catch (error) {
-        if (error instanceof BackendHttpError && error.status !== 0 && error.status !== 401) return { ok: false, error: error.message };
-        throw error;
+    // In the schema turn: an apply of the file as it was must not bring the collection back.
+    return ctx.schema.alone(base, async (apply): Promise<SchemaChangeResult> => {
+      const live = await listLiveCollections(backend);
+      const target = live.find((c: CollectionModel) => c.name === name);
+      if (target?.system || name.startsWith('_')) return { ok: false, error: `"${name}" belongs to the backend and cannot be deleted.` };
+      if (target) {
+        try {
+          await backend.json('DELETE', `/api/collections/${encodeURIComponent(target.id)}`);
+        } catch (error) {
+          if (error instanceof BackendHttpError && error.status !== 0 && error.status !== 401) return { ok: false, error: error.message };
+          throw error;
+        }
       }
-    }
-    const read = await readSchemaFile(base.projectPath);
-    let warning: string | undefined;
-    if (read.kind === 'ok' && Object.hasOwn(read.file.collections, name)) {
-      const { [name]: _removed, ...rest } = read.file.collections;
-      await writeSchema(base, ctx, schemaFileText({ ...read.file, collections: rest }));
-    } else if (read.kind === 'invalid') {
-      warning = `The collection was deleted locally, but ${schemaFileName} could not be read, so it was not changed: ${read.error}`;
-    }
-    await ctx.schema.apply(base).catch(() => null);
-    return warning ? { ok: true, warning } : { ok: true };
+      const read = await readSchemaFile(base.projectPath);
+      let warning: string | undefined;
+      if (read.kind === 'ok' && Object.hasOwn(read.file.collections, name)) {
+        const { [name]: _removed, ...rest } = read.file.collections;
+        await writeSchema(base, ctx, schemaFileText({ ...read.file, collections: rest }));
+      } else if (read.kind === 'invalid') {
+        warning = `The collection was deleted locally, but ${schemaFileName} could not be read, so it was not changed: ${read.error}`;
+      }
+      await apply().catch(() => null);
+      return warning ? { ok: true, warning } : { ok: true };
+    });
   },
 
   [BridgeRequest.DbAdoptDrift]: async (args, ctx): Promise<DriftAdoptPlan | DriftAdoptResult> => {
     const base = await prepared(args, ctx);
     const name = requireString(args.collection, 'collection');
-    const read = await readSchemaFile(base.projectPath);
-    if (read.kind === 'invalid') return { ok: false, error: read.error };
-    const file = read.kind === 'ok' ? read.file : { collections: {} };
-    const outcome = adoptDrift(file, await listLiveCollections(ctx.schema.client(base)), name);
-    if ('error' in outcome) return { ok: false, error: outcome.error };
-    if (args.preview === true) {
-      return { ok: true, wholeCollection: outcome.wholeCollection, fields: outcome.fields, openRules: outcome.openRules, notes: outcome.notes };
-    }
-    await writeSchema(base, ctx, schemaFileText(outcome.file));
-    await ctx.schema.apply(base).catch(() => null);
-    return outcome.notes.length > 0 ? { ok: true, notes: outcome.notes } : { ok: true };
+    return ctx.schema.alone(base, async (apply): Promise<DriftAdoptPlan | DriftAdoptResult> => {
+      const read = await readSchemaFile(base.projectPath);
+      if (read.kind === 'invalid') return { ok: false, error: read.error };
+      const file = read.kind === 'ok' ? read.file : { collections: {} };
+      const outcome = adoptDrift(file, await listLiveCollections(ctx.schema.client(base)), name);
+      if ('error' in outcome) return { ok: false, error: outcome.error };
+      if (args.preview === true) {
+        return { ok: true, wholeCollection: outcome.wholeCollection, fields: outcome.fields, openRules: outcome.openRules, notes: outcome.notes };
+      }
+      await writeSchema(base, ctx, schemaFileText(outcome.file));
+      await apply().catch(() => null);
+      return outcome.notes.length > 0 ? { ok: true, notes: outcome.notes } : { ok: true };
+    });
   },
 };
