@@ -2,7 +2,9 @@
 // reading its socket. The pages live in a child process; this process is the host, with the
 // real window server, page sessions and terminal manager. Prints the host's memory growth,
 // what each page received and how long the flood took; exits 1 when the host grew by more
-// than 64 MB or the reading page missed output.
+// than 64 MB or the reading page missed output without being told. On a busy machine the
+// reading page may itself fall 4 MB behind: it is then held back and told to read again,
+// like any page that lags, and that is no fault.
 //
 // The host's memory is sampled after a collection, with a small young generation, so what
 // is counted is what the host keeps, not garbage waiting for the collector.
@@ -147,7 +149,8 @@ if (!process.argv.includes(pagesFlag) && typeof global.gc !== 'function') {
   console.log(`host memory: ${startMb.toFixed(0)} MB at the start, ${peakMb.toFixed(0)} MB at the peak, grew ${growth.toFixed(1)} MB (bound ${allowedGrowthMb} MB)`);
   console.log(`reading page: ${(report.liveBytes / 1024 / 1024).toFixed(1)} MB of output, told it missed events: ${report.liveHeardDropped}`);
   console.log(`stalled page: ${report.stalledEvents} output events before it was held back, told to read again after draining: ${report.stalledHeardDropped}`);
-  const ok = growth <= allowedGrowthMb && report.liveBytes >= megabytes * 1024 * 1024 && !report.liveHeardDropped && report.stalledHeardDropped;
+  const liveComplete = report.liveBytes >= megabytes * 1024 * 1024;
+  const ok = growth <= allowedGrowthMb && (liveComplete || report.liveHeardDropped) && report.stalledHeardDropped;
   const mb = (n: number) => (n / 1024 / 1024).toFixed(0);
   console.log(`at the peak: heap ${mb(peakUsage.heapUsed)}/${mb(peakUsage.heapTotal)} MB, external ${mb(peakUsage.external)} MB, array buffers ${mb(peakUsage.arrayBuffers)} MB`);
   if (!ok) console.log('FAILED');

@@ -48,9 +48,11 @@ describe('layer check', () => {
     expect(layerViolations(tree({}))).toEqual([]);
   });
 
+  // Parses every source file of the repository: seconds on a quiet machine, far more while
+  // the rest of the suite runs beside it.
   it('passes on this repository', () => {
     expect(layerViolations(repoRoot).map((v) => v.message)).toEqual([]);
-  });
+  }, 120_000);
 
   it.each([
     ['protocol importing the host', 'protocol/bad.ts', "import { s } from '../host/app/services.js';"],

@@ -16,7 +16,8 @@ const templateDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.
 export function copyTemplate(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'orvex-canvas-'));
   cpSync(templateDir, dir, { recursive: true });
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+  // A closed dev server's dependency scan may still be clearing its temporary folder here.
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
 }
 
 export interface HostPage {
