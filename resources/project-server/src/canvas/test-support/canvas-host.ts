@@ -16,8 +16,23 @@ const templateDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.
 export function copyTemplate(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'orvex-canvas-'));
   cpSync(templateDir, dir, { recursive: true });
-  // A closed dev server's dependency scan may still be clearing its temporary folder here.
-  return { dir, remove: () => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) };
+  return { dir, remove: () => removeCopy(dir) };
+}
+
+/**
+ * A closed dev server may still be renaming and clearing its dependency cache in the copy (the
+ * bundler does that in the background), so a removal that meets it is tried again.
+ */
+function removeCopy(dir: string): void {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+      return;
+    } catch (error) {
+      if (attempt === 10) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 300);
+    }
+  }
 }
 
 export interface HostPage {
