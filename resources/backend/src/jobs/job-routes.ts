@@ -33,6 +33,8 @@ export function jobRouteTable(router: Router, runtime: () => JobRuntime): void {
   });
 }
 
+const closeGraceMs = 5000;
+
 /** The jobs as a feature of the backend server. */
 export function jobsModule(options: JobRuntimeOptions, onStarted?: (runtime: JobRuntime) => void): BackendModule {
   let runtime: JobRuntime | null = null;
@@ -46,8 +48,11 @@ export function jobsModule(options: JobRuntimeOptions, onStarted?: (runtime: Job
     reload() {
       runtime?.reload();
     },
-    close() {
-      runtime?.close();
+    /** Starts no more runs and lets the ones in progress end (a few seconds at most) before the database closes. */
+    async close() {
+      if (!runtime) return;
+      runtime.close();
+      await Promise.race([runtime.idle(), new Promise<void>((resolve) => setTimeout(resolve, closeGraceMs).unref())]);
     },
   };
 }

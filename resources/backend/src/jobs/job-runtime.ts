@@ -153,6 +153,7 @@ export function createJobRuntime(app: BackendApp, options: JobRuntimeOptions): J
       if (entry.status === 'error') throw new JobError(`The automation cannot run: ${entry.error}`);
       if (isRecordTrigger(entry.job.schedule)) throw new JobError('A record-triggered automation runs when its records change.');
       if (running.has(id)) throw new JobError('This automation is running already.');
+      if (closed) throw new JobError('The backend is stopping.');
       const outcome = await guarded(id, () => runScheduledJob(app, entry.job, runOptions()));
       return { affected: outcome.affected, failed: outcome.failed, ...(outcome.error ? { error: outcome.error } : {}) };
     },

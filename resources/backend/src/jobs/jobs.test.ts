@@ -252,4 +252,39 @@ describe('e-mail triggers and the job routes', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('lets a run in progress finish its records before the backend closes its database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvex-jobs-close-'));
+    writeFileSync(
+      join(dir, 'pb_crons.json'),
+      JSON.stringify({
+        jobs: [{ id: 'notify-then-mark', collection: 'users', schedule: 'daily', action: { actions: [{ type: 'notify', to: '{{email}}', subject: 's', body: 'b' }, { type: 'transition', set: { field: 'name', value: 'mailed' } }], where: { field: 'name', op: 'eq', value: 'new' } } }],
+      }),
+    );
+    let release: () => void = () => {};
+    let started: () => void = () => {};
+    const mailing = new Promise<void>((resolve) => (started = resolve));
+    const t = await startTestBackend({
+      modules: [jobsModule({ projectDir: dir, writeError: () => {}, sendMail: () => () => (started(), new Promise<void>((resolve) => (release = resolve))) })],
+    });
+    try {
+      const su = await t.superuserToken();
+      const made = await t.json<{ id: string }>('/api/collections/users/records', { method: 'POST', token: su, body: JSON.stringify({ email: 'a@example.test', name: 'new', password: 'pass-word-1', passwordConfirm: 'pass-word-1' }) });
+      void t.call(jobRoutes.run('notify-then-mark'), { method: 'POST', token: su }).catch(() => null);
+      await mailing;
+      const dataDir = t.app.dataDir;
+      const stopping = t.backend.close(50);
+      setTimeout(() => release(), 100);
+      await stopping;
+      const reopened = openApp(dataDir);
+      try {
+        expect(reopened.records.get(reopened.collections.get('users'), made.body.id)?.data.name).toBe('mailed');
+      } finally {
+        reopened.close();
+      }
+    } finally {
+      await t.stop().catch(() => null);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
