@@ -6,6 +6,7 @@ import { Button, Heading, mergeClassNames, Text } from '../../shell/kit/index.js
 import type { DbClient } from '../clients/index.js';
 import { errorText, inputClass, ModalFrame } from '../widgets/index.js';
 import { ActionRowEditor, ConditionRowEditor } from './AutomationRows.js';
+import { amberNotice, DiagnosticsList } from './DiagnosticsList.js';
 import {
   actionKindLabels,
   actionKinds,
@@ -45,7 +46,6 @@ function LabeledControl({ label, children }: { label: string; children: ReactNod
 
 const box = 'space-y-2 rounded-md border border-ink-700 p-3';
 const boxHeading = 'text-[12px] font-semibold uppercase tracking-wide text-ink-400';
-const amber = 'rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200';
 const linkButton = 'text-[12px] text-accent-300 hover:underline disabled:cursor-not-allowed disabled:opacity-50 disabled:no-underline';
 
 export function AutomationEditorDialog({ edb, collections, job, takenIds = [], onClose, onSaved }: AutomationEditorDialogProps) {
@@ -189,7 +189,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
             </div>
           )}
           {form.lockedWhere ? (
-            <p className={amber}>These conditions use “or” groups, which this editor cannot change. They are shown read-only and saved as they are.</p>
+            <p className={amberNotice}>These conditions use “or” groups, which this editor cannot change. They are shown read-only and saved as they are.</p>
           ) : null}
           {form.conditions.map((row, index) => (
             <ConditionRowEditor
@@ -211,7 +211,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
               + Add condition
             </button>
           )}
-          {!targeted ? <p className={amber}>Add a time window and/or a condition — a job must target a non-empty set of records.</p> : null}
+          {!targeted ? <p className={amberNotice}>Add a time window and/or a condition — a job must target a non-empty set of records.</p> : null}
         </section>
 
         <section className={box}>
@@ -235,10 +235,10 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
             ))}
           </div>
           {recordTrigger && form.actions.some(blocksRecordTrigger) ? (
-            <p className={amber}>Record triggers currently allow email only. Remove the other actions before saving.</p>
+            <p className={amberNotice}>Record triggers currently allow email only. Remove the other actions before saving.</p>
           ) : null}
           {!recordTrigger && form.actions.some((a) => a.kind === 'notify') && !form.actions.some((a) => a.kind === 'transition') ? (
-            <p className={amber}>
+            <p className={amberNotice}>
               Tip: pair “Send email” with an “Update field” (e.g. set <span className="font-mono">notified=true</span>) and a condition that excludes already-notified rows, so
               each record is emailed once.
             </p>
@@ -265,13 +265,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
           </div>
         </details>
 
-        {diagnostics.length > 0 ? (
-          <ul className={amber}>
-            {diagnostics.map((d, i) => (
-              <li key={i}>{d}</li>
-            ))}
-          </ul>
-        ) : null}
+        <DiagnosticsList items={diagnostics} />
         {error ? (
           <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
             {error}

@@ -6,6 +6,7 @@ import { Button, Card } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { ConfirmDialog } from '../widgets/index.js';
 import { AutomationEditorDialog } from './AutomationEditorDialog.js';
+import { DiagnosticsList } from './DiagnosticsList.js';
 import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
 import { supportsWebhooks } from '../webhooks/webhook-rules.js';
 import { describeJob, isRecordTrigger, runNoteText } from './automation-job.js';
@@ -24,7 +25,6 @@ export interface AutomationsTabProps {
 type EditorTarget = { kind: 'new' } | { kind: 'edit'; job: CronJob } | null;
 
 const cardButton = 'h-7 border border-ink-700 bg-ink-900 px-2.5 text-[12px] text-ink-200 hover:bg-ink-800';
-const amber = 'rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200';
 
 export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
   const [jobs, setJobs] = useState<CronJob[] | null>(null);
@@ -139,13 +139,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
           + New automation
         </Button>
       </div>
-      {diagnostics.length > 0 ? (
-        <ul className={amber}>
-          {diagnostics.map((d, i) => (
-            <li key={i}>{d}</li>
-          ))}
-        </ul>
-      ) : null}
+      <DiagnosticsList items={diagnostics} />
       {list}
       {editor ? (
         <AutomationEditorDialog
