@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import sharp from 'sharp';
 import { startSmtpCatcher } from '../fakes/smtp/smtp-catcher.js';
+import { startFakeOAuthProvider } from '../fakes/oauth/fake-oauth-provider.js';
 import { createServer, type AddressInfo } from 'node:net';
 import { launchApp } from './harness.js';
 
@@ -465,6 +466,57 @@ describe('API rules and settings', () => {
       expect(readFileSync(join(projectPath, '.orvex', 'dev-secrets.json'), 'utf8')).toContain(smtpPassword);
     } finally {
       await catcher.close();
+    }
+  });
+
+  it('adds a development OAuth provider from the Settings tab, and the app signs a new user in with it', async () => {
+    const { page } = opened;
+    const provider = await startFakeOAuthProvider({ clientId: 'dev-client', clientSecret: 'oauth-dev-secret-91', user: { sub: 'p-1', email: 'lin@shop.test', email_verified: true, name: 'Lin' } });
+    try {
+      const declared = readSchema();
+      declared.collections.members = { type: 'auth', fields: [{ name: 'name', type: 'text' }] };
+      writeSchema(JSON.stringify(declared, null, 2));
+      await expect.poll(async () => (await fetch(`${(await backendStatus(page)).url}/api/collections/members/auth-methods`)).status, { timeout: 15_000 }).toBe(200);
+      // The provider's own addresses are written by hand; the tab keeps them when it updates the entry.
+      const settingsPath = join(projectPath, 'pb_settings.json');
+      const settings = JSON.parse(readFileSync(settingsPath, 'utf8'));
+      settings.auth = { ...settings.auth, members: { oauth2: { enabled: true, providers: [{ name: 'oidc', clientId: 'old-client', ...provider.urls }] } } };
+      writeFileSync(settingsPath, JSON.stringify(settings, null, 2));
+
+      await page.getByRole('tab', { name: 'Logs' }).click();
+      await page.getByRole('tab', { name: 'Settings' }).click();
+      const block = page.locator('form').filter({ has: page.getByText('members', { exact: true }) }).filter({ has: page.getByRole('button', { name: 'Add / update provider' }) });
+      await block.getByText('client old-clie…').waitFor({ timeout: 15_000 });
+      await block.locator('select').selectOption('oidc');
+      await block.locator('input:not([type=password])').fill('dev-client');
+      await block.locator('input[type=password]').fill('oauth-dev-secret-91');
+      await block.getByRole('button', { name: 'Add / update provider' }).click();
+      await block.getByText('client dev-clie…').waitFor({ timeout: 15_000 });
+      await block.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(artifacts, 'settings-oauth.png') });
+      const saved = readFileSync(settingsPath, 'utf8');
+      expect(JSON.parse(saved).auth.members.oauth2.providers).toEqual([{ name: 'oidc', clientId: 'dev-client', ...provider.urls }]);
+      expect(saved).not.toContain('oauth-dev-secret-91');
+
+      // The app's part, as its sign-in page would do it.
+      const { url } = await backendStatus(page);
+      const methods = (await (await fetch(`${url}/api/collections/members/auth-methods`)).json()) as { oauth2: { providers: { name: string; state: string; authURL: string; codeVerifier: string }[] } };
+      const oidc = methods.oauth2.providers.find((p) => p.name === 'oidc')!;
+      const redirect = 'http://localhost:5173/auth/callback';
+      const back = await provider.authorize(`${oidc.authURL}${encodeURIComponent(redirect)}`);
+      expect(back.searchParams.get('state')).toBe(oidc.state);
+      const signedIn = await fetch(`${url}/api/collections/members/auth-with-oauth2`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'oidc', code: back.searchParams.get('code'), codeVerifier: oidc.codeVerifier, redirectURL: redirect }),
+      });
+      expect(signedIn.status).toBe(200);
+      expect(((await signedIn.json()) as { record: Record<string, unknown> }).record).toMatchObject({ email: 'lin@shop.test', name: 'Lin' });
+      const token = await superuserToken(await backendStatus(page));
+      const members = (await (await fetch(`${url}/api/collections/members/records`, { headers: { Authorization: token } })).json()) as { items: { email: string }[] };
+      expect(members.items.map((m) => m.email)).toEqual(['lin@shop.test']);
+    } finally {
+      await provider.close();
     }
   });
 });
