@@ -140,11 +140,15 @@ describe('field changes', () => {
   });
 
   it('renames an indexed field inside its index statement, declared and live, and the index still refuses duplicates', async () => {
-    await createPosts();
-    expect(await db<SchemaApplyResult>('db.addField', { collection: name, field: { name: 'slug', type: 'text' } })).toMatchObject({ ok: true });
-    const file = JSON.parse(readFileSync(join(project, 'pb_schema.json'), 'utf8'));
-    file.collections[name].indexes.push(`CREATE UNIQUE INDEX idx_${name}_slug ON ${name} (slug)`);
-    writeFileSync(join(project, 'pb_schema.json'), JSON.stringify(file, null, 2));
+    const created = await db<SchemaApplyResult>('db.createCollection', {
+      spec: {
+        name,
+        type: 'base',
+        fields: [{ name: 'title', type: 'text' }, { name: 'status', type: 'text' }, { name: 'slug', type: 'text' }],
+        indexes: [`CREATE INDEX idx_${name}_status ON ${name} (status)`, `CREATE UNIQUE INDEX idx_${name}_slug ON ${name} (slug)`],
+      },
+    });
+    expect(created.ok).toBe(true);
     expect(await db<SchemaChangeResult>('db.renameField', { collection: name, from: 'status', to: 'state' })).toEqual({ ok: true });
     expect(await db<SchemaChangeResult>('db.renameField', { collection: name, from: 'slug', to: 'handle' })).toEqual({ ok: true });
     const statements = [`CREATE INDEX idx_${name}_status ON ${name} (state)`, `CREATE UNIQUE INDEX idx_${name}_slug ON ${name} (handle)`];
