@@ -5,6 +5,8 @@ import type { Collection, CronJob } from '../../../protocol/bridge/payloads/db.j
 import { Button, Card } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { ConfirmDialog } from '../widgets/index.js';
+import { offersFunctions } from '../functions/functions-view.js';
+import { ServerFunctionsPanel } from '../functions/ServerFunctionsPanel.js';
 import { AutomationEditorDialog } from './AutomationEditorDialog.js';
 import { DiagnosticsList } from './DiagnosticsList.js';
 import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
@@ -141,6 +143,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
       </div>
       <DiagnosticsList items={diagnostics} />
       {list}
+      {offersFunctions(edb) ? <ServerFunctionsPanel client={edb} /> : null}
       {editor ? (
         <AutomationEditorDialog
           edb={edb}
