@@ -11,7 +11,7 @@ export async function reloadBackend(base: CheckedBase, ctx: ServerContext): Prom
     await ctx.schema.client(base).json('POST', '/api/reload');
   } catch (error) {
     const reason = error instanceof BackendHttpError || error instanceof Error ? error.message : String(error);
-    throw new RequestError('backend-reload-failed', `Saved, but the local backend did not take it up: ${reason}`);
+    throw new RequestError('backend-reload-failed', `Saved, but the local backend could not read everything again: ${reason}`);
   }
 }
 

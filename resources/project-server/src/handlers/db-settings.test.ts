@@ -164,6 +164,18 @@ describe('test mail', () => {
     expect(readFileSync(join(mailProject, 'pb_settings.json'), 'utf8')).not.toContain(smtpPassword);
   });
 
+  it('says so when the backend cannot read a hand-broken file again, and still takes up the rest', async () => {
+    writeFileSync(join(mailProject, 'pb_settings.json'), '{ "meta": ');
+    try {
+      const smtp = { enabled: true, host: '127.0.0.1', port: catcher.port, username: 'dev', password: smtpPassword, tls: false };
+      const reply = await send('db.setDevSecret', { patch: { smtp } });
+      expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('Saved, but the local backend could not read everything again: pb_settings.json is not valid JSON') });
+      expect(dataOf(await send('db.sendTestEmail', { to: 'kit@shop.test' }))).toEqual({ ok: true });
+    } finally {
+      writeFileSync(join(mailProject, 'pb_settings.json'), '{}');
+    }
+  });
+
   it('answers the reason when local SMTP is off, and refuses an empty address', async () => {
     const smtp = { enabled: false, host: '127.0.0.1', port: catcher.port, username: 'dev', tls: false };
     dataOf(await send('db.setDevSecret', { patch: { smtp } }));
