@@ -113,6 +113,10 @@ describe('numberElements', () => {
     const ast = { type: 'Program', start: 0, end: 100, body: [{ type: 'ExpressionStatement', start: 0, end: 100, expression: { type: 'JSXElement', start: 0, end: 100, openingElement: { type: 'JSXOpeningElement', name: { type: 'JSXIdentifier', name: 'root', end: 5 }, attributes: [], selfClosing: false }, children: [{ type: 'JSXExpressionContainer', start: 20, end: 80, expression: call }] } }] };
     const line = (entry: ReturnType<typeof numberElements>[number]) => `${entry.path} ${entry.tag} ${entry.parentPath} ${entry.index}`;
     expect(numberElements(ast).map(line)).toEqual(['0 root null 0', '0/0 a 0 0', '0/0/0 a1 0/0 0', '0/1 b 0 1', '0/1/0 b1 0/1 0']);
+    // A visitor that saw elements before the disorder showed sees them all again, numbered anew.
+    let seen: string[] = [];
+    numberElements(ast, undefined, { element: (entry) => seen.push(line(entry)), restart: () => (seen = []) });
+    expect(seen).toEqual(['0 root null 0', '0/0 a 0 0', '0/0/0 a1 0/0 0', '0/1 b 0 1', '0/1/0 b1 0/1 0']);
   });
 
   it('walks deep expressions without running out of stack', () => {

@@ -213,16 +213,36 @@ function reverseFrom(stack: WalkStack, from: number): void {
   }
 }
 
+const onlyChildKey = new Map([
+  ['JSXAttribute', 'value'],
+  ['JSXExpressionContainer', 'expression'],
+  ['JSXSpreadAttribute', 'argument'],
+  ['JSXSpreadChild', 'expression'],
+]);
+
 /** Queues the child nodes of ordinary code, in source order, with the branch mark each inherits. */
 function pushCode(stack: WalkStack, node: SyntaxNode, owner: number, flag: number, next: Int32Array | null): void {
   const fields = fieldsOf(node);
   const type = node.type;
+  // The JSX nodes between elements have one child that can hold an element; their names hold none.
+  const only = onlyChildKey.get(type);
+  if (only !== undefined) {
+    const value = fields[only];
+    if (isWalked(value, next)) {
+      stack.nodes.push(value);
+      stack.owners.push(owner);
+      stack.flags.push(flag & ~1);
+    }
+    return;
+  }
   const conditional = type === 'ConditionalExpression';
   const logical = type === 'LogicalExpression';
   const transparent = transparentTypes.has(type);
   const placement = flag & ~1;
   const from = stack.nodes.length;
-  for (const key in fields) {
+  const keys = Object.keys(fields);
+  for (let k = 0; k < keys.length; k += 1) {
+    const key = keys[k];
     const value = fields[key];
     if (typeof value !== 'object' || value === null || skippedKeys.has(key)) continue;
     let branch = false;
@@ -299,12 +319,20 @@ function describeElement(node: SyntaxNode, path: string, parentPath: string | nu
   };
 }
 
+/** Sees each element as soon as it is numbered, so its nodes are read while still at hand. */
+export interface ElementVisitor {
+  /** One element with its final path, in source order. */
+  element(element: NumberedElement): void;
+  /** Forget the elements seen: they come again, in source order, numbered anew. */
+  restart(): void;
+}
+
 /**
  * Numbers every JSX element and fragment of a parsed file. The list is in source
  * order (a parent before its children). Given the file's source text, the walk skips
  * the code that holds no "<" (the result is the same, found sooner).
  */
-export function numberElements(ast: SyntaxNode, source?: string): NumberedElement[] {
+export function numberElements(ast: SyntaxNode, source?: string, visitor?: ElementVisitor): NumberedElement[] {
   const next = nextOpenings(source);
   const result: NumberedElement[] = [];
   /** The parent of each found element (its index in `result`, -1 for a root). */
@@ -349,9 +377,16 @@ export function numberElements(ast: SyntaxNode, source?: string): NumberedElemen
     parents.push(owner);
     counts.push(0);
     lastStarts.push(-1);
+    if (visitor && inOrder) visitor.element(element);
     pushJsxInside(stack, node, self);
   }
-  if (!inOrder) renumber(result, parents);
+  if (!inOrder) {
+    renumber(result, parents);
+    if (visitor) {
+      visitor.restart();
+      for (const element of result) visitor.element(element);
+    }
+  }
   return result;
 }
 

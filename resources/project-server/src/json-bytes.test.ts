@@ -21,6 +21,15 @@ describe('JsonBytes', () => {
     expect(out.text()).toBe(JSON.stringify([text.slice(start ?? 0, end ?? text.length), text]));
   });
 
+  it.each([
+    ['src/App.tsx#', '0/2/1'],
+    ['src/Ünï "x".tsx#', '0'],
+  ])('writes %s and %s as one string', (first, second) => {
+    const out = new JsonBytes(2);
+    out.pair(first, second);
+    expect(out.text()).toBe(JSON.stringify(first + second));
+  });
+
   it('grows past its first buffer without losing what it holds', () => {
     const out = new JsonBytes(8);
     const words = Array.from({ length: 5000 }, (_, i) => `w${i}é`);

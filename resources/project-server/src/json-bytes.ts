@@ -45,6 +45,32 @@ export class JsonBytes {
     this.length = at;
   }
 
+  /** The JSON string of `first + second`, without joining them first. */
+  pair(first: string, second: string): void {
+    this.room(first.length + second.length + 2);
+    const buffer = this.buffer;
+    let at = this.length;
+    buffer[at++] = 34;
+    for (let part = 0; part < 2; part += 1) {
+      const text = part === 0 ? first : second;
+      for (let i = 0; i < text.length; i += 1) {
+        const code = text.charCodeAt(i);
+        if (code < 32 || code > 126 || code === 34 || code === 92) {
+          this.escaped(first + second);
+          return;
+        }
+        buffer[at++] = code;
+      }
+    }
+    buffer[at++] = 34;
+    this.length = at;
+  }
+
+  /** Back to empty, keeping the buffer. */
+  clear(): void {
+    this.length = 0;
+  }
+
   private escaped(text: string): void {
     const json = JSON.stringify(text);
     this.room(json.length * 3);

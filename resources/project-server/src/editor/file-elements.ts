@@ -67,21 +67,25 @@ interface TextFacts {
 
 const noText: TextFacts = { text: null, prop: null, condTexts: null };
 
-function textFactsOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes: Map<Node, ComponentScope> | undefined): TextFacts {
-  if (entry.node.type !== 'JSXElement') return noText;
-  const text = readText(entry.node);
+function textFactsOf(file: Pick<FileElements, 'ast'>, element: NumberedElement, scopes: Map<Node, ComponentScope> | undefined): TextFacts {
+  if (element.node.type !== 'JSXElement') return noText;
+  const text = readText(element.node as JSXElement);
   if (text.kind === 'literal') return { text: text.value, prop: null, condTexts: null };
   if (text.kind === 'empty') return { text: '', prop: null, condTexts: null };
   if (text.kind === 'conditional') return { text: null, prop: null, condTexts: text.texts };
   if (text.kind === 'prop') {
-    const traced = propOfText(scopesAt(file.ast, entry.start, scopes), text);
+    const traced = propOfText(scopesAt(file.ast, element.start, scopes), text);
     if (traced) return { text: null, prop: traced.prop, condTexts: null };
   }
   return noText;
 }
 
+function classLiteralOf(element: NumberedElement): string | null {
+  return element.node.type === 'JSXElement' ? classNameLiteral(element.node as JSXElement) : null;
+}
+
 export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes?: Map<Node, ComponentScope>): ElementNode {
-  const literal = entry.node.type === 'JSXElement' ? classNameLiteral(entry.node) : null;
+  const literal = classLiteralOf(entry);
   const facts = textFactsOf(file, entry, scopes);
   const node: ElementNode = { id: entry.id, tag: entry.tag, text: facts.text, classes: literal === null ? [] : splitClasses(literal), branchRoot: entry.branchRoot };
   if (facts.condTexts) node.condText = { texts: facts.condTexts };
@@ -110,44 +114,60 @@ function writeClasses(out: JsonBytes, literal: string): void {
   }
 }
 
-/**
- * The reply of the node index, {nodes: ElementNode[]}, as JSON text written straight from
- * the tree: the same entries as `nodeIndexOf`, without building them as objects first.
- */
-export function nodeIndexJson(file: FileElements): string {
-  const out = new JsonBytes(file.source.length + 1024);
-  const scopes = new Map<Node, ComponentScope>();
-  out.raw('{"nodes":[');
-  const elements = file.elements;
-  for (let i = 0; i < elements.length; i += 1) {
-    const entry = elements[i];
-    out.raw(i === 0 ? '{"id":' : ',{"id":');
-    out.string(entry.id);
-    out.raw(',"tag":');
-    out.string(entry.tag);
-    const facts = textFactsOf(file, entry, scopes);
-    out.raw(',"text":');
-    if (facts.text === null) out.raw('null');
-    else out.string(facts.text);
-    out.raw(',"classes":[');
-    const literal = entry.node.type === 'JSXElement' ? classNameLiteral(entry.node) : null;
-    if (literal !== null) writeClasses(out, literal);
-    out.raw(entry.branchRoot ? '],"branchRoot":true' : '],"branchRoot":false');
-    if (facts.condTexts) {
-      out.raw(',"condText":{"texts":[');
-      facts.condTexts.forEach((text, index) => {
-        if (index > 0) out.raw(',');
-        out.string(text);
-      });
-      out.raw(']}');
-    }
-    if (facts.prop !== null) {
-      out.raw(',"propText":{"prop":');
-      out.string(facts.prop);
-      out.raw('}');
-    }
+function writeEntry(out: JsonBytes, file: Pick<FileElements, 'ast' | 'rel'>, element: NumberedElement, scopes: Map<Node, ComponentScope>): void {
+  out.raw('{"id":');
+  out.pair(`${file.rel}#`, element.path);
+  out.raw(',"tag":');
+  out.string(element.tag);
+  const facts = textFactsOf(file, element, scopes);
+  out.raw(',"text":');
+  if (facts.text === null) out.raw('null');
+  else out.string(facts.text);
+  out.raw(',"classes":[');
+  const literal = classLiteralOf(element);
+  if (literal !== null) writeClasses(out, literal);
+  out.raw(element.branchRoot ? '],"branchRoot":true' : '],"branchRoot":false');
+  if (facts.condTexts) {
+    out.raw(',"condText":{"texts":[');
+    facts.condTexts.forEach((text, index) => {
+      if (index > 0) out.raw(',');
+      out.string(text);
+    });
+    out.raw(']}');
+  }
+  if (facts.prop !== null) {
+    out.raw(',"propText":{"prop":');
+    out.string(facts.prop);
     out.raw('}');
   }
+  out.raw('}');
+}
+
+/**
+ * The reply of the node index, {nodes: ElementNode[]}, as JSON text written straight from
+ * the tree while it is numbered: the same entries as `nodeIndexOf`, without building them
+ * as objects first.
+ */
+export function nodeIndexJson(file: Pick<FileElements, 'ast' | 'rel' | 'source'>): string {
+  const out = new JsonBytes(file.source.length + 1024);
+  const scopes = new Map<Node, ComponentScope>();
+  let first = true;
+  const start = () => {
+    out.raw('{"nodes":[');
+    first = true;
+  };
+  start();
+  numberElements(file.ast, file.source, {
+    element(element) {
+      if (!first) out.raw(',');
+      first = false;
+      writeEntry(out, file, element, scopes);
+    },
+    restart() {
+      out.clear();
+      start();
+    },
+  });
   out.raw(']}');
   return out.text();
 }
