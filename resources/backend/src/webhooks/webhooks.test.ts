@@ -157,6 +157,46 @@ describe('inbound endpoints', () => {
   });
 });
 
+describe('a delivery whose subscription lost its secret', () => {
+  it('waits as "paused" and goes out, signed with the new secret, once one is saved', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvex-webhooks-paused-'));
+    const local = await startWebhookReceiver();
+    let clock = Date.now();
+    writeProject(dir, local.url, { 'orders-feed': signingSecret() });
+    const own = await startTestBackend({ modules: [webhooksModule({ projectDir: dir, timings: { retryDelaysMs: [60_000] }, now: () => clock })] });
+    try {
+      const token = await own.superuserToken();
+      const ownList = async () => (await own.json<WebhookList>('/api/webhooks', { token })).body;
+      const ownReload = () => own.call('/api/reload', { method: 'POST', token });
+      await own.json('/api/collections', { method: 'POST', token, body: JSON.stringify({ name: 'orders', type: 'base', fields: [{ name: 'title', type: 'text' }] }) });
+      local.answer(500);
+      await own.json('/api/collections/orders/records', { method: 'POST', token, body: JSON.stringify({ title: 'later' }) });
+      const [first] = await local.untilPosts(1);
+      await eventually(async () => (await ownList()).deliveries?.[0]?.status === 'retrying');
+
+      writeProject(dir, local.url, {});
+      clock += 120_000;
+      await ownReload();
+      const paused = await eventually(async () => (await ownList()).deliveries?.find((d) => d.status === 'paused'));
+      expect(paused.lastError).toBe('The subscription has no signing secret; the delivery waits until one is saved.');
+      expect(local.posts).toHaveLength(1);
+
+      const renewed = signingSecret();
+      writeProject(dir, local.url, { 'orders-feed': renewed });
+      local.answer(200);
+      await ownReload();
+      const [, second] = await local.untilPosts(2);
+      expect(second.headers['webhook-id']).toBe(first.headers['webhook-id']);
+      expect(hasStandardSignature(second, renewed)).toBe(true);
+      await eventually(async () => (await ownList()).deliveries?.[0]?.status === 'succeeded');
+    } finally {
+      await own.stop();
+      await local.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the queue across a restart', () => {
   it('sends a delivery that was waiting for its retry when the backend stopped, under the same event id', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvex-webhooks-restart-'));
