@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../clients/api-error.js';
 import { CloudAutomationsList } from './CloudAutomationsList.js';
-import { formatLocalDateTime } from './cloud-rules.js';
+import { localDateTime } from '../webhooks/webhook-rules.js';
 import type { CloudCronJob } from './cloud-types.js';
 import { fakeCloudClient } from './fake-cloud-client.js';
 
@@ -27,7 +27,7 @@ describe('CloudAutomationsList', () => {
     expect(within(cards[0]).queryByText(/^Last run/)).toBeNull();
     expect(within(cards[1]).getByText('daily').className).toMatch(/text-ink-400/);
     expect(within(cards[0]).getByText('on-create').className).toMatch(/emerald/);
-    expect(within(cards[1]).getByText(`Last run ${formatLocalDateTime('2026-12-30T08:15:00Z')} · 0 affected`)).toBeTruthy();
+    expect(within(cards[1]).getByText(`Last run ${localDateTime('2026-12-30T08:15:00Z')} · 0 affected`)).toBeTruthy();
     expect(within(cards[2]).getByText(/· 12 affected$/)).toBeTruthy();
   });
 
@@ -59,13 +59,22 @@ describe('CloudAutomationsList', () => {
     expect(screen.getAllByRole('article').map((card) => card.getAttribute('aria-label'))).toEqual(['new-job']);
   });
 
-  it('mounts the server functions panel with the cloud client, so its actions go to the app', async () => {
-    const cloud = fakeCloudClient({ jobs: [], functions: { functions: [{ id: 'fn-report', name: 'Nightly report', generation: 3, enabled: true, capabilities: {} }] } });
+  it('mounts the webhooks and server functions panels with the cloud client, so their actions go to the app', async () => {
+    const cloud = fakeCloudClient({
+      jobs: [],
+      webhooks: { endpoints: [], deliveries: [{ id: 'd1', eventType: 'orders.create', subscriptionId: 's1', eventId: 'evt_1', created: '2026-12-31T10:00:00Z', attempts: 1, status: 'dead' }] },
+      functions: { functions: [{ id: 'fn-report', name: 'Nightly report', generation: 3, enabled: true, capabilities: {} }] },
+    });
     render(<CloudAutomationsList cloud={cloud} />);
     await settle();
-    const panel = screen.getByRole('region', { name: 'Server functions' });
-    fireEvent.click(within(panel).getByRole('button', { name: 'Run now' }));
+    expect(screen.getAllByRole('region').map((region) => region.getAttribute('aria-label'))).toEqual(['Webhooks', 'Server functions']);
+    fireEvent.click(within(screen.getByRole('region', { name: 'Webhooks' })).getByRole('button', { name: 'Replay' }));
     await settle();
-    expect(cloud.actions).toEqual([['runFunction', 'fn-report', null]]);
+    fireEvent.click(within(screen.getByRole('region', { name: 'Server functions' })).getByRole('button', { name: 'Run now' }));
+    await settle();
+    expect(cloud.actions).toEqual([
+      ['replayWebhookDelivery', 'd1'],
+      ['runFunction', 'fn-report', null],
+    ]);
   });
 });

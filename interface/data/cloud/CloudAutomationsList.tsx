@@ -3,7 +3,9 @@
 import { useEffect, useState } from 'react';
 import { Card, mergeClassNames } from '../../shell/kit/index.js';
 import { ServerFunctionsPanel } from '../functions/ServerFunctionsPanel.js';
-import { cloudLoadFailureText, formatLocalDateTime } from './cloud-rules.js';
+import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
+import { localDateTime } from '../webhooks/webhook-rules.js';
+import { cloudLoadFailureText } from './cloud-rules.js';
 import type { CloudConsoleClient, CloudCronJob } from './cloud-types.js';
 
 export function CloudAutomationsList({ cloud }: { cloud: CloudConsoleClient }) {
@@ -52,6 +54,7 @@ export function CloudAutomationsList({ cloud }: { cloud: CloudConsoleClient }) {
         Record and scheduled automation declarations run inside your app. They are defined in the desktop editor and ship when you publish, so those declarations are read-only here.
       </p>
       {body}
+      <WebhooksPanel client={cloud} />
       <ServerFunctionsPanel client={cloud} />
     </div>
   );
@@ -78,7 +81,7 @@ function CloudJobCard({ job }: { job: CloudCronJob }) {
       </div>
       {job.lastRunAt !== undefined ? (
         <p className="text-[11px] text-ink-400">
-          Last run {formatLocalDateTime(job.lastRunAt)} · {job.lastRunAffected ?? 0} affected
+          Last run {localDateTime(job.lastRunAt)} · {job.lastRunAffected ?? 0} affected
         </p>
       ) : null}
     </Card>

@@ -49,11 +49,13 @@ async function open(): Promise<Page> {
 }
 
 describe('cloud panels in Chromium', () => {
-  it('lists the app’s automations read-only', async () => {
+  it('lists the app’s automations read-only, with its webhooks and server functions below', async () => {
     const page = await open();
     await page.getByRole('tab', { name: 'Automations' }).click();
     await page.getByRole('article', { name: 'Purge old orders' }).waitFor();
-    expect(await page.getByRole('article').count()).toBe(2);
+    await page.getByRole('region', { name: 'Server functions' }).getByText('Nightly report').waitFor();
+    expect(await page.getByRole('article', { name: 'welcome-mail' }).count()).toBe(1);
+    await page.getByRole('region', { name: 'Webhooks' }).getByText('Stripe payments').waitFor();
     expect(await page.getByRole('article', { name: 'Purge old orders' }).textContent()).toMatch(/Last run .+ · 2 affected/);
     await page.screenshot({ path: join(shots, 'automations.png'), fullPage: true });
     await page.close();

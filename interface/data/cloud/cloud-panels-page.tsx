@@ -17,6 +17,12 @@ const cloud = fakeCloudClient({
     { id: 'r1', jobId: 'purge-orders', name: 'Purge old orders', collection: 'orders', schedule: 'daily', enabled: true, lastRunAt: '2026-12-30T08:15:00Z', lastRunAffected: 2 },
     { id: 'r2', jobId: 'welcome-mail', collection: 'users', schedule: 'on-create', enabled: false },
   ],
+  webhooks: {
+    endpoints: [{ endpointId: 'stripe', name: 'Stripe payments', provider: 'stripe', events: ['checkout.session.completed'], url: 'https://shop.orvex.app/api/hooks/stripe', secretConfigured: true }],
+    subscriptions: [],
+    deliveries: [],
+  },
+  functions: { functions: [{ id: 'fn-report', name: 'Nightly report', generation: 3, enabled: true, capabilities: { secrets: ['REPORT_KEY'] }, secretReadiness: { REPORT_KEY: true } }] },
   settings: {
     settings: {
       meta: { appName: 'Shop', senderName: 'Shop team', senderAddress: 'hello@shop.example', accentColor: '#d9a514', appURL: 'https://shop.orvex.app' },

@@ -9,14 +9,6 @@ export function cloudLoadFailureText(failure: unknown): string | null {
   return failure instanceof ApiError && failure.status !== 401 ? failure.message : null;
 }
 
-const dateTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
-
-/** A timestamp as the viewer's local date and time; text that is no time shows as it is. */
-export function formatLocalDateTime(text: string): string {
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? text : dateTime.format(new Date(time));
-}
-
 export interface ProviderRow {
   name: string;
   clientId: string;
