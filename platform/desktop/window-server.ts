@@ -16,7 +16,7 @@ import {
   type WindowApiConfig,
 } from '../../protocol/window-ipc.js';
 import type { PageSessions } from './page-sessions.js';
-import { resolveStaticPath, sendFile } from './static-files.js';
+import { resolveStaticPath, sendFile } from '../../common/node/static-files.js';
 import { proxyRequest, proxyUpgrade } from './dev-server-proxy.js';
 import { openingPage, openingPageSecurityPolicy } from './opening-page.js';
 import { errorText } from '../../common/node/error-text.js';

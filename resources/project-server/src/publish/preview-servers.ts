@@ -4,12 +4,13 @@
 // loopback backend, which that build addresses on its own origin.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, realpath, stat } from 'node:fs/promises';
+import { mkdir, realpath } from 'node:fs/promises';
 import { createServer, request as httpRequest, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces as osNetworkInterfaces, tmpdir, type NetworkInterfaceInfo } from 'node:os';
-import { extname, join, relative, resolve, sep, isAbsolute } from 'node:path';
+import { extname, join } from 'node:path';
 import type { PreviewServerInfo } from '../../../../protocol/bridge/payloads/publish.js';
+import { contentTypeOf, resolveStaticPath } from '../../../../common/node/static-files.js';
 import { RequestError } from '../request-error.js';
 import { buildRelease } from './release-build.js';
 
@@ -27,30 +28,6 @@ export interface PreviewServers {
   serve(projectRoot: string, backendUrl: string): Promise<PreviewServerInfo>;
   stop(projectRoot: string): Promise<boolean>;
   closeAll(): Promise<void>;
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-};
-
-function isInside(root: string, candidate: string): boolean {
-  const rel = relative(root, candidate);
-  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
 /** The first IPv4 address that is not internal, or null. */
@@ -71,27 +48,10 @@ export function redirectTarget(query: URLSearchParams): string | null {
 }
 
 /** The file a request names inside the build folder, links resolved; null for anything else. */
-async function fileFor(realRoot: string, pathname: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const candidate = resolve(realRoot, `.${decoded}`);
-  if (!isInside(realRoot, candidate)) return null;
-  try {
-    const real = await realpath(candidate);
-    if (!isInside(realRoot, real)) return null;
-    return (await stat(real)).isFile() ? real : null;
-  } catch {
-    return null;
-  }
-}
+const fileFor = (realRoot: string, pathname: string) => resolveStaticPath(realRoot, pathname, { directoryIndex: false });
 
 function sendFile(res: ServerResponse, file: string, method: string): void {
-  res.writeHead(200, { 'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
+  res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' });
   if (method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
 }

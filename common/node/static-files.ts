@@ -1,4 +1,5 @@
-// Serves the built interface from one folder; no path leaves it.
+// Serving the files of one folder over HTTP: no request path leaves it. The window serves the
+// built interface this way, the publish previews a project's build.
 import { createReadStream, promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve } from 'node:path';
@@ -28,8 +29,11 @@ export function contentTypeOf(path: string): string {
   return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The file under `root` that a request path names, or null when it would leave the folder. */
-export async function resolveStaticPath(root: string, urlPath: string): Promise<string | null> {
+/**
+ * The file under `root` that a request path names, or null when it would leave the folder.
+ * A folder stands for its index.html unless `directoryIndex` is false.
+ */
+export async function resolveStaticPath(root: string, urlPath: string, { directoryIndex = true } = {}): Promise<string | null> {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -49,6 +53,7 @@ export async function resolveStaticPath(root: string, urlPath: string): Promise<
   const stat = await fs.stat(real).catch(() => null);
   if (!stat) return null;
   if (stat.isDirectory()) {
+    if (!directoryIndex) return null;
     const index = join(real, 'index.html');
     return (await fs.stat(index).catch(() => null))?.isFile() ? index : null;
   }
