@@ -215,9 +215,10 @@ describe('artifact upload and release', () => {
   it('answers ok for a live release even when the cloud state cannot be written afterwards', async () => {
     fixture = await ready();
     const staged = fixture.stage(5000);
-    fixture.prod.fail({ method: 'POST', path: '/v1/apps/shop/deploys', failure: { kind: 'delay', ms: 150 } });
+    fixture.prod.fail({ method: 'POST', path: '/v1/apps/shop/deploys', failure: { kind: 'delay', ms: 1000 } });
     const upload = fixture.service.upload(fixture.project, staged.path, staged.sha256);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The file is edited while the release is being answered, after the upload has read it.
+    await expect.poll(() => fixture.prod.requests.some((r) => r.method === 'POST' && r.path === '/v1/apps/shop/deploys'), { timeout: 10_000, interval: 5 }).toBe(true);
     writeFileSync(join(fixture.project, 'orvex.json'), 'edited by hand {');
     expect(await upload).toMatchObject({ ok: true });
     expect(readFileSync(join(fixture.project, 'orvex.json'), 'utf8')).toBe('edited by hand {');
