@@ -80,14 +80,22 @@ describe('project start screen', () => {
     type ProjectWindow = { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } };
     const entries = await page.evaluate(() => (window as unknown as ProjectWindow).orvex.project.list());
     const gone = entries.find((e) => e.name === 'Gone Soon' && existsSync(e.path))!;
+    // The workspace has opened (its canvas shows the app, so its backend and dev server are up
+    // and done writing their first files) before the folder goes.
+    await page.frameLocator('iframe[title="Orvex canvas"]').locator('h1').filter({ hasText: 'Welcome to your app' }).waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Projects', exact: true }).click();
     const recent = page.getByRole('list', { name: 'Recent projects' });
     // By its folder: a second try of this test lists another "Gone Soon".
     const entry = recent.getByTitle(gone.path, { exact: true });
     await entry.waitFor();
 
-    // The project's backend may still be starting and writing into the folder.
-    rmSync(gone.path, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+    // The project's backend and dev server still run, and may write into the folder meanwhile.
+    await expect
+      .poll(() => {
+        rmSync(gone.path, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+        return existsSync(gone.path);
+      })
+      .toBe(false);
     await entry.click();
     expect(await page.getByRole('alert').textContent()).toBe(`The project folder ${gone.path} is missing. It may have been moved, renamed or deleted.`);
     await page.getByRole('heading', { name: 'Start a project' }).waitFor();
