@@ -22,7 +22,10 @@ const { PNG } = createRequire(import.meta.url)('pngjs') as {
   PNG: { sync: { read(data: Buffer): { width: number; height: number; data: Buffer } } };
 };
 
-const stagingFolders = () => new Set(readdirSync(tmpdir()).filter((name) => name.startsWith('orvex-deploy-')));
+// The app gets a temporary folder of its own, so the staging folders counted are its own and
+// not those of other programs on the machine.
+const appTmp = mkdtempSync(join(tmpdir(), 'orvex-e2e-tmp-'));
+const stagingFolders = () => new Set(readdirSync(appTmp).filter((name) => name.startsWith('orvex-deploy-')));
 
 describe.skipIf(!keyringSessionAvailable)('publishing and device preview from the app', () => {
   let keyring: KeyringSession;
@@ -42,6 +45,7 @@ describe.skipIf(!keyringSessionAvailable)('publishing and device preview from th
         ORVEX_DEPLOY_SERVER: prod.url,
         ORVEX_DEPLOY_TEST_SERVER: prod.url,
         ORVEX_PREVIEW_NETWORK_ADDRESS: '127.0.0.2',
+        TMPDIR: appTmp,
       },
     });
     opened = await app.openPage();
@@ -55,6 +59,7 @@ describe.skipIf(!keyringSessionAvailable)('publishing and device preview from th
     await prod?.close();
     keyring?.stop();
     if (unpacked) rmSync(unpacked, { recursive: true, force: true });
+    rmSync(appTmp, { recursive: true, force: true });
   });
 
   it('signs in by e-mail, claims my-app, copies the public collection and goes live', async () => {
