@@ -204,6 +204,8 @@ describe('a new user walks through the app', () => {
     await expectTidy(page);
     await show.click();
     await show.waitFor({ state: 'detached' });
+    // It comes back at a width one can work in, not at the narrowest it was dragged to.
+    await expect.poll(async () => (await page.locator('[data-panel-id="agents"]').boundingBox())!.width).toBeGreaterThanOrEqual(0.2 * 1040);
 
     // Back at full size: a folder of one's own, opened through the folder dialog with Enter;
     // outside git, its diff says so instead of showing no changes.

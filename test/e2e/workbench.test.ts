@@ -254,7 +254,8 @@ describe('workbench', () => {
       await page.evaluate((path) => (window as unknown as { orvexUiStore: { getState(): { openDoc(kind: string, path: string): void } } }).orvexUiStore.getState().openDoc('file', path), file);
     const strip = (await page.getByRole('tablist', { name: 'Centre views' }).boundingBox())!;
     const last = page.getByRole('tab', { name: /App\.tsx/ });
-    await expect.poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width).toBeLessThanOrEqual(strip.x + strip.width + 0.5);
+    // Scrolling moves by whole pixels, so the tab may end a fraction of one past the edge.
+    await expect.poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
     await page.getByRole('tab', { name: /Canvas/ }).click();
     await expectControlsLaidOut(page, 1040);
     // A crowded bar: the last preview's status line and the Inspector button beside the changes count.

@@ -11,6 +11,8 @@ export const layoutIds = {
   center: 'orvex.layout.center.v1',
 } as const;
 
+/** The agents pane's first width, in percent of the window. */
+const agentsDefaultSize = 22;
 const sidePanel = 'h-full border-r border-ink-800 bg-ink-900';
 const rightPanel = 'h-full border-l border-ink-800 bg-ink-900';
 
@@ -37,7 +39,8 @@ export function WorkspaceLayout({ agents, components, center, changes, inspector
         title="Show agents"
         aria-label="Show agents"
         className="z-20 flex w-5 shrink-0 items-center justify-center border-r border-ink-800 bg-ink-900 text-ink-400 hover:bg-ink-800 hover:text-ink-100"
-        onClick={() => agentsPanel.current?.expand()}
+        // Dragged shut, the pane's last size was its narrowest: it comes back at least at its first width.
+        onClick={() => agentsPanel.current?.expand(agentsDefaultSize)}
       >
         <svg aria-hidden="true" width="10" height="10" viewBox="0 0 10 10" fill="none" stroke="currentColor" strokeWidth="1.6" strokeLinecap="round" strokeLinejoin="round">
           <path d="M3.5 1.5 7 5l-3.5 3.5" />
@@ -48,7 +51,7 @@ export function WorkspaceLayout({ agents, components, center, changes, inspector
       <Panel
         id="agents"
         order={1}
-        defaultSize={22}
+        defaultSize={agentsDefaultSize}
         minSize={14}
         collapsible
         collapsedSize={0}
