@@ -31,11 +31,12 @@ describe('session focus reports', () => {
     timelines.start({ projectPath: dir, sessionId: 'old', agentId: 'claude', title: '' });
     timelines.start({ projectPath: dir, sessionId: 'new', agentId: 'codex', title: '' });
 
-    // Switching sessions: the old focus is withdrawn, then the new one is given.
+    // Switching sessions: the old focus is withdrawn, then the new one is given. The second
+    // report is sent once the first one's check is being held, so the held check is the first's.
     const withdrawn = focus({ projectPath: dir, sessionId: null }, ctx, meta);
+    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     await focus({ projectPath: dir, sessionId: 'new' }, ctx, meta);
     expect(timelines.activeSession(dir)).toBe('new');
-    while (held.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
     held[0]();
     await withdrawn;
     expect(timelines.activeSession(dir)).toBe('new');
