@@ -1,7 +1,7 @@
 // The panel's tab strip: "Files" and "Changes", with the change count and a refresh button.
 import type { ReactNode } from 'react';
 import type { ChangesTab } from '../shell/store/index.js';
-import { LoadingMark, mergeClassNames } from '../shell/kit/index.js';
+import { LoadingMark, UnderlinedTab } from '../shell/kit/index.js';
 import { ChangesTabIcon, FilesTabIcon, PanelRefreshIcon } from './icons.js';
 
 export interface PanelTabButtonProps {
@@ -13,20 +13,16 @@ export interface PanelTabButtonProps {
 
 export function PanelTabButton({ active, onClick, icon, children }: PanelTabButtonProps) {
   return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={active}
-      onClick={onClick}
-      className={mergeClassNames(
-        'flex h-full min-w-0 flex-auto items-center justify-center gap-1.5 overflow-hidden border-b-2 px-1 text-[12px]',
-        active ? 'border-accent-400 text-ink-100' : 'border-transparent text-ink-500 hover:text-ink-300',
-      )}
+    <UnderlinedTab
+      active={active}
+      onSelect={onClick}
+      className="flex h-full min-w-0 flex-auto items-center justify-center gap-1.5 overflow-hidden px-1 text-[12px]"
+      idleClassName="text-ink-500 hover:text-ink-300"
     >
       {/* A narrow panel keeps the tabs' names whole and drops their icons. */}
       <span className="shrink-0 @max-[9.5rem]:hidden">{icon}</span>
       {children}
-    </button>
+    </UnderlinedTab>
   );
 }
 

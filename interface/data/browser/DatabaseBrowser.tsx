@@ -2,7 +2,7 @@
 // the declared schema stands, and the console's other tabs.
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { Collection, DataRecord, SchemaStatus } from '../../../protocol/bridge/payloads/db.js';
-import { Button } from '../../shell/kit/index.js';
+import { Button, UnderlinedTab } from '../../shell/kit/index.js';
 import type { DbClient, FilesClient } from '../clients/index.js';
 import { ApiReferenceTab } from '../api/ApiReferenceTab.js';
 import { AutomationsTab } from '../automations/AutomationsTab.js';
@@ -19,7 +19,6 @@ import { errorText } from '../widgets/index.js';
 import { keptSelection, visibleCollections } from './browser-rules.js';
 import type { BrowserCapabilities } from './capabilities.js';
 import { CollectionList } from './CollectionList.js';
-import { ConsoleTabButton } from './ConsoleTabButton.js';
 import { DeleteCollectionDialog } from './DeleteCollectionDialog.js';
 import { DriftDialogs } from './DriftDialogs.js';
 import { SchemaStatusBanner } from './SchemaStatusBanner.js';
@@ -212,7 +211,9 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
         {tabs
           .filter((t) => t.on)
           .map((t) => (
-            <ConsoleTabButton key={t.id} label={t.label} active={tab === t.id} onSelect={() => setTab(t.id)} />
+            <UnderlinedTab key={t.id} active={tab === t.id} onSelect={() => setTab(t.id)} className="-mb-px px-3 py-2 text-[13px] transition-colors">
+              {t.label}
+            </UnderlinedTab>
           ))}
       </div>
       {warning ? <p className="text-[12px] text-amber-300">{warning}</p> : null}

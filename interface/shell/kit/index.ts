@@ -4,6 +4,8 @@ export type { ClassValue } from './merge-class-names.js';
 export { Button, Card, Stack, Row, Heading, Text, gapClass } from './primitives.js';
 export type { ButtonProps, ButtonSize, ButtonVariant, HeadingProps, RowAlign, RowJustify, RowProps, StackProps, TextProps } from './primitives.js';
 export { AppMark } from './AppMark.js';
+export { UnderlinedTab } from './UnderlinedTab.js';
+export type { UnderlinedTabProps } from './UnderlinedTab.js';
 export { LoadingMark } from './LoadingMark.js';
 export type { LoadingMarkProps } from './LoadingMark.js';
 export { CloudWordmark } from './CloudWordmark.js';
