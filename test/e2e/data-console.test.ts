@@ -304,6 +304,7 @@ describe('records', () => {
     const row = page.locator('[data-screen="data"] tbody tr').first();
     await row.waitFor();
     expect(await row.innerText()).toContain('First');
+    expect(await page.locator('[data-screen="data"]').getByRole('button', { name: /^(\+ New record|Import CSV|Duplicate)$/ }).count()).toBe(0);
     await page.screenshot({ path: join(artifacts, 'data-tab-view.png') });
 
     const status = await backendStatus(page);

@@ -16,7 +16,7 @@ import { LogsPanel } from '../logs/LogsPanel.js';
 import { CloudAutomationsList } from '../cloud/CloudAutomationsList.js';
 import type { CloudConsoleClient } from '../cloud/cloud-types.js';
 import { errorText } from '../widgets/index.js';
-import { keptSelection, visibleCollections } from './browser-rules.js';
+import { hasReadOnlyRecords, keptSelection, visibleCollections } from './browser-rules.js';
 import type { BrowserCapabilities } from './capabilities.js';
 import { CollectionList } from './CollectionList.js';
 import { DeleteCollectionDialog } from './DeleteCollectionDialog.js';
@@ -98,6 +98,8 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
     if (kept !== selected) setSelected(kept);
   }, [visible, selected]);
   const collection = visible.find((c) => c.name === selected) ?? null;
+  const recordsWritable = collection !== null && !hasReadOnlyRecords(collection);
+  const recordImport = recordsWritable && capabilities.recordImport === true;
 
   const tabs: { id: ConsoleTab; label: string; on: boolean }[] = [
     { id: 'data', label: 'Data', on: true },
@@ -179,10 +181,10 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
                 files={files}
                 collection={collection}
                 reloadKey={recordsCounter + refreshKey}
-                onCreate={() => setEditorTarget('new')}
+                onCreate={recordsWritable ? () => setEditorTarget('new') : undefined}
                 onEdit={(record) => setEditorTarget(record)}
-                onDuplicate={capabilities.recordImport ? (record) => setEditorTarget({ duplicate: record }) : undefined}
-                onImport={capabilities.recordImport ? () => setImportTarget(collection) : undefined}
+                onDuplicate={recordImport ? (record) => setEditorTarget({ duplicate: record }) : undefined}
+                onImport={recordImport ? () => setImportTarget(collection) : undefined}
                 allowExport={capabilities.recordExport === true}
               />
             ) : null}
@@ -225,6 +227,7 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
           files={capabilities.fileUpload ? files : undefined}
           collection={collection}
           collections={visible}
+          readOnly={!recordsWritable}
           record={editorTarget === 'new' || isDuplicateTarget(editorTarget) ? null : editorTarget}
           seed={isDuplicateTarget(editorTarget) ? editorTarget.duplicate : null}
           onClose={() => setEditorTarget(null)}

@@ -11,3 +11,8 @@ export function keptSelection(visible: readonly Collection[], selected: string |
   if (selected !== null && visible.some((c) => c.name === selected)) return selected;
   return visible[0]?.name ?? null;
 }
+
+/** A view's records come from its query: the backend refuses every write to them. */
+export function hasReadOnlyRecords(collection: Collection): boolean {
+  return collection.type === 'view';
+}

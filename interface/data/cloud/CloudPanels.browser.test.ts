@@ -1,38 +1,20 @@
 // The production panels in Chromium, styled as in the app: the app's automations and
 // settings of a published app, a refused OAuth save and a sent one.
-import { compile } from '@tailwindcss/node';
-import { Scanner } from '@tailwindcss/oxide';
-import { build } from 'esbuild';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/chromium.js';
+import { buildStyledPage, openStyledPage, type StyledPage } from '../../../test/support/styled-page.js';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const interfaceDir = join(here, '..', '..');
 const shots = join(tmpdir(), 'orvex-cloud-panels');
 
 let browser: Browser;
-let bundle: string;
-let css: string;
+let styled: StyledPage;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [join(here, 'cloud-panels-page.tsx')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
-  const compiler = await compile(readFileSync(join(interfaceDir, 'styles.css'), 'utf8'), { base: interfaceDir, onDependency: () => undefined });
-  const scanner = new Scanner({ sources: [{ base: join(interfaceDir, 'data'), pattern: '**/*.tsx', negated: false }, { base: join(interfaceDir, 'shell', 'kit'), pattern: '**/*.tsx', negated: false }] });
-  css = compiler.build(scanner.scan());
+  styled = await buildStyledPage(new URL('./cloud-panels-page.tsx', import.meta.url).pathname);
   mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
 });
@@ -41,9 +23,7 @@ afterAll(async () => {
 });
 
 async function open(): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1100, height: 900 } });
-  await page.setContent(`<html><head><style>${css}</style></head><body><div id="root"></div></body></html>`);
-  await page.addScriptTag({ content: bundle });
+  const page = await openStyledPage(browser, styled);
   await page.getByText('orders').first().waitFor();
   return page;
 }

@@ -1,4 +1,5 @@
-// The modal that creates, duplicates, edits or deletes one record.
+// The modal that creates, duplicates, edits or deletes one record, or only shows one whose
+// collection takes no writes.
 import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
 import type { Collection, DataRecord } from '../../../protocol/bridge/payloads/db.js';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
@@ -17,6 +18,8 @@ export interface RecordEditorDialogProps {
   onClose: () => void;
   onSaved: () => void;
   onDeleted: () => void;
+  /** Shows the record's values without a way to change, save or delete them. */
+  readOnly?: boolean;
 }
 
 function DetailItem({ label, value, mono }: { label: string; value: string; mono?: boolean }) {
@@ -42,7 +45,7 @@ function fieldMessages(error: ApiError): Record<string, string> {
   return found;
 }
 
-export function RecordEditorDialog({ db, files, collection, collections, record = null, seed = null, onClose, onSaved, onDeleted }: RecordEditorDialogProps) {
+export function RecordEditorDialog({ db, files, collection, collections, record = null, seed = null, onClose, onSaved, onDeleted, readOnly = false }: RecordEditorDialogProps) {
   const editing = record !== null;
   const creating = !editing;
   const fields = useMemo(() => recordFormFields(collection, creating), [collection, creating]);
@@ -52,7 +55,8 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
   const [saving, setSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const titleId = useId();
-  const title = editing ? 'Edit record' : seed ? 'Duplicate record' : 'New record';
+  let title = editing ? 'Edit record' : seed ? 'Duplicate record' : 'New record';
+  if (readOnly) title = 'Record';
   const wide = fields.some((f) => f.type === 'editor' || f.type === 'file');
 
   useEffect(() => {
@@ -66,7 +70,7 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (saving) return;
+    if (saving || readOnly) return;
     setFormError(null);
     setErrors({});
     const submission = buildSubmission(fields, values, creating, collection.type === 'auth');
@@ -123,8 +127,9 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
           {typeof record.updated === 'string' && record.updated !== '' ? <DetailItem label="updated" value={formatShortDate(record.updated)} /> : null}
         </div>
       ) : null}
+      {readOnly ? <p className="mt-3 text-[12px] text-ink-400">The records of this view are read-only: they come from its query.</p> : null}
       <form className="mt-4 space-y-3" onSubmit={submit} noValidate>
-        {fields.length === 0 ? <p className="text-[13px] text-ink-400">This collection has no editable fields.</p> : null}
+        {fields.length === 0 && !readOnly ? <p className="text-[13px] text-ink-400">This collection has no editable fields.</p> : null}
         {fields.map((field) => (
           <RecordFieldInput
             key={field.name}
@@ -132,7 +137,7 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
             value={values[field.name]}
             onChange={(value) => setValues((previous) => ({ ...previous, [field.name]: value }))}
             error={errors[field.name] ?? null}
-            disabled={saving}
+            disabled={saving || readOnly}
             files={files}
             collection={collection.name}
             recordId={record?.id ?? null}
@@ -147,7 +152,7 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
         ) : null}
         <div className="flex items-center justify-between gap-2 pt-2">
           <div>
-            {editing ? (
+            {editing && !readOnly ? (
               <Button variant="ghost" size="sm" disabled={saving} className="text-red-400 hover:bg-red-500/10" onClick={() => setConfirming(true)}>
                 Delete
               </Button>
@@ -155,11 +160,13 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
           </div>
           <div className="flex gap-2">
             <Button variant="ghost" size="sm" disabled={saving} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
-              Cancel
+              {readOnly ? 'Close' : 'Cancel'}
             </Button>
-            <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
-              {saving ? 'Saving…' : editing ? 'Save changes' : 'Create record'}
-            </Button>
+            {readOnly ? null : (
+              <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
+                {saving ? 'Saving…' : editing ? 'Save changes' : 'Create record'}
+              </Button>
+            )}
           </div>
         </div>
       </form>

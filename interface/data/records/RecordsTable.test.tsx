@@ -95,6 +95,13 @@ describe('RecordsTable', () => {
     expect(screen.getByRole('button', { name: 'Export CSV' })).toHaveProperty('disabled', true);
   });
 
+  it('offers no creation, in the toolbar or the empty state, without a create action', async () => {
+    mount(table([]), { onCreate: undefined });
+    await settle();
+    expect(screen.getByText('No records yet.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '+ New record' })).toBeNull();
+  });
+
   it('holds only "+ New record" and the filter without the optional actions, and names stored images without a files client', async () => {
     const db = table([row]);
     render(<RecordsTable db={db as unknown as DbClient} collection={posts} reloadKey={0} allowExport={false} onCreate={() => {}} onEdit={() => {}} />);

@@ -14,7 +14,8 @@ export interface RecordsTableProps {
   files?: FilesClient;
   collection: Collection;
   reloadKey: number;
-  onCreate: () => void;
+  /** Without it the toolbar offers no "+ New record". */
+  onCreate?: () => void;
   onEdit: (record: DataRecord) => void;
   onDuplicate?: (record: DataRecord) => void;
   onImport?: () => void;
@@ -101,7 +102,7 @@ export function RecordsTable({ db, files, collection, reloadKey, onCreate, onEdi
   } else if (!result) {
     body = loading ? <p className="text-[13px] text-ink-400">Loading records…</p> : null;
   } else if (result.items.length === 0) {
-    body = <p className="py-6 text-center text-[13px] text-ink-400">{filter ? 'No records match this filter.' : 'No records yet. Create the first one.'}</p>;
+    body = <p className="py-6 text-center text-[13px] text-ink-400">{filter ? 'No records match this filter.' : onCreate ? 'No records yet. Create the first one.' : 'No records yet.'}</p>;
   } else {
     body = (
       <div className="overflow-x-auto rounded-lg border border-ink-800">
@@ -158,9 +159,11 @@ export function RecordsTable({ db, files, collection, reloadKey, onCreate, onEdi
   return (
     <div className="min-w-0 space-y-2">
       <div className="flex flex-wrap items-center gap-2">
-        <Button size="sm" className="h-7 bg-accent-500 px-2.5 text-[12px] text-ink-950 hover:bg-accent-400" onClick={onCreate}>
-          + New record
-        </Button>
+        {onCreate ? (
+          <Button size="sm" className="h-7 bg-accent-500 px-2.5 text-[12px] text-ink-950 hover:bg-accent-400" onClick={onCreate}>
+            + New record
+          </Button>
+        ) : null}
         {onImport ? (
           <Button size="sm" className={toolbarButton} onClick={onImport}>
             Import CSV

@@ -1,25 +1,16 @@
 // The rich text editor in Chromium (jsdom has no editing commands): a stored value with
 // handlers and scripts shows only its text, runs nothing and is not rewritten; pasted HTML
 // keeps its structure and loses scripts and forms; the link bar adds a link.
-import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../../../test/support/chromium.js';
+import { bundlePage } from '../../../test/support/styled-page.js';
 
 let browser: Browser;
 let bundle: string;
 
 beforeAll(async () => {
-  const out = await build({
-    entryPoints: [new URL('./editor-test-page.tsx', import.meta.url).pathname],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    jsx: 'automatic',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    logLevel: 'silent',
-  });
-  bundle = out.outputFiles[0].text;
+  bundle = await bundlePage(new URL('./editor-test-page.tsx', import.meta.url).pathname);
   browser = await launchBrowser();
 });
 afterAll(async () => {
