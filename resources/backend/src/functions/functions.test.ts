@@ -166,14 +166,20 @@ describe('running a function', () => {
     expect(peerHits).not.toContain('/offline');
   });
 
-  it('cancels a sleeping run and its process is gone', async () => {
+  it('cancels a sleeping run and its process is gone, while another run goes on', async () => {
     const s = await setup({
-      'pb_functions.json': declare([{ id: 'sleeper', module: 'sleep.ts', capabilities: { fetch: [`127.0.0.1:${peerPort}`] } }]),
+      'pb_functions.json': declare([
+        { id: 'sleeper', module: 'sleep.ts', capabilities: { fetch: [`127.0.0.1:${peerPort}`] } },
+        { id: 'long', module: 'long.ts' },
+      ]),
       'sleep.ts': `export default async function (event: any) {
         await fetch("http://127.0.0.1:" + event.input.port + "/pid/" + Deno.pid);
         await new Promise((r) => setTimeout(r, 60_000));
       }`,
+      'long.ts': 'export default () => new Promise((r) => setTimeout(r, 60_000));',
     });
+    const other = await s.runNow('long');
+    await s.waitFor(other, (status) => status === 'running');
     const id = await s.runNow('sleeper', { port: peerPort });
     let pid = 0;
     while (!pid) {
@@ -189,6 +195,8 @@ describe('running a function', () => {
     expect((await s.waitFor(id)).status).toBe('cancelled');
     const again = await s.t.json(`/api/functions/invocations/${id}/cancel`, { method: 'POST', token: s.su });
     expect(again.status).toBe(409);
+    expect((await s.list()).invocations?.find((i) => i.id === other)?.status).toBe('running');
+    expect((await s.t.call(`/api/functions/invocations/${other}/cancel`, { method: 'POST', token: s.su })).status).toBe(204);
   });
 
   it('stops a run at its time limit and retries a failure with back-off until it is dead', async () => {

@@ -130,6 +130,8 @@ export function createFunctionsService(options: FunctionsOptions): FunctionsServ
   const running = new Map<string, DenoRun>();
   const waiters = new Map<string, (settled: HttpSettled) => void>();
   const settling = new Set<Promise<void>>();
+  /** Each running invocation's bookkeeping, done once its status is written. */
+  const finishing = new Map<string, Promise<void>>();
   let wake: NodeJS.Timeout | null = null;
   let closing = false;
 
@@ -253,11 +255,13 @@ export function createFunctionsService(options: FunctionsOptions): FunctionsServ
       .finally(() => {
         running.delete(inv.id);
         settling.delete(finished);
+        finishing.delete(inv.id);
         if (closing) return;
         store.prune(timings.keepFinished);
         pump();
       });
     settling.add(finished);
+    finishing.set(inv.id, finished);
   };
 
   function scheduleWake() {
@@ -407,10 +411,10 @@ export function createFunctionsService(options: FunctionsOptions): FunctionsServ
       if (!inv) throw notFound('No such invocation.');
       const run = running.get(invocationId);
       if (run) {
+        const finished = finishing.get(invocationId);
         run.cancel();
-        await run.done;
-        // let the run's own bookkeeping write its status first
-        await Promise.all([...settling]);
+        // the run's own bookkeeping writes its status; other runs go on
+        await finished;
         return;
       }
       if (inv.status === 'pending') return settle(inv, 'cancelled', null, inv.logs);
