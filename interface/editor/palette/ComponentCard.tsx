@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import type { PaletteComponent } from '../../../protocol/bridge/payloads/editor.js';
 import { useUiStore } from '../../shell/store/index.js';
+import { ComponentPreviewFrame } from './ComponentPreviewFrame.js';
 import { cardMiniatureHeight, componentDragType, lazyMargin, previewAddress } from './palette-geometry.js';
 
 export interface ComponentCardProps {
@@ -66,20 +67,14 @@ export function ComponentCard({ comp, canvasUrl, onHover, onLeave }: ComponentCa
       onMouseLeave={onLeave}
       className={`overflow-hidden rounded-md border border-ink-800 bg-ink-900 ${usable ? 'cursor-grab hover:border-ink-600' : 'cursor-not-allowed opacity-50'}`}
     >
-      <div className="pointer-events-none flex items-center justify-center overflow-hidden bg-white" style={{ height: cardMiniatureHeight }}>
-        {seen && canvasUrl && usable ? (
-          <iframe
-            title={`${comp.name} preview`}
-            src={previewAddress(canvasUrl, comp.previewKey)}
-            sandbox="allow-scripts allow-same-origin"
-            scrolling="no"
-            tabIndex={-1}
-            className="pointer-events-none h-full w-full border-0"
-          />
-        ) : (
-          <span className="text-[11px] text-ink-500">{usable ? '…' : 'preview unavailable'}</span>
-        )}
-      </div>
+      <ComponentPreviewFrame
+        title={`${comp.name} preview`}
+        src={seen && canvasUrl && usable ? previewAddress(canvasUrl, comp.previewKey) : null}
+        height={cardMiniatureHeight}
+        className="pointer-events-none overflow-hidden"
+        placeholder={usable ? '…' : 'preview unavailable'}
+        placeholderClassName="text-[11px] text-ink-500"
+      />
       <div className="px-2 py-1.5">
         <div className="flex items-center gap-1.5">
           <span className="truncate text-[12px] text-ink-200">{comp.name}</span>

@@ -1,4 +1,5 @@
 import type { PaletteComponent } from '../../../protocol/bridge/payloads/editor.js';
+import { ComponentPreviewFrame } from './ComponentPreviewFrame.js';
 import { hoverPreviewFrameHeight, hoverPreviewPlacement, hoverPreviewWidth, previewAddress } from './palette-geometry.js';
 
 export interface ComponentHoverPreviewProps {
@@ -16,20 +17,13 @@ export function ComponentHoverPreview({ comp, anchorRect, canvasUrl }: Component
       className="pointer-events-none fixed z-50 overflow-hidden rounded-lg border border-ink-700 bg-ink-900 shadow-2xl"
       style={{ left, top, width: hoverPreviewWidth }}
     >
-      <div className="flex items-center justify-center bg-white" style={{ height: hoverPreviewFrameHeight }}>
-        {canvasUrl && usable ? (
-          <iframe
-            title={`${comp.name} large preview`}
-            src={previewAddress(canvasUrl, comp.previewKey, true)}
-            sandbox="allow-scripts allow-same-origin"
-            scrolling="no"
-            tabIndex={-1}
-            className="pointer-events-none h-full w-full border-0"
-          />
-        ) : (
-          <span className="text-[12px] text-ink-500">{usable ? '…' : 'Preview unavailable'}</span>
-        )}
-      </div>
+      <ComponentPreviewFrame
+        title={`${comp.name} large preview`}
+        src={canvasUrl && usable ? previewAddress(canvasUrl, comp.previewKey, true) : null}
+        height={hoverPreviewFrameHeight}
+        placeholder={usable ? '…' : 'Preview unavailable'}
+        placeholderClassName="text-[12px] text-ink-500"
+      />
       <div className="space-y-1 p-3">
         <div className="flex items-center gap-2">
           <span className="text-[13px] font-medium text-ink-100">{comp.name}</span>
