@@ -184,7 +184,7 @@ export function startDenoRun(request: DenoRunRequest): DenoRun {
       if (stopped === 'cancelled') return resolve({ kind: 'cancelled', logs });
       if (stopped === 'timeout') return resolve({ kind: 'failed', error: `timed out after ${Math.round(request.timeoutMs / 100) / 10} s`, logs });
       if (spawnError) return resolve({ kind: 'failed', error: spawnError, logs });
-      if (thrown !== null) return resolve({ kind: 'failed', error: thrown, logs });
+      if (thrown !== null) return resolve({ kind: 'failed', error: maskSecrets(thrown, request.secrets), logs });
       if (result) return resolve({ kind: 'result', ...(result as { value: unknown; response?: FunctionHttpAnswer }), effects, logs });
       resolve({ kind: 'failed', error: `the function's process ended without an answer (${signal ? `signal ${signal}` : `exit code ${code}`})${lastLine(logs)}`, logs });
     });

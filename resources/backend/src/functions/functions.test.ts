@@ -99,7 +99,7 @@ const declare = (functions: unknown[]) => JSON.stringify({ functions });
 describe('running a function', () => {
   it('succeeds with its logs, gets only its declared secrets on standard input and masks them in the logs', async () => {
     const s = await setup({
-      'pb_functions.json': declare([{ id: 'hello', name: 'Hello', module: 'functions/hello.ts', capabilities: { secrets: ['API_KEY'] } }]),
+      'pb_functions.json': declare([{ id: 'hello', name: 'Hello', module: 'functions/hello.ts', maxAttempts: 1, capabilities: { secrets: ['API_KEY'] } }]),
       'functions/hello.ts': `export default async function (event: any, ctx: any) {
         console.log("args", JSON.stringify(Deno.args), "input", JSON.stringify(event.input));
         console.log("key is", ctx.secrets.API_KEY, "other", ctx.secrets.OTHER ?? "none");
@@ -118,6 +118,12 @@ describe('running a function', () => {
     expect(inv.logs).not.toContain('sk-live-123456');
     const fn = (await s.list()).functions[0];
     expect(fn).toMatchObject({ id: 'hello', lastStatus: 'succeeded', secretReadiness: { API_KEY: true } });
+
+    // A failure's message is masked like the logs.
+    writeFileSync(join(s.project, 'functions/hello.ts'), 'export default (e: any, ctx: any) => { throw new Error("bad key " + ctx.secrets.API_KEY); };');
+    const failed = await s.waitFor(await s.runNow('hello'));
+    expect(failed.lastError).toBe('bad key [secret API_KEY]');
+    expect(JSON.stringify(await s.list())).not.toContain('sk-live-123456');
   });
 
   it('reaches only its declared host: another port, another loopback address and files are refused', async () => {
