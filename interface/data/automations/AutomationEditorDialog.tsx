@@ -2,11 +2,10 @@
 // "db.upsertCron". A refused save keeps every row as it was.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Collection, CronJob, CronScheduleId } from '../../../protocol/bridge/payloads/db.js';
-import { Button, Heading, mergeClassNames, Text } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames, Text } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText, inputClass, ModalFrame } from '../widgets/index.js';
+import { amberNotice, errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { ActionRowEditor, ConditionRowEditor } from './AutomationRows.js';
-import { amberNotice, DiagnosticsList } from './DiagnosticsList.js';
 import {
   actionKindLabels,
   actionKinds,
@@ -265,21 +264,14 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
           </div>
         </details>
 
-        <DiagnosticsList items={diagnostics} />
-        {error ? (
-          <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-            {error}
-          </div>
-        ) : null}
-
-        <div className="flex justify-end gap-2">
-          <Button variant="ghost" size="sm" disabled={saving} onClick={onClose} className="text-ink-200 hover:bg-ink-800">
-            Cancel
-          </Button>
-          <Button type="submit" size="sm" disabled={saving || !targeted || form.actions.length === 0} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
-            {saving ? 'Saving…' : editing ? 'Save automation' : 'Create automation'}
-          </Button>
-        </div>
+        <FormDialogFooter
+          diagnostics={diagnostics}
+          error={error}
+          saving={saving}
+          onCancel={onClose}
+          submitLabel={saving ? 'Saving…' : editing ? 'Save automation' : 'Create automation'}
+          submitDisabled={!targeted || form.actions.length === 0}
+        />
       </form>
     </ModalFrame>
   );

@@ -8,7 +8,7 @@ import { ConfirmDialog } from '../widgets/index.js';
 import { offersFunctions } from '../functions/functions-view.js';
 import { ServerFunctionsPanel } from '../functions/ServerFunctionsPanel.js';
 import { AutomationEditorDialog } from './AutomationEditorDialog.js';
-import { DiagnosticsList } from './DiagnosticsList.js';
+import { DiagnosticsList } from '../widgets/index.js';
 import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
 import { supportsWebhooks } from '../webhooks/webhook-rules.js';
 import { describeJob, isRecordTrigger, runNoteText } from './automation-job.js';

@@ -4,7 +4,7 @@ import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
 import type { Collection, DataRecord } from '../../../protocol/bridge/payloads/db.js';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
 import { ApiError, type DbClient, type FilesClient } from '../clients/index.js';
-import { ConfirmDialog, errorText, formatShortDate, ModalFrame } from '../widgets/index.js';
+import { ConfirmDialog, ErrorNotice, errorText, formatShortDate, ModalFrame } from '../widgets/index.js';
 import { buildSubmission, recordFormFields, seedRecordForm, type RecordFormValues } from './record-form.js';
 import { RecordFieldInput } from './RecordFieldInput.js';
 
@@ -145,11 +145,7 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
             collections={collections}
           />
         ))}
-        {formError ? (
-          <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-            {formError}
-          </div>
-        ) : null}
+        <ErrorNotice error={formError} />
         <div className="flex items-center justify-between gap-2 pt-2">
           <div>
             {editing && !readOnly ? (

@@ -2,9 +2,9 @@
 // the raw rules, saved into pb_schema.json by the project server.
 import { useEffect, useMemo, useState, type FormEvent } from 'react';
 import { ruleActions, type Collection, type RuleAction } from '../../../protocol/bridge/payloads/db.js';
-import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText, inputClass, ModalFrame } from '../widgets/index.js';
+import { errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { applyResultError } from '../schema/schema-rules.js';
 import {
   accessPresets,
@@ -308,26 +308,7 @@ export function ApiRulesDialog({ edb, collection, collections, onClose, onSaved 
           <p className="mt-1 text-[11px] text-ink-500">Saving writes this exact policy to pb_schema.json. There is no separate hidden access configuration.</p>
           <pre className="mt-1 overflow-x-auto rounded-md bg-ink-950 p-2 font-mono text-[11px] text-ink-300">{JSON.stringify({ rules }, null, 2)}</pre>
         </details>
-        {diagnostics.length > 0 ? (
-          <ul className="rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200">
-            {diagnostics.map((d, i) => (
-              <li key={i}>{d}</li>
-            ))}
-          </ul>
-        ) : null}
-        {error ? (
-          <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-            {error}
-          </div>
-        ) : null}
-        <div className="flex justify-end gap-2">
-          <Button variant="ghost" size="sm" disabled={saving} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
-            Cancel
-          </Button>
-          <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
-            {saving ? 'Saving…' : 'Save rules'}
-          </Button>
-        </div>
+        <FormDialogFooter diagnostics={diagnostics} error={error} saving={saving} onCancel={onClose} submitLabel={saving ? 'Saving…' : 'Save rules'} />
       </form>
     </ModalFrame>
   );

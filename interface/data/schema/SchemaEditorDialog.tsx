@@ -2,9 +2,9 @@
 // pb_schema.json and applies it to the local database.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Collection, DeclaredCollectionType, SchemaApplyResult } from '../../../protocol/bridge/payloads/db.js';
-import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText, inputClass, ModalFrame } from '../widgets/index.js';
+import { errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { BuiltInFieldList } from './BuiltInFieldList.js';
 import { ExistingFieldsEditor } from './ExistingFieldsEditor.js';
 import { FieldRowEditor } from './FieldRowEditor.js';
@@ -159,26 +159,14 @@ export function SchemaEditorDialog({ edb, mode, collection, collections, onClose
           ))}
         </div>
         {creating ? <IndexListEditor indexes={indexes} onChange={setIndexes} /> : null}
-        {diagnostics.length > 0 ? (
-          <ul className="rounded-md border border-amber-500/40 bg-amber-500/10 px-3 py-2 text-[12px] text-amber-200">
-            {diagnostics.map((d, i) => (
-              <li key={i}>{d}</li>
-            ))}
-          </ul>
-        ) : null}
-        {error ? (
-          <div role="alert" className="rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-            {error}
-          </div>
-        ) : null}
-        <div className="flex justify-end gap-2">
-          <Button type="button" variant="ghost" size="sm" disabled={saving} className="text-ink-200 hover:bg-ink-800" onClick={onClose}>
-            {creating ? 'Cancel' : 'Done'}
-          </Button>
-          <Button type="submit" size="sm" disabled={saving} className="bg-accent-500 text-ink-950 hover:bg-accent-400">
-            {saving ? 'Saving…' : creating ? 'Create collection' : 'Add fields'}
-          </Button>
-        </div>
+        <FormDialogFooter
+          diagnostics={diagnostics}
+          error={error}
+          saving={saving}
+          onCancel={onClose}
+          cancelLabel={creating ? 'Cancel' : 'Done'}
+          submitLabel={saving ? 'Saving…' : creating ? 'Create collection' : 'Add fields'}
+        />
       </form>
     </ModalFrame>
   );

@@ -2,6 +2,7 @@
 // sets `pending` and `error`, and removes the dialog.
 import { useEffect, useId, type ReactNode } from 'react';
 import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { ErrorNotice } from './FormDialogFooter.js';
 import { ModalFrame } from './ModalFrame.js';
 
 export interface ConfirmDialogProps {
@@ -39,11 +40,7 @@ export function ConfirmDialog({ title, body, confirmLabel, danger = false, pendi
         {title}
       </Heading>
       <div className="text-[13px] leading-relaxed text-ink-300">{body}</div>
-      {error ? (
-        <div role="alert" className="mt-3 rounded-md border border-red-500/40 bg-red-500/10 px-3 py-2 text-[12px] text-red-300">
-          {error}
-        </div>
-      ) : null}
+      <ErrorNotice error={error} className="mt-3" />
       <div className="mt-4 flex justify-end gap-2">
         <Button variant="ghost" size="sm" disabled={pending} onClick={onCancel} className="text-ink-200 hover:bg-ink-800">
           Cancel
