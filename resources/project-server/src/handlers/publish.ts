@@ -62,7 +62,7 @@ export const publishHandlers: HandlerTable = {
     if (args.networkAccess !== undefined && args.networkAccess !== true) throw new RequestError('bad-request', 'networkAccess must be true or absent');
     const project = await openProject(args.projectPath, ctx);
     try {
-      return await ctx.previews.build(project.path, backendUrl, args.networkAccess === true);
+      return await ctx.previews.build(project, backendUrl, args.networkAccess === true);
     } catch (error) {
       if (error instanceof RequestError) throw error;
       throw new RequestError('build-failed', error instanceof Error ? error.message : String(error));

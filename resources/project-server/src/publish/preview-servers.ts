@@ -1,7 +1,8 @@
-// Local production previews: one build folder per project, served with the single-page
-// fallback; "?path=/x" redirects to that page. After a build for network access the server
-// also listens on the first local-network IPv4 address and passes "/api/" on to the
-// loopback backend, which that build addresses on its own origin.
+// Local production previews: one build folder per project, with a page per indexed route of
+// the search-and-sharing plan as a release has, served with the single-page fallback;
+// "?path=/x" redirects to that page. After a build for network access the server also
+// listens on the first local-network IPv4 address and passes "/api/" on to the loopback
+// backend, which that build addresses on its own origin.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
@@ -11,8 +12,11 @@ import { networkInterfaces as osNetworkInterfaces, tmpdir, type NetworkInterface
 import { extname, join } from 'node:path';
 import type { PreviewServerInfo } from '../../../../protocol/bridge/payloads/publish.js';
 import { contentTypeOf, resolveStaticPath } from '../../../../common/node/static-files.js';
+import type { ResolvedProject } from '../paths.js';
 import { RequestError } from '../request-error.js';
-import { buildRelease } from './release-build.js';
+import { effectivePlan } from '../seo/effective-plan.js';
+import { writePrerenderPages } from '../seo/prerender-pages.js';
+import { buildRelease, listFiles } from './release-build.js';
 
 export interface PreviewServersOptions {
   /** Where each project's preview build lives (outside the project). */
@@ -23,7 +27,7 @@ export interface PreviewServersOptions {
 
 export interface PreviewServers {
   /** Builds the project's preview; `networkAccess` builds it to call its own origin's "/api/". */
-  build(projectRoot: string, backendUrl: string, networkAccess: boolean): Promise<{ files: number }>;
+  build(project: ResolvedProject, backendUrl: string, networkAccess: boolean): Promise<{ files: number }>;
   /** Starts (or restarts) the preview server of the last build. */
   serve(projectRoot: string, backendUrl: string): Promise<PreviewServerInfo>;
   stop(projectRoot: string): Promise<boolean>;
@@ -47,8 +51,11 @@ export function redirectTarget(query: URLSearchParams): string | null {
   return path;
 }
 
-/** The file a request names inside the build folder, links resolved; null for anything else. */
-const fileFor = (realRoot: string, pathname: string) => resolveStaticPath(realRoot, pathname, { directoryIndex: false });
+/**
+ * The file a request names inside the build folder, links resolved; null for anything else.
+ * A folder stands for its index.html: the page of an indexed route.
+ */
+const fileFor = (realRoot: string, pathname: string) => resolveStaticPath(realRoot, pathname);
 
 function sendFile(res: ServerResponse, file: string, method: string): void {
   res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' });
@@ -146,15 +153,17 @@ export function createPreviewServers(options: PreviewServersOptions = {}): Previ
   }
 
   return {
-    async build(projectRoot, backendUrl, networkAccess) {
+    async build(project, backendUrl, networkAccess) {
+      const projectRoot = project.path;
       const previous = building.get(projectRoot) ?? Promise.resolve();
       const next = previous.catch(() => undefined).then(async () => {
         const dir = folderOf(projectRoot);
         await mkdir(dir, { recursive: true });
         const out = join(dir, 'site');
-        const built = await buildRelease({ projectRoot, outDir: out, backendUrl: networkAccess ? '' : backendUrl, cacheDir: join(dir, 'cache') });
+        await buildRelease({ projectRoot, outDir: out, backendUrl: networkAccess ? '' : backendUrl, cacheDir: join(dir, 'cache') });
+        await writePrerenderPages(out, await effectivePlan(project));
         builds.set(projectRoot, { dir: out, networkAccess });
-        return { files: built.files.length };
+        return { files: (await listFiles(out)).length };
       });
       building.set(projectRoot, next);
       return next;

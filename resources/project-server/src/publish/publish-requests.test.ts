@@ -281,7 +281,12 @@ describe('the local preview', () => {
     expect(info.networkUrl).toBeUndefined();
     const index = await (await fetch(info.url)).text();
     expect(index).toContain('<div id="root">');
-    expect(await (await fetch(`${info.url}about`)).text()).toBe(index);
+    expect(await (await fetch(`${info.url}no-such-page`)).text()).toBe(index);
+    // As in a release, an indexed route has its own page, with the app's scripts and its own head.
+    const about = await (await fetch(`${info.url}about`)).text();
+    expect(about).toContain('<title>About</title>');
+    expect(about).toContain('<div id="root">');
+    expect(index).toContain('<title>Home</title>');
     const redirect = await fetch(`${info.url}?path=/about`, { redirect: 'manual' });
     expect([redirect.status, redirect.headers.get('location')]).toEqual([302, '/about']);
     for (const ignored of ['//evil.example', 'about', '/\\evil.example']) {
@@ -291,6 +296,9 @@ describe('the local preview', () => {
     // A link in the build folder that points outside is not followed.
     symlinkSync(join(project.dir, 'package.json'), join(previewSite(), 'leak.json'));
     expect((await fetch(`${info.url}leak.json`)).status).toBe(404);
+    // Nor a linked folder: the project's own index.html is never served.
+    symlinkSync(project.dir, join(previewSite(), 'outside'));
+    expect(await (await fetch(`${info.url}outside/`)).text()).toBe(index);
     expect((await fetch(`${info.url}..%2f..%2fpackage.json`)).status).toBe(404);
     // A plain build calls the backend itself: its server passes nothing on.
     expect(await (await fetch(`${info.url}api/collections/posts/records`)).text()).toBe(index);
