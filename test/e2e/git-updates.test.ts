@@ -215,6 +215,15 @@ describe('a development build without an encryption service', () => {
     expect(feed.requests).toEqual([]);
   });
 
+  it('shows no update chip, and the Cloud menu says that only packaged builds check', async () => {
+    const { page } = opened;
+    await page.getByRole('button', { name: 'Orvex Cloud settings' }).click();
+    await page.getByText('Updates are checked in packaged builds only.').waitFor();
+    expect(await page.getByRole('button', { name: 'Check for updates' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('banner').getByText(/^(Updating \d+%|Update ready|Update available)$/).count()).toBe(0);
+    await page.keyboard.press('Escape');
+  });
+
   it('answers that the token was not saved, and writes nothing', async () => {
     const answer = await opened.page.evaluate(() => (window as unknown as Win).orvex.git.setCredentials('github.com', 'ghp_never-stored'));
     expect(answer.ok).toBe(false);
@@ -414,6 +423,50 @@ describe('self-update of a packaged app from the fake feed', () => {
       expect(readFileSync(marker, 'utf8')).toBe(`version 2.0.0 from ${current}\n`);
       expect(readFileSync(current).equals(newBuild)).toBe(true);
       expect(statSync(current).mode & 0o111).not.toBe(0);
+    } finally {
+      await run.stop();
+    }
+  });
+
+  it('shows the download in the chip, then the banner; Later hides it across a reload, the chip brings it back, and a declined install leaves it usable', async () => {
+    publishNew();
+    // Slower than the others, so that the page shows the download on its way.
+    feed.serve(`/builder/feeds/stable/${NEW_NAME}`, { body: newBuild, chunks: 10, chunkDelayMs: 300 });
+    const run = await launchPackaged(appDir, join(root, 'home-notices'), { ORVEX_UPDATE_SERVER: feed.origin });
+    try {
+      const { page } = run;
+      const topBar = page.getByRole('banner');
+      const strip = page.locator('#orvex-update-banner');
+      const chip = topBar.getByRole('button', { name: 'Update ready' });
+      void checkForUpdate(run);
+      await topBar.getByText(/Updating \d+%/).waitFor({ timeout: 30_000 });
+      expect(await strip.count()).toBe(0);
+
+      await strip.getByText('Zuvuzed 2.0.0 is ready to install').waitFor({ timeout: 30_000 });
+      expect(await chip.getAttribute('aria-expanded')).toBe('true');
+      await strip.getByRole('button', { name: 'Later' }).click();
+      await strip.waitFor({ state: 'detached' });
+
+      await page.reload();
+      await chip.waitFor({ timeout: 30_000 });
+      expect(await chip.getAttribute('aria-expanded')).toBe('false');
+      expect(await strip.count()).toBe(0);
+      await chip.click();
+      await strip.getByText('Zuvuzed 2.0.0 is ready to install').waitFor();
+
+      // The host asks first; while it waits the button is busy, and declining gives it back.
+      await strip.getByRole('button', { name: 'Restart and update' }).click();
+      const question = run.page.locator('[data-orvex-dialog] [role="alertdialog"]');
+      await question.waitFor({ timeout: 30_000 });
+      expect(await strip.getByRole('button', { name: 'Working…' }).isDisabled()).toBe(true);
+      expect(await question.textContent()).toContain('Update Orvex Zuvuzed?');
+      await question.getByRole('button', { name: 'Cancel', exact: true }).click();
+      const install = strip.getByRole('button', { name: 'Restart and update' });
+      await install.waitFor();
+      expect(await install.isEnabled()).toBe(true);
+      expect(await strip.getByRole('button', { name: 'Later' }).isEnabled()).toBe(true);
+      expect(await updateState(run)).toMatchObject({ phase: 'ready', availableVersion: '2.0.0' });
+      expect(run.child.exitCode).toBeNull();
     } finally {
       await run.stop();
     }
