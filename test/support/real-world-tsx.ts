@@ -39,8 +39,13 @@ function tsxUnder(dir: string, into: string[] = []): string[] {
   return into.sort();
 }
 
+/**
+ * Test files run in parallel workers, so two of them may fetch the same package at once:
+ * each stages in a folder of its own, and the one that renames second finds the cache
+ * complete and drops its copy.
+ */
 async function fetchPackage(spec: string, target: string): Promise<void> {
-  const staging = `${target}.partial`;
+  const staging = `${target}.partial-${process.pid}`;
   rmSync(staging, { recursive: true, force: true });
   mkdirSync(staging, { recursive: true });
   const { stdout } = await run('npm', ['pack', spec, '--silent', '--pack-destination', staging], { timeout: 120_000 });
@@ -48,8 +53,16 @@ async function fetchPackage(spec: string, target: string): Promise<void> {
   await run('tar', ['-xzf', tarball, '-C', staging, '--wildcards', '*.tsx']);
   rmSync(tarball, { force: true });
   writeFileSync(join(staging, '.complete'), `${spec}\n`);
-  rmSync(target, { recursive: true, force: true });
-  renameSync(staging, target);
+  try {
+    renameSync(staging, target);
+  } catch {
+    // Another worker's copy got there first; a folder left by an interrupted run is replaced.
+    if (!existsSync(join(target, '.complete'))) {
+      rmSync(target, { recursive: true, force: true });
+      renameSync(staging, target);
+    }
+  }
+  rmSync(staging, { recursive: true, force: true });
 }
 
 /** The .tsx files of every pinned package, fetching any package not cached yet. */
