@@ -1,13 +1,15 @@
 // Names of JSX elements in the user's source: the project-relative file path, "#",
 // then the child positions from the file's root element joined by "/", the root being "0".
+// A file with several element trees (one per component or return) numbers them "0", "1",
+// "2"… in source order, and each tree's ids start with its number (see numbering.ts).
 // Canvas messages, edit requests, the layer tree and the inspector all use this form.
 
 /** For example "src/App.tsx#0/1/2". */
 export type ElementId = string;
 
-const elementPath = /^0(?:\/(?:0|[1-9]\d*))*$/;
+const elementPath = /^(?:0|[1-9]\d*)(?:\/(?:0|[1-9]\d*))*$/;
 
-/** True for a well-formed element id: a non-empty file part without "#", then a path from "0". */
+/** True for a well-formed element id: a non-empty file part without "#", then a path of positions from a tree number. */
 export function isElementId(value: unknown): value is ElementId {
   if (typeof value !== 'string') return false;
   const hash = value.indexOf('#');

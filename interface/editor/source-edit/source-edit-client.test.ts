@@ -196,11 +196,19 @@ describe('edit replies', () => {
     expect(t.store.getState().editFlash).toBeNull();
   });
 
-  it.each(['../x.tsx#0', '/etc/x.tsx#0', '\\\\srv\\x.tsx#0', 'C:/x.tsx#0', 'src/a/../../x.tsx#0', 'src/App.tsx#0/a', 'src/App.tsx#1'])('refuses the id %s before any request', async (id) => {
+  it.each(['../x.tsx#0', '/etc/x.tsx#0', '\\\\srv\\x.tsx#0', 'C:/x.tsx#0', 'src/a/../../x.tsx#0', 'src/App.tsx#0/a', 'src/App.tsx#01'])('refuses the id %s before any request', async (id) => {
     const t = setup();
     await expect(t.client.applyEdit('/p/shop', id, { kind: 'deleteElement' })).rejects.toThrow(/invalid/);
     await expect(t.client.loadInspectorModel('/p/shop', id)).rejects.toThrow(/invalid/);
     expect(t.calls).toEqual([]);
+  });
+
+  it('sends the id of an element in the second tree of a file, as the numbering writes it', async () => {
+    const t = setup();
+    t.store.getState().setSelected('src/routes.tsx#1/0');
+    await t.client.loadInspectorModel('/p/shop', 'src/routes.tsx#1/0');
+    expect(t.calls.map((call) => [call.type, call.args.orvexId])).toContainEqual(['inspector.model', 'src/routes.tsx#1/0']);
+    expect(t.store.getState().inspectorModel?.orvexId).toBe('src/routes.tsx#1/0');
   });
 
   it('fetches a node index once per opening of a project, and a whole-file reply leaves no ghost rows', async () => {
@@ -228,6 +236,7 @@ describe('selection actions', () => {
 
   it.each([
     ['a file root', 'src/App.tsx#0', {}],
+    ['the root of a second tree in the file', 'src/App.tsx#1', {}],
     ['a branch root', target, { branch: true }],
     ['typing focus', target, { typing: true }],
     ['a move', target, { moving: true }],

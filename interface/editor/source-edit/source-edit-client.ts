@@ -225,8 +225,10 @@ export function createSourceEditClient(deps: SourceEditClientDeps) {
     return queueClassEdits(projectPath, [edit]);
   }
 
+  /** The root of one of the file's element trees ("0", or "1"… in a file with several). */
   function isFileRootId(id: ElementId): boolean {
-    return elementPathOf(id) === '0';
+    const path = elementPathOf(id);
+    return path !== null && !path.includes('/');
   }
 
   function canActOnSelection(): boolean {
