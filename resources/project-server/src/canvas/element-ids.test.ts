@@ -4,6 +4,8 @@ import { parse } from '@babel/parser';
 import { describe, expect, it } from 'vitest';
 import { elementIdAttribute } from '../../../../protocol/canvas/dev-server.js';
 import { elementParserOptions, numberElements } from '../../../../protocol/editor/numbering.js';
+import { realWorldTsx } from '../../../../test/support/real-world-tsx.js';
+import { analyseSource, nodeIndexOf } from '../editor/file-elements.js';
 import { projectFileOf, stampElementIds } from './element-ids.js';
 
 const templateDir = join(import.meta.dirname, '..', '..', '..', 'templates', 'app');
@@ -38,6 +40,36 @@ describe('the element-id transform', () => {
       const intrinsic = element.kind === 'element' && /^[a-z]/.test(element.tag) && !element.tag.includes('.');
       expect(stampedIdOf(element), `${element.tag} at ${element.path}`).toBe(intrinsic ? `${file}#${element.path}` : null);
     }
+  });
+
+  it('stamps every pinned real-world file with exactly the ids node.index gives, and the result still parses', { timeout: 300_000 }, async () => {
+    const files = await realWorldTsx();
+    expect(files.length).toBeGreaterThan(100);
+    const faults: string[] = [];
+    let compared = 0;
+    for (const [i, { name, source }] of files.entries()) {
+      const rel = `src/f${i}.tsx`;
+      const indexed = nodeIndexOf(analyseSource(rel, source)).filter((node) => node.tag !== 'Fragment').map((node) => node.id);
+      const stamped = stampElementIds(source, rel);
+      if (stamped === null) {
+        if (indexed.length > 0) faults.push(`${name}: served unstamped`);
+        continue;
+      }
+      let after: ReturnType<typeof numbered>;
+      try {
+        after = numbered(stamped.code);
+      } catch (error) {
+        faults.push(`${name}: stamped code does not parse: ${String(error)}`);
+        continue;
+      }
+      const before = numbered(source);
+      if (JSON.stringify(after.map((e) => [e.path, e.tag])) !== JSON.stringify(before.map((e) => [e.path, e.tag]))) faults.push(`${name}: numbering changed`);
+      const ids = [...stamped.code.matchAll(/"(src\/f\d+\.tsx#\d[\d/]*)"/g)].map((match) => match[1]);
+      if (JSON.stringify([...ids].sort()) !== JSON.stringify([...indexed].sort())) faults.push(`${name}: stamped ids differ from node.index`);
+      compared += indexed.length;
+    }
+    expect(faults).toEqual([]);
+    expect(compared).toBeGreaterThan(400);
   });
 
   it('records component elements with their ids without changing what they render', () => {
