@@ -15,7 +15,7 @@ import { SettingsTab } from '../settings/SettingsTab.js';
 import { LogsPanel } from '../logs/LogsPanel.js';
 import { CloudAutomationsList } from '../cloud/CloudAutomationsList.js';
 import type { CloudConsoleClient } from '../cloud/cloud-types.js';
-import { errorText } from '../widgets/index.js';
+import { errorText, PanelErrorNotice } from '../widgets/index.js';
 import { hasReadOnlyRecords, keptSelection, visibleCollections } from './browser-rules.js';
 import type { BrowserCapabilities } from './capabilities.js';
 import { CollectionList } from './CollectionList.js';
@@ -113,9 +113,7 @@ export function DatabaseBrowser({ db, files, title, capabilities, refreshKey = 0
   let content: ReactNode;
   if (loadError !== null) {
     content = (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {loadError}
-      </div>
+      <PanelErrorNotice error={loadError} />
     );
   } else if (tab === 'api') {
     content = listed === null ? loading : <ApiReferenceTab collections={visible} appName={title} />;

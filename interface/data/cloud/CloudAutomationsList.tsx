@@ -5,6 +5,7 @@ import { Card, mergeClassNames } from '../../shell/kit/index.js';
 import { ServerFunctionsPanel } from '../functions/ServerFunctionsPanel.js';
 import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
 import { localDateTime } from '../webhooks/webhook-rules.js';
+import { PanelErrorNotice } from '../widgets/index.js';
 import { cloudLoadFailureText } from './cloud-rules.js';
 import type { CloudConsoleClient, CloudCronJob } from './cloud-types.js';
 
@@ -31,9 +32,7 @@ export function CloudAutomationsList({ cloud }: { cloud: CloudConsoleClient }) {
   let body;
   if (error !== null) {
     body = (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {error}
-      </div>
+      <PanelErrorNotice error={error} />
     );
   } else if (jobs === null) {
     body = <p className="text-[13px] text-ink-400">Loading automations…</p>;

@@ -2,7 +2,7 @@
 // a read-only summary of the mail templates that ship with the app.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { mergeClassNames } from '../../shell/kit/index.js';
-import { inputClass } from '../widgets/index.js';
+import { inputClass, PanelErrorNotice } from '../widgets/index.js';
 import { SaveBar, SettingsField, SettingsSection, SmtpPresetPicker, useSaveAction } from '../settings/SettingsBlocks.js';
 import { pickPreset, type SmtpFormValues } from '../settings/settings-rules.js';
 import { CloudOAuthSection } from './CloudOAuthSection.js';
@@ -34,9 +34,7 @@ export function CloudSettingsTab({ cloud }: { cloud: CloudConsoleClient }) {
 
   if (error !== null) {
     return (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {error}
-      </div>
+      <PanelErrorNotice error={error} />
     );
   }
   if (!settings) return <p className="text-[13px] text-ink-400">Loading settings…</p>;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { ListPage, LogEntry, LogStat } from '../../../protocol/bridge/payloads/db.js';
 import { mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText, Pagination } from '../widgets/index.js';
+import { errorText, Pagination, PanelErrorNotice } from '../widgets/index.js';
 import { formatRelativeTime, logLevelStyle, logsPageSize, type LogTone } from './log-format.js';
 import { RequestChart } from './RequestChart.js';
 
@@ -79,9 +79,7 @@ export function LogsPanel({ db }: { db: DbClient }) {
 
   if (error !== null) {
     return (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {error}
-      </div>
+      <PanelErrorNotice error={error} />
     );
   }
   if (page === null) return loading ? <p className="text-[13px] text-ink-400">Loading logs…</p> : null;

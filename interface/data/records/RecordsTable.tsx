@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Collection, DataRecord, ListPage } from '../../../protocol/bridge/payloads/db.js';
 import { Button, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient, FilesClient } from '../clients/index.js';
-import { errorText, inputClass, Pagination } from '../widgets/index.js';
+import { errorText, inputClass, Pagination, PanelErrorNotice } from '../widgets/index.js';
 import { buildCsv, collectExportRecords, downloadTextFile } from './csv-export.js';
 import { defaultRecordSort, filterExample, nextSort, recordColumns, recordsPageSize } from './record-columns.js';
 import { RecordCell } from './RecordCell.js';
@@ -95,9 +95,7 @@ export function RecordsTable({ db, files, collection, reloadKey, onCreate, onEdi
   let body;
   if (error !== null) {
     body = (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {error}
-      </div>
+      <PanelErrorNotice error={error} />
     );
   } else if (!result) {
     body = loading ? <p className="text-[13px] text-ink-400">Loading records…</p> : null;

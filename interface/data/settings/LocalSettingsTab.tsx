@@ -4,7 +4,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import type { AppMeta, AuthOptions, Collection, LocalSettings } from '../../../protocol/bridge/payloads/db.js';
 import { Button, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
-import { inputClass } from '../widgets/index.js';
+import { inputClass, PanelErrorNotice } from '../widgets/index.js';
 import { SaveBar, SaveStatus, SettingsField, SettingsSection, SmtpPresetPicker, useSaveAction } from './SettingsBlocks.js';
 import { authMailTemplates, clientIdLabel, oauthProviderIds, pickPreset, smtpPortValue, updatedProviders, type SmtpFormValues } from './settings-rules.js';
 
@@ -25,9 +25,7 @@ export function LocalSettingsTab({ edb, collections }: { edb: DbClient; collecti
   }, [edb]);
   if (error !== null) {
     return (
-      <div role="alert" className="rounded-lg border border-red-500/40 bg-red-500/10 px-4 py-3 text-[13px] text-red-300">
-        {error}
-      </div>
+      <PanelErrorNotice error={error} />
     );
   }
   if (!settings) return <p className="text-[13px] text-ink-400">Loading settings…</p>;

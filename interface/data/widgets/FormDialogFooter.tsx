@@ -13,6 +13,11 @@ export function ErrorNotice({ error, className }: { error: string | null | undef
   );
 }
 
+/** A failure that stands in for a whole panel's content (its load failed). */
+export function PanelErrorNotice({ error }: { error: string | null | undefined }) {
+  return <ErrorNotice error={error} className="rounded-lg px-4 py-3 text-[13px]" />;
+}
+
 export interface FormDialogFooterProps {
   diagnostics?: string[];
   error: string | null;

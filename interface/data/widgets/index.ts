@@ -9,5 +9,5 @@ export type { ConfirmDialogProps } from './ConfirmDialog.js';
 export { ModalFrame } from './ModalFrame.js';
 export type { ModalFrameProps } from './ModalFrame.js';
 export { amberNotice, DiagnosticsList } from './DiagnosticsList.js';
-export { ErrorNotice, FormDialogFooter } from './FormDialogFooter.js';
+export { ErrorNotice, FormDialogFooter, PanelErrorNotice } from './FormDialogFooter.js';
 export type { FormDialogFooterProps } from './FormDialogFooter.js';

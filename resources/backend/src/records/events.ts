@@ -1,6 +1,7 @@
 // Record changes as they are committed, for the features that react to them (jobs, outbound
 // webhooks, server functions). Listeners run after the change is stored; a listener that
 // throws is reported and never fails the request or another listener.
+import { createListenerSet, type ListenerSet } from '../listener-set.js';
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
 import type { StoredRecord } from '../store/records.js';
 
@@ -17,27 +18,8 @@ export interface RecordEvent {
 
 export type RecordListener = (event: RecordEvent) => void;
 
-export interface RecordEvents {
-  /** Adds a listener; the answer removes it. */
-  on(listener: RecordListener): () => void;
-  emit(event: RecordEvent): void;
-}
+export type RecordEvents = ListenerSet<RecordEvent>;
 
 export function createRecordEvents(report: (error: unknown) => void = () => {}): RecordEvents {
-  const listeners = new Set<RecordListener>();
-  return {
-    on(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(event) {
-      for (const listener of [...listeners]) {
-        try {
-          listener(event);
-        } catch (error) {
-          report(error);
-        }
-      }
-    },
-  };
+  return createListenerSet<RecordEvent>(report);
 }

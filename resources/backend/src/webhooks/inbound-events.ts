@@ -1,6 +1,7 @@
 // Verified posts to the project's inbound webhook endpoints, for the features that react to
 // them (server functions). Listeners run after the delivery is recorded; a listener that
 // throws is reported and never fails the sender's request or another listener.
+import { createListenerSet, type ListenerSet } from '../listener-set.js';
 
 export interface InboundWebhookEvent {
   endpointId: string;
@@ -15,27 +16,8 @@ export interface InboundWebhookEvent {
 
 export type InboundWebhookListener = (event: InboundWebhookEvent) => void;
 
-export interface InboundWebhookEvents {
-  /** Adds a listener; the answer removes it. */
-  on(listener: InboundWebhookListener): () => void;
-  emit(event: InboundWebhookEvent): void;
-}
+export type InboundWebhookEvents = ListenerSet<InboundWebhookEvent>;
 
 export function createInboundWebhookEvents(report: (error: unknown) => void = () => {}): InboundWebhookEvents {
-  const listeners = new Set<InboundWebhookListener>();
-  return {
-    on(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    emit(event) {
-      for (const listener of [...listeners]) {
-        try {
-          listener(event);
-        } catch (error) {
-          report(error);
-        }
-      }
-    },
-  };
+  return createListenerSet<InboundWebhookEvent>(report);
 }
