@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import { startSmtpCatcher, type SmtpCatcher } from '../fakes/smtp/smtp-catcher.js';
 import { launchApp } from './harness.js';
+import { createProjectOnStartScreen, showDataTab } from './start-project.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -63,15 +64,9 @@ afterAll(async () => {
 describe('automations', () => {
   it('opens the Automations tab of a new project with orders and users', async () => {
     const { page } = opened;
-    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
-    await page.getByPlaceholder('Marketing site').fill('Shop');
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
-    projectPath = (await page.evaluate(() => (window as unknown as Win).orvex.project.list())).find((e) => e.name === 'Shop')!.path;
+    projectPath = await createProjectOnStartScreen(page, 'Shop');
     writeFileSync(join(projectPath, 'pb_schema.json'), `${JSON.stringify(schema, null, 2)}\n`);
-    await page.getByRole('tab', { name: /Data/ }).click();
-    const start = page.getByRole('button', { name: 'Start backend' });
-    if (await start.isVisible()) await start.click();
+    await showDataTab(page);
     await page.getByRole('navigation', { name: 'Collections' }).getByRole('button', { name: /orders/ }).waitFor({ timeout: 30_000 });
     await page.getByRole('tab', { name: 'Automations' }).click();
     await page.getByText('No automations yet. Create one to send email on signup or maintain data on a schedule.').waitFor();

@@ -12,6 +12,7 @@ import { startSmtpCatcher } from '../fakes/smtp/smtp-catcher.js';
 import { startFakeOAuthProvider } from '../fakes/oauth/fake-oauth-provider.js';
 import { createServer, type AddressInfo } from 'node:net';
 import { launchApp } from './harness.js';
+import { createProjectOnStartScreen, showDataTab } from './start-project.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -86,14 +87,8 @@ afterAll(async () => {
 describe('the Data tab', () => {
   it('starts the backend of a new project and shows it has no collections', async () => {
     const { page } = opened;
-    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
-    await page.getByPlaceholder('Marketing site').fill('Shop');
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
-    projectPath = (await page.evaluate(() => (window as unknown as Win).orvex.project.list())).find((e) => e.name === 'Shop')!.path;
-    await page.getByRole('tab', { name: /Data/ }).click();
-    const start = page.getByRole('button', { name: 'Start backend' });
-    if (await start.isVisible()) await start.click();
+    projectPath = await createProjectOnStartScreen(page, 'Shop');
+    await showDataTab(page);
     await page.getByText('No data collections yet. Create one to start storing data.').waitFor({ timeout: 30_000 });
   });
 

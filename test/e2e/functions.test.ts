@@ -10,10 +10,10 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launchApp } from './harness.js';
+import { createProjectOnStartScreen, showDataTab } from './start-project.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
-type Win = Window & { orvex: { project: { list(): Promise<{ name: string; path: string }[]> } } };
 
 const artifacts = resolve('test-results');
 let app: App;
@@ -91,11 +91,7 @@ afterAll(async () => {
 describe('server functions', () => {
   it('shows the declared functions of a new project, with a broken entry as a diagnostic', async () => {
     const { page } = opened;
-    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
-    await page.getByPlaceholder('Marketing site').fill('Fns');
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
-    projectPath = (await page.evaluate(() => (window as unknown as Win).orvex.project.list())).find((e) => e.name === 'Fns')!.path;
+    projectPath = await createProjectOnStartScreen(page, 'Fns');
     mkdirSync(join(projectPath, 'functions'), { recursive: true });
     writeFileSync(join(projectPath, 'functions/hello.ts'), hello.replace('${PORT}', String(peerPort)));
     writeFileSync(join(projectPath, 'functions/sleeper.ts'), sleeper.replace('${PORT}', String(peerPort)));
@@ -113,9 +109,7 @@ describe('server functions', () => {
         2,
       )}\n`,
     );
-    await page.getByRole('tab', { name: /Data/ }).click();
-    const start = page.getByRole('button', { name: 'Start backend' });
-    if (await start.isVisible()) await start.click();
+    await showDataTab(page);
     await page.getByText('No data collections yet. Create one to start storing data.').waitFor({ timeout: 30_000 });
     await page.getByRole('tablist', { name: 'Database views' }).getByRole('tab', { name: 'Automations' }).click();
     await panel(page).getByRole('article', { name: 'Hello' }).waitFor({ timeout: 15_000 });

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import { hasStandardSignature, startWebhookReceiver, type WebhookReceiver } from '../support/webhook-receiver.js';
 import { launchApp } from './harness.js';
+import { createProjectOnStartScreen, showDataTab } from './start-project.js';
 
 type App = Awaited<ReturnType<typeof launchApp>>;
 type Opened = Awaited<ReturnType<App['openPage']>>;
@@ -64,14 +65,8 @@ afterAll(async () => {
 describe('webhooks', () => {
   it('shows the declared webhooks with a broken entry as the diagnostic', async () => {
     const { page } = opened;
-    await page.getByRole('heading', { name: 'Start a project' }).waitFor();
-    await page.getByPlaceholder('Marketing site').fill('Hooks');
-    await page.getByRole('button', { name: 'Create', exact: true }).click();
-    await page.getByRole('tab', { name: /Canvas/ }).waitFor();
-    projectPath = (await page.evaluate(() => (window as unknown as Win).orvex.project.list())).find((e) => e.name === 'Hooks')!.path;
-    await page.getByRole('tab', { name: /Data/ }).click();
-    const start = page.getByRole('button', { name: 'Start backend' });
-    if (await start.isVisible()) await start.click();
+    projectPath = await createProjectOnStartScreen(page, 'Hooks');
+    await showDataTab(page);
     await page.getByText('No data collections yet. Create one to start storing data.').waitFor({ timeout: 30_000 });
 
     writeFileSync(join(projectPath, 'pb_schema.json'), JSON.stringify({ collections: { orders: { type: 'base', fields: [{ name: 'title', type: 'text' }] } } }));
