@@ -160,4 +160,35 @@ describe.skipIf(!keyringSessionAvailable)('publishing and device preview from th
     await page.getByTitle('Show full status').filter({ hasText: /Running → http:\/\/127\.0\.0\.1:/ }).waitFor({ timeout: 120_000 });
     await expect(fetch(origin)).rejects.toThrow();
   });
+
+  it('leaves no staging folder when a warnings review is cancelled or the dialog is closed during it', async () => {
+    const { page } = opened;
+    // A chunk over Vite's size limit gives the pack a warning to review.
+    const filler = Array.from({ length: 12_000 }, (_, i) => `"line ${i} ${'x'.repeat(40)}"`).join(',\n');
+    writeFileSync(join(projectPath, 'src', 'filler.ts'), `export const filler = [${filler}];\n`);
+    const main = join(projectPath, 'src', 'main.tsx');
+    writeFileSync(main, `import { filler } from './filler';\nconsole.log(filler.length);\n${readFileSync(main, 'utf8')}`);
+    const releases = prod.apps.get('my-app')!.releases.length;
+    const before = stagingFolders();
+    const dialog = page.getByRole('dialog', { name: 'Publish to Orvex Cloud' });
+    const review = dialog.getByText('Before you publish — review these warnings');
+    const added = () => [...stagingFolders()].filter((name) => !before.has(name));
+
+    await page.getByRole('banner').getByRole('button', { name: 'Publish', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Publish', exact: true }).click();
+    await review.waitFor({ timeout: 120_000 });
+    expect(await dialog.getByRole('listitem').filter({ hasText: /larger than 500 kB/ }).count()).toBeGreaterThan(0);
+    expect(added()).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.getByRole('button', { name: 'Publish', exact: true }).waitFor();
+    await expect.poll(added).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Publish', exact: true }).click();
+    await review.waitFor({ timeout: 120_000 });
+    expect(added()).toHaveLength(1);
+    await dialog.getByRole('button', { name: 'close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(added).toEqual([]);
+    expect(prod.apps.get('my-app')!.releases).toHaveLength(releases);
+  });
 });
