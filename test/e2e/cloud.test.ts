@@ -208,4 +208,21 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     await cloudButton.waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
   });
+
+  it("shows the host's Node toolchain in the Cloud menu, with the baseline note for an older system Node chosen as System", async () => {
+    const status = await page.evaluate(() => (window as unknown as Win).orvex.toolchain.status());
+    // The app runs with "System" preferred, on this machine's Node.
+    expect(status.preference).toBe('system');
+    await page.getByRole('button', { name: 'Orvex Cloud settings' }).click();
+    const picker = page.getByRole('group', { name: 'Node toolchain' });
+    await picker.waitFor();
+    const system = picker.getByRole('button', { name: 'System', exact: true });
+    await expect.poll(() => system.getAttribute('aria-pressed')).toBe('true');
+    expect(await system.isDisabled()).toBe(status.system === null);
+    expect(await picker.getByRole('button', { name: 'Zuvuzed', exact: true }).isDisabled()).toBe(status.managed === null);
+    const baseline = page.getByText(`Below the Automatic baseline (Node ${status.automaticMinimum}+). Your explicit System choice is still honored.`);
+    if (status.system && !status.system.compatible) await baseline.waitFor();
+    else expect(await baseline.count()).toBe(0);
+    await page.keyboard.press('Escape');
+  });
 });
