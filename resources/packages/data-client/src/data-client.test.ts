@@ -53,6 +53,7 @@ describe('collections', () => {
     expect(await titles({ filter: f.eq('title', 'a"b\\c') })).toEqual(['a"b\\c']);
     expect(await titles({ filter: f.eq('title', '" || title != "') })).toEqual([]);
     expect(await titles({ filter: f.and(f.gte('score', 5), f.eq('draft', false)) })).toEqual(['third']);
+    expect(await titles({ filter: f.lte('score', 7), sort: f.asc('score') })).toEqual(['a"b\\c', 'third']);
     expect(await titles({ filter: f.or(f.lt('score', 4), f.gt('score', 10)), sort: f.asc('score') })).toEqual(['a"b\\c', 'second']);
     expect(await titles({ filter: f.in('title', ['second', 'third']), sort: f.desc('score') })).toEqual(['second', 'third']);
     expect(await titles({ filter: f.in('title', []) })).toEqual([]);
