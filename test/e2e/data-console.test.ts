@@ -38,6 +38,21 @@ function writeSchema(text: string): void {
 const readSchema = () => JSON.parse(readFileSync(join(projectPath, 'pb_schema.json'), 'utf8')) as { collections: Record<string, unknown> };
 const backendStatus = (page: Page) => page.evaluate((p) => (window as unknown as Win).orvex.backend.status(p), projectPath);
 
+/** The process id of the backend program serving on the status's port. */
+function backendPid(status: BackendStatus): string | undefined {
+  const port = new URL(status.url!).port;
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .find((name) => {
+      try {
+        const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+        return args.some((a) => a.includes(port)) && args.some((a) => a.includes('backend'));
+      } catch {
+        return false;
+      }
+    });
+}
+
 async function superuserToken(status: BackendStatus): Promise<string> {
   const auth = await fetch(`${status.url}/api/collections/_superusers/auth-with-password`, {
     method: 'POST',
@@ -169,24 +184,68 @@ describe('the Data tab', () => {
 
   it('shows a backend that died until its automatic restart brings the database back', async () => {
     const { page } = opened;
-    const before = await backendStatus(page);
-    const port = new URL(before.url!).port;
-    const pid = readdirSync('/proc')
-      .filter((name) => /^\d+$/.test(name))
-      .find((name) => {
-        try {
-          const args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
-          return args.some((a) => a.includes(port)) && args.some((a) => a.includes('backend'));
-        } catch {
-          return false;
-        }
-      });
+    const pid = backendPid(await backendStatus(page));
     expect(pid).toBeDefined();
     process.kill(Number(pid), 'SIGKILL');
-    await page.getByRole('heading', { name: 'Backend stopped unexpectedly' }).waitFor({ timeout: 10_000 });
+    const stopped = page.getByRole('heading', { name: 'Backend stopped unexpectedly' });
+    await stopped.waitFor({ timeout: 10_000 });
+    // The panel names how the program ended, not the fallback for an exit without words.
+    const exitText = (await stopped.locator('xpath=following-sibling::p').textContent()) ?? '';
+    expect(exitText.trim()).not.toBe('');
+    expect(exitText).not.toBe('PocketBase exited. Try restarting it.');
     await page.getByRole('navigation', { name: 'Collections' }).waitFor({ timeout: 30_000 });
     expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
     expect((await backendStatus(page)).url).not.toBeNull();
+  });
+
+  it('restarts the backend on demand and comes back with the database', async () => {
+    const { page } = opened;
+    const before = backendPid(await backendStatus(page));
+    expect(before).toBeDefined();
+    await page.getByRole('button', { name: 'restart backend' }).click();
+    await page.getByRole('heading', { name: 'Starting backend…' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: 'Collections' }).waitFor({ timeout: 30_000 });
+    expect(await collectionButtons(page)).toEqual(['postsbase', 'tagsbase']);
+    await page.getByRole('button', { name: 'restart backend' }).waitFor();
+    const after = await backendStatus(page);
+    expect(after.status).toBe('running');
+    expect(backendPid(after)).not.toBe(before);
+  });
+
+  it('writes the superuser password in no line of the project server\'s standard error, also when a request fails', async () => {
+    const { page } = opened;
+    const { superuser } = await backendStatus(page);
+    expect(superuser?.password).toBeTruthy();
+    // A request for a backend that is gone makes the project server log its failure.
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((done) => closed.close(done));
+    // The project server keeps the address the project's latest request named, so a request
+    // with the running backend's address follows, as the app's next one would.
+    const [reply, again] = await page.evaluate(
+      async ({ gone, back }) => {
+        const url = await (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl();
+        return new Promise<unknown[]>((resolve, reject) => {
+          const ws = new WebSocket(url!);
+          const replies: unknown[] = [];
+          ws.onerror = () => reject(new Error('socket refused'));
+          ws.onopen = () => ws.send(JSON.stringify({ id: 'gone-1', type: 'db.listCollections', args: gone }));
+          ws.onmessage = (message) => {
+            const frame = JSON.parse(String(message.data)) as { id?: string };
+            if (frame.id === 'gone-1') (replies.push(frame), ws.send(JSON.stringify({ id: 'back-1', type: 'db.listCollections', args: back })));
+            if (frame.id === 'back-1') (replies.push(frame), ws.close(), resolve(replies));
+          };
+        });
+      },
+      { gone: { projectPath, backendUrl: `http://127.0.0.1:${port}`, superuser }, back: { projectPath, backendUrl: (await backendStatus(page)).url, superuser } },
+    );
+    expect(reply).toMatchObject({ ok: false });
+    expect(again).toMatchObject({ ok: true });
+    expect(JSON.stringify(reply)).not.toContain(superuser!.password);
+    await expect.poll(() => app.stderr().split('\n').filter((line) => line.startsWith('[server]') && line.includes('could not be reached')).length).toBeGreaterThan(0);
+    const lines = app.stderr().split('\n');
+    expect(lines.filter((line) => line.includes(superuser!.password))).toEqual([]);
   });
 });
 
