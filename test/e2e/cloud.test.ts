@@ -209,6 +209,21 @@ describe.skipIf(!keyringSessionAvailable)('publishing from the app', () => {
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('light');
   });
 
+  it.skipIf(!hasOpener)('signs in with Google from the Cloud menu through the stand-in browser', async () => {
+    await page.evaluate(() => (window as unknown as Win).orvex.deploy.logout());
+    await page.reload();
+    const dot = page.getByTestId('cloud-status-dot');
+    await expect.poll(() => dot.getAttribute('data-signed-in')).toBe('false');
+    await page.getByRole('button', { name: 'Orvex Cloud settings' }).click();
+    await page.getByRole('button', { name: 'Log in' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Cloud account' });
+    await dialog.getByRole('button', { name: 'Continue with Google' }).click();
+    await dialog.getByText('Signed in as').waitFor({ timeout: 30_000 });
+    await dialog.getByText('google-user@example.com').waitFor();
+    await dialog.getByRole('button', { name: 'close' }).click();
+    await expect.poll(() => dot.getAttribute('data-signed-in')).toBe('true');
+  });
+
   it("shows the host's Node toolchain in the Cloud menu, with the baseline note for an older system Node chosen as System", async () => {
     const status = await page.evaluate(() => (window as unknown as Win).orvex.toolchain.status());
     // The app runs with "System" preferred, on this machine's Node.
