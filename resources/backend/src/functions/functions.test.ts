@@ -236,6 +236,47 @@ describe('running a function', () => {
     expect(replay.logs).toContain('got {"x":"once"}');
   });
 
+  it('runs at most its concurrency at once, and refuses a run that would take the queue past its bytes', async () => {
+    // A gate the runs wait at: it answers only once released, so no run can finish before that.
+    const waiting: (() => void)[] = [];
+    let hits = 0;
+    const gate = createServer((_req, res) => {
+      hits += 1;
+      waiting.push(() => res.end('open'));
+    });
+    await new Promise<void>((r) => gate.listen(0, '127.0.0.1', r));
+    const gatePort = (gate.address() as AddressInfo).port;
+    try {
+      const s = await setup(
+        {
+          'pb_functions.json': declare([{ id: 'held', module: 'held.ts', maxAttempts: 1, capabilities: { fetch: [`127.0.0.1:${gatePort}`] } }]),
+          'held.ts': `export default async (event: any) => { console.log(await (await fetch("http://127.0.0.1:${gatePort}/")).text(), event.input.n); };`,
+        },
+        { limits: { queueRows: 10, queueBytes: 2_000, concurrency: 2 } },
+      );
+      const ids = [await s.runNow('held', { n: 1 }), await s.runNow('held', { n: 2 }), await s.runNow('held', { n: 3 })];
+      while (hits < 2) await new Promise((r) => setTimeout(r, 20));
+      const statuses = async () => ((await s.list()).invocations ?? []).filter((i) => ids.includes(i.id)).map((i) => i.status).sort();
+      // Two runs hold the gate; the third waits its turn in the queue.
+      expect(await statuses()).toEqual(['pending', 'running', 'running']);
+      expect(hits).toBe(2);
+
+      const big = await s.t.json<{ message: string }>('/api/functions/held/run', { method: 'POST', token: s.su, body: JSON.stringify({ input: { text: 'x'.repeat(2_000) } }) });
+      expect(big.status).toBe(429);
+      expect(big.body.message).toMatch(/^The run was not queued: the function queue is full \(\d+ of 2000 bytes\)\.$/);
+
+      while (waiting.length > 0 || hits < 3) {
+        waiting.splice(0).forEach((open) => open());
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      for (const id of ids) expect(await s.waitFor(id)).toMatchObject({ status: 'succeeded' });
+      expect(hits).toBe(3);
+    } finally {
+      waiting.splice(0).forEach((open) => open());
+      await new Promise<void>((r) => gate.close(() => r()));
+    }
+  });
+
   it('cuts long logs at the cap', async () => {
     const s = await setup(
       {
