@@ -230,6 +230,12 @@ describe('e-mail triggers and the job routes', () => {
             schedule: 'on-create',
             action: { actions: [{ type: 'notify', to: '{{email}}', subject: 'Hi {{name}}', body: '<p>Welcome {{name}}</p>' }] },
           },
+          {
+            id: 'renamed',
+            collection: 'users',
+            schedule: 'on-update',
+            action: { actions: [{ type: 'notify', to: '{{email}}', subject: 'Now {{name}}', body: '<p>{{name}}</p>' }] },
+          },
         ],
       }),
     );
@@ -242,6 +248,11 @@ describe('e-mail triggers and the job routes', () => {
       expect((await create('eve@example.test', 'Eve\r\nBcc: all@example.test')).status).toBe(200);
       await Promise.all(runtimes.map((r) => r.idle()));
       expect(sent).toEqual([{ to: 'ann@example.test', subject: 'Hi <b>Ann & "Co"</b>', html: '<p>Welcome &lt;b&gt;Ann &amp; &quot;Co&quot;&lt;/b&gt;</p>' }]);
+      // An update mails through the on-update job only.
+      const ann = (await t.json<{ items: { id: string }[] }>('/api/collections/users/records?filter=email%3D%22ann%40example.test%22', { token: su })).body.items[0];
+      expect((await t.json(`/api/collections/users/records/${ann.id}`, { method: 'PATCH', token: su, body: JSON.stringify({ name: 'Ann <2>' }) })).status).toBe(200);
+      await Promise.all(runtimes.map((r) => r.idle()));
+      expect(sent.slice(1)).toEqual([{ to: 'ann@example.test', subject: 'Now Ann <2>', html: '<p>Ann &lt;2&gt;</p>' }]);
 
       expect((await t.json(jobRoutes.run('welcome'), { method: 'POST', token: su })).body).toMatchObject({ message: 'A record-triggered automation runs when its records change.' });
       expect((await t.json(jobRoutes.status)).status).toBe(403);
