@@ -88,7 +88,7 @@ if (!browser) {
 
 // 3. The build, when any source is newer than the last one.
 const skip = new Set(['node_modules', 'dist', '.git', 'test-results', 'pb_data']);
-const sources = ['platform', 'host', 'window-api', 'protocol', 'interface', 'resources', 'scripts'].map((d) =>
+const sources = ['platform', 'host', 'window-api', 'protocol', 'common', 'interface', 'resources', 'scripts'].map((d) =>
   newestUnder(join(root, d), skip),
 );
 sources.push(mtime(join(root, 'package.json')), mtime(join(root, 'package-lock.json')));

@@ -19,10 +19,11 @@ function checkout(): { root: string; age(rel: string, seconds: number): void; ru
   };
   mkdirSync(join(root, 'bin'));
   copyFileSync(launcher, join(root, 'bin', 'orvex'));
-  for (const dir of ['platform', 'host', 'window-api', 'protocol', 'interface', 'resources', 'scripts']) mkdirSync(join(root, dir), { recursive: true });
+  for (const dir of ['platform', 'host', 'window-api', 'protocol', 'common', 'interface', 'resources', 'scripts']) mkdirSync(join(root, dir), { recursive: true });
   write('scripts/ensure.mjs', "process.stdout.write('ensure ');");
   write('dist/host/main.js', "process.stdout.write('host ' + process.argv.slice(2).join(' '));");
   write('host/main.ts');
+  write('common/node/atomic-write.ts');
   write('resources/app/node_modules/dep/index.js');
   write('package.json', '{}');
   write('package-lock.json', '{}');
@@ -33,7 +34,7 @@ function checkout(): { root: string; age(rel: string, seconds: number): void; ru
     const at = new Date(Date.now() + seconds * 1000);
     utimesSync(join(root, rel), at, at);
   };
-  for (const rel of ['scripts/ensure.mjs', 'dist/host/main.js', 'host/main.ts', 'resources/app/node_modules/dep/index.js', 'package.json', 'package-lock.json']) age(rel, -60);
+  for (const rel of ['scripts/ensure.mjs', 'dist/host/main.js', 'host/main.ts', 'common/node/atomic-write.ts', 'resources/app/node_modules/dep/index.js', 'package.json', 'package-lock.json']) age(rel, -60);
   age('node_modules/.package-lock.json', -30);
   age('dist/.build-stamp', -5);
   const run = (env: NodeJS.ProcessEnv = {}) =>
@@ -48,6 +49,7 @@ describe.skipIf(process.platform === 'win32')('bin/orvex', () => {
 
   it.each<[string, (c: ReturnType<typeof checkout>) => NodeJS.ProcessEnv | void]>([
     ['a source newer than the build', (c) => c.age('host/main.ts', 60)],
+    ['a shared Node routine newer than the build', (c) => c.age('common/node/atomic-write.ts', 60)],
     ['a new file in a source folder', (c) => writeFileSync(join(c.root, 'interface', 'New.tsx'), '')],
     ['a lock file newer than the installed packages', (c) => c.age('package-lock.json', -10)],
     ['a package file newer than the build', (c) => c.age('package.json', 60)],
