@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BridgeRequest } from '../../protocol/bridge/requests.js';
 import type { GitLocalBranch, GitRemoteBranch } from '../../protocol/bridge/payloads/git.js';
+import { refNameRefusal } from '../../protocol/git/ref-names.js';
 import { bridge } from '../shell/bridge/index.js';
 import { mergeClassNames } from '../shell/kit/index.js';
 import { gitErrorOf } from './git-error.js';
@@ -112,6 +113,12 @@ export function BranchMenu({ projectPath, current, onChanged, disabled = false }
   const createBranch = async () => {
     const name = newBranchName.trim();
     if (busyRef.current || name === '') return;
+    // A name that could be read as a refspec or a full ref is refused here, before any request.
+    const refusal = refNameRefusal('Branch name', name);
+    if (refusal !== null) {
+      setError(refusal);
+      return;
+    }
     if (await guarded((path) => bridge.request(BridgeRequest.GitBranchCreate, { projectPath: path, name, checkout: true }))) {
       setNewBranchName('');
       await closeAndNotify();

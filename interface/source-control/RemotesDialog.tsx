@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BridgeRequest } from '../../protocol/bridge/requests.js';
 import type { GitRemoteEntry } from '../../protocol/bridge/payloads/git.js';
+import { refNameRefusal } from '../../protocol/git/ref-names.js';
 import { bridge } from '../shell/bridge/index.js';
 import { dialogButton, dialogInput, ErrorLine, GitDialogFrame } from './GitDialogFrame.js';
 import { gitErrorOf } from './git-error.js';
@@ -42,6 +43,11 @@ export function RemotesDialog({ projectPath, onClose }: RemotesDialogProps) {
 
   const addRemote = async () => {
     if (name === '' || url === '' || busy) return;
+    const refusal = refNameRefusal('Remote name', name);
+    if (refusal !== null) {
+      setError(refusal);
+      return;
+    }
     const asked = projectPath;
     setBusy(true);
     setError(null);

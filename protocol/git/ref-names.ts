@@ -29,3 +29,14 @@ export function refNameProblem(name: unknown): string | null {
 export function isValidRefName(name: unknown): name is string {
   return refNameProblem(name) === null;
 }
+
+/** The refusal for a name that is not usable, in the words the server and the screens share; null for a good name. */
+export function refNameRefusal(what: string, name: unknown): string | null {
+  const problem = refNameProblem(name);
+  return problem === null ? null : `${what} ${quotedRefName(name)} is not valid. ${problem}`;
+}
+
+/** The name as a refusal quotes it: in double quotes, or "(empty)". */
+export function quotedRefName(name: unknown): string {
+  return typeof name === 'string' && name !== '' ? JSON.stringify(name) : '(empty)';
+}
