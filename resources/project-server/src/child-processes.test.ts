@@ -1,5 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { childProcesses, defaultChildProcessLimit, runChild } from './child-processes.js';
 
 const options = { cwd: process.cwd(), env: process.env, maxBuffer: 1024 * 1024, timeout: 10_000 };
@@ -39,6 +41,25 @@ describe('child processes', () => {
     const result = await runChild(file, args, { ...options, ...extra });
     expect(result.failure).toMatchObject(failure);
     if (file === 'sh') expect(result).toMatchObject({ stdout: 'out\n', stderr: 'err\n' });
+  });
+
+  it('keeps the process alive while a child runs, and no longer once it is idle', async () => {
+    // Threads that hold the event loop open show as "MessagePort".
+    const holding = () => process.getActiveResourcesInfo().filter((kind) => kind === 'MessagePort').length;
+    await runChild(process.execPath, ['-e', ''], options);
+    const idle = holding();
+    const go = join(tmpdir(), `orvex-child-go-${process.pid}`);
+    rmSync(go, { force: true });
+    const waits = `const t = setInterval(() => { if (require('fs').existsSync(${JSON.stringify(go)})) clearInterval(t); }, 10);`;
+    const running = runChild(process.execPath, ['-e', waits], options);
+    try {
+      await vi.waitFor(() => expect(holding()).toBe(idle + 1));
+    } finally {
+      writeFileSync(go, '');
+    }
+    expect((await running).failure).toBeNull();
+    rmSync(go, { force: true });
+    expect(holding()).toBe(idle);
   });
 
   it('passes arguments as they are, never through a shell', async () => {

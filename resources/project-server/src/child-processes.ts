@@ -38,10 +38,10 @@ const waiting = new Map<number, (result: ChildResult) => void>();
 function childThread(): Worker {
   if (thread) return thread;
   const worker = new Worker(childThreadSource, { eval: true });
-  worker.unref();
   worker.on('message', ({ id, ...result }: ChildResult & { id: number }) => {
     const done = waiting.get(id);
     waiting.delete(id);
+    if (waiting.size === 0) worker.unref();
     done?.(result);
   });
   const lost = (text: string) => {
@@ -51,6 +51,10 @@ function childThread(): Worker {
   };
   worker.on('error', (error) => lost(`starting processes failed: ${error.message}`));
   worker.on('exit', (code) => lost(`starting processes stopped (exit ${code})`));
+  // The thread keeps the process alive only while a child runs: an idle one must not hold
+  // up the exit of a program that closed its server. (Adding a message listener refs the
+  // thread again, so this comes after the listeners.)
+  worker.unref();
   thread = worker;
   return worker;
 }
@@ -61,8 +65,10 @@ export function runChild(file: string, args: string[], options: ChildOptions): P
     () =>
       new Promise<ChildResult>((resolve) => {
         const id = nextId++;
+        const worker = childThread();
+        if (waiting.size === 0) worker.ref();
         waiting.set(id, resolve);
-        childThread().postMessage({ id, file, args, options: { ...options, windowsHide: true, encoding: 'utf8' } });
+        worker.postMessage({ id, file, args, options: { ...options, windowsHide: true, encoding: 'utf8' } });
       }),
   );
 }

@@ -25,6 +25,20 @@ describe('line counter', () => {
     ['larger than a read', `${'line\n'.repeat(600_000)}tail`, 600_001],
   ];
 
+  it('leaves the process free to exit once it has counted', async () => {
+    const holding = () => process.getActiveResourcesInfo().filter((kind) => kind === 'MessagePort').length;
+    const before = holding();
+    const own = createLineCounter({ threads: 1 });
+    const path = join(dir, 'exit.txt');
+    writeFileSync(path, 'a\nb\n');
+    try {
+      expect(await own.count([path])).toEqual([2]);
+      expect(holding()).toBe(before);
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each(cases)('counts %s as git does', async (name, content, lines) => {
     const path = join(dir, `${name.replace(/\W+/g, '-')}.txt`);
     writeFileSync(path, content);

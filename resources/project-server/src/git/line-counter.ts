@@ -43,7 +43,6 @@ export function createLineCounter(options: LineCounterOptions = {}): LineCounter
     const running = threads[index];
     if (running) return running;
     const worker = new Worker(lineCountWorkerSource, { eval: true, workerData: { maxCached } });
-    worker.unref();
     const started: CountThread = { worker, pending: new Map() };
     const fail = (error: Error) => {
       if (threads[index] === started) threads[index] = null;
@@ -53,10 +52,13 @@ export function createLineCounter(options: LineCounterOptions = {}): LineCounter
     worker.on('message', ({ id, results }: { id: number; results: Float64Array }) => {
       const waiter = started.pending.get(id);
       started.pending.delete(id);
+      if (started.pending.size === 0) worker.unref();
       waiter?.resolve(results);
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`line counting stopped (exit ${code})`)));
+    // Alive only while it counts (after the listeners, which would ref it again).
+    worker.unref();
     threads[index] = started;
     return started;
   }
@@ -65,6 +67,7 @@ export function createLineCounter(options: LineCounterOptions = {}): LineCounter
     const target = thread(index);
     const id = nextId++;
     return new Promise((resolve, reject) => {
+      if (target.pending.size === 0) target.worker.ref();
       target.pending.set(id, { resolve, reject });
       target.worker.postMessage({ id, list: paths.join('\0') });
     });
