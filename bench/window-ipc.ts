@@ -37,18 +37,27 @@ const invokeSeconds = (performance.now() - t0) / 1000;
 
 const chunk = 'x'.repeat(16 * 1024);
 const count = Math.ceil((megabytes * 1024 * 1024) / chunk.length);
+// The host holds back a page that has more than a few megabytes waiting, so the events go
+// out as a terminal's would to a page that keeps up: never more than 2 MB ahead of it.
+const ahead = 128;
+let sent = 0;
 let received = 0;
 let ordered = true;
-const done = new Promise<void>((resolve) => {
+const pump = () => {
+  while (sent < count && sent - received < ahead) sessions.sendEvent(null, 'terminal:data', ['s1', chunk, sent++]);
+};
+const done = new Promise<void>((resolve, reject) => {
   ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as { args: [string, string, number] };
+    const frame = JSON.parse(String(data)) as { channel: string; args: [string, string, number] };
+    if (frame.channel !== 'terminal:data') return reject(new Error(`the page was sent ${frame.channel}: it fell behind`));
     if (frame.args[2] !== received) ordered = false;
     received += 1;
     if (received === count) resolve();
+    else pump();
   });
 });
 t0 = performance.now();
-for (let i = 0; i < count; i++) sessions.sendEvent(null, 'terminal:data', ['s1', chunk, i]);
+pump();
 await done;
 const eventSeconds = (performance.now() - t0) / 1000;
 

@@ -10,7 +10,8 @@ import { bundleNodeProgram } from './node-bundle.mjs';
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const benchDir = join(root, 'bench');
 const all = readdirSync(benchDir)
-  .filter((name) => name.endsWith('.ts'))
+  // A test beside the benches (run by vitest) is no bench.
+  .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
   .map((name) => name.slice(0, -3))
   .sort();
 const [only, ...args] = process.argv.slice(2);
