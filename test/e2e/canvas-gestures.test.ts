@@ -124,7 +124,11 @@ describe('canvas gestures', () => {
     await expect.poll(() => frame().locator('h1').count()).toBe(2);
   });
 
+  let beforeMove = '';
+  let afterMove = '';
+
   it('moves the selected element before its sibling by dragging it', async () => {
+    beforeMove = home();
     const badge = frame().getByText('New', { exact: true });
     await badge.click();
     await page.locator('[data-canvas-overlay="selection"]').waitFor();
@@ -138,6 +142,16 @@ describe('canvas gestures', () => {
     await page.mouse.move(to.x + 22, to.y + 3);
     await page.mouse.up();
     await expect.poll(() => home().indexOf('<Badge>New</Badge>') < home().indexOf('Hello shop'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => frame().locator('section').first().evaluate((section) => section.firstElementChild?.textContent)).toBe('New');
+    afterMove = home();
+  });
+
+  it('undoes and redoes the move from the keyboard while the canvas has the focus, byte for byte', async () => {
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('IFRAME');
+    await page.keyboard.press('ControlOrMeta+Z');
+    await expect.poll(home, { timeout: 15_000 }).toBe(beforeMove);
+    await page.keyboard.press('ControlOrMeta+Shift+Z');
+    await expect.poll(home, { timeout: 15_000 }).toBe(afterMove);
     await expect.poll(() => frame().locator('section').first().evaluate((section) => section.firstElementChild?.textContent)).toBe('New');
   });
 

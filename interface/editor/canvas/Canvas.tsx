@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { canvasFrameUrl } from '../../../protocol/canvas/frame-address.js';
 import type { PageToRuntimeMessage } from '../../../protocol/canvas/messages.js';
+import { redoLastEdit, undoLastEdit } from '../../shell/app/undo-routing.js';
 import { bridge, BridgeEvent } from '../../shell/bridge/index.js';
 import { useUiStore } from '../../shell/store/index.js';
 import { sourceEdits } from '../source-edit/index.js';
@@ -131,6 +132,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
       store,
       post,
       actions: sourceEdits,
+      history: { undo: undoLastEdit, redo: redoLastEdit },
       local: {
         setSelectionBox,
         setHoverBox,

@@ -20,10 +20,11 @@ function setup() {
     closeContextMenu: vi.fn(() => false),
     cancelMove: vi.fn(() => false),
   };
-  const dispatcher = createCanvasDispatcher({ store, post: (m) => posted.push(m), actions, local });
+  const history = { undo: vi.fn(async () => {}), redo: vi.fn(async () => {}) };
+  const dispatcher = createCanvasDispatcher({ store, post: (m) => posted.push(m), actions, local, history });
   const send = (m: RuntimeToPageMessage) => dispatcher.handle(m);
   const types = () => posted.map((m) => m.type);
-  return { store, posted, boxes, actions, local, dispatcher, send, types };
+  return { store, posted, boxes, actions, local, history, dispatcher, send, types };
 }
 
 describe('canvas message handling', () => {
@@ -127,6 +128,18 @@ describe('canvas message handling', () => {
     expect(t.actions.handleCanvasEscape).not.toHaveBeenCalled();
     t.send({ type: 'orvex:key', key: 'Escape' });
     expect(t.actions.handleCanvasEscape).toHaveBeenCalledTimes(1);
+  });
+
+  it('undoes and redoes the last source edit on the keys the frame reports, only in Edit mode', () => {
+    const t = setup();
+    t.send({ type: 'orvex:key', key: 'Undo' });
+    t.send({ type: 'orvex:key', key: 'Redo' });
+    expect([t.history.undo.mock.calls.length, t.history.redo.mock.calls.length]).toEqual([1, 1]);
+    t.store.getState().setCanvasMode('interactive');
+    t.send({ type: 'orvex:key', key: 'Undo' });
+    t.send({ type: 'orvex:key', key: 'Redo' });
+    expect([t.history.undo.mock.calls.length, t.history.redo.mock.calls.length]).toEqual([1, 1]);
+    expect(t.actions.deleteSelection).not.toHaveBeenCalled();
   });
 
   it('keeps hover, deselect, route and a rejected text edit in step', () => {

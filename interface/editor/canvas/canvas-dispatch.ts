@@ -54,12 +54,19 @@ export interface CanvasSelectionActions {
   handleCanvasEscape(): boolean;
 }
 
+/** Undo and redo of the last source edit, as the menu runs them. */
+export interface CanvasEditHistory {
+  undo(): Promise<void>;
+  redo(): Promise<void>;
+}
+
 export interface CanvasDispatchDeps {
   store: { getState(): UiStore };
   post(message: PageToRuntimeMessage): void;
   actions: CanvasSelectionActions;
   local: CanvasLocal;
   slots?: CanvasHandlerSlots;
+  history?: CanvasEditHistory;
 }
 
 export function isFlexDisplay(display: string | undefined): boolean {
@@ -121,6 +128,11 @@ export function createCanvasDispatcher(deps: CanvasDispatchDeps) {
       // In Preview the app's own keys are the user's; nothing is deleted from source.
       if (store.getState().canvasMode === 'interactive') return;
       void actions.deleteSelection().catch(() => {});
+      return;
+    }
+    if (name === 'Undo' || name === 'Redo') {
+      if (store.getState().canvasMode === 'interactive' || !deps.history) return;
+      void (name === 'Undo' ? deps.history.undo() : deps.history.redo()).catch(() => {});
     }
   }
 

@@ -323,6 +323,11 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
     } else if ((event.key === 'Delete' || event.key === 'Backspace') && !interactive) {
       event.preventDefault();
       post({ type: 'orvex:key', key: event.key });
+    } else if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'z' && !interactive) {
+      // Focus sits in the frame after a pick or a drag, so the interface never sees this
+      // key itself: the edit it undoes or redoes is in the source, not in the page.
+      event.preventDefault();
+      post({ type: 'orvex:key', key: event.shiftKey ? 'Redo' : 'Undo' });
     }
   });
   // A palette card dropped straight into the frame.

@@ -241,6 +241,20 @@ describe('the runtime', () => {
     expect(keys).toEqual(reported ? [{ type: 'orvex:key', key }] : []);
   });
 
+  it.each([
+    ['Control+z', false, 'Undo'],
+    ['Control+Shift+Z', false, 'Redo'],
+    ['Meta+z', false, 'Undo'],
+    ['Control+z', true, null],
+  ])('reports %s (interactive: %s) as %s, for the undo of the last source edit', async (combo, interactive, reported) => {
+    await driver.frame().click('h1');
+    await driver.send({ type: 'orvex:set-interactive', interactive });
+    await driver.mark();
+    await driver.page.keyboard.press(combo);
+    const keys = (await driver.since()).filter((m) => m.type === 'orvex:key');
+    expect(keys).toEqual(reported ? [{ type: 'orvex:key', key: reported }] : []);
+  });
+
   it('never reports keys typed into a field of the app', async () => {
     await driver.page.close();
     driver = await openAt('/playground');
