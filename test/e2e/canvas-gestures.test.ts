@@ -1,7 +1,9 @@
 // Gestures on the canvas that write the source: a library component dragged in from the
-// palette (its import added, then merged), a text edited in place, an element deleted.
+// palette (its import added, then merged), a text edited in place, an element deleted,
+// duplicated and moved (within its file and into a component's file), undone and redone
+// from the keyboard.
 import { mkdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type LaunchedApp, type OpenedPage } from './harness.js';
@@ -183,5 +185,34 @@ describe('canvas gestures', () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + 40, { steps: 8 });
     await page.mouse.up();
     await expect.poll(() => /<section className="[^"]*\bgap-(?!6\b)[\w.-]+/.test(home()), { timeout: 15_000 }).toBe(true);
+  });
+
+  it('moves an element into a component of another file, and undo and redo restore both files byte for byte', async () => {
+    const headerFile = join(dirname(dirname(homeFile)), 'components', 'SiteHeader.tsx');
+    const header = () => readFileSync(headerFile, 'utf8');
+    const before = [home(), header()];
+    const badge = frame().getByText('New', { exact: true });
+    await badge.click();
+    await page.locator('[data-canvas-overlay="selection"]').waitFor();
+    const from = await badge.boundingBox();
+    // The header's "My App" link, a component element of SiteHeader.tsx that the page renders.
+    const to = await frame().locator('header').getByText('My App').boundingBox();
+    if (!from || !to) throw new Error('nothing to drag');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 4, to.y + 3, { steps: 12 });
+    await page.locator('[data-canvas-overlay="drop-line"]').waitFor({ timeout: 10_000 });
+    await page.mouse.move(to.x + 5, to.y + 3);
+    await page.mouse.up();
+    await expect.poll(header, { timeout: 15_000 }).toContain('<Badge>New</Badge>');
+    expect(header()).toContain("import { Badge } from '@orvex/component-library';");
+    expect(home()).not.toContain('<Badge>New</Badge>');
+    const after = [home(), header()];
+    await frame().locator('header').getByText('New', { exact: true }).waitFor({ timeout: 15_000 });
+
+    await page.keyboard.press('ControlOrMeta+Z');
+    await expect.poll(() => [home(), header()], { timeout: 15_000 }).toEqual(before);
+    await page.keyboard.press('ControlOrMeta+Shift+Z');
+    await expect.poll(() => [home(), header()], { timeout: 15_000 }).toEqual(after);
   });
 });
