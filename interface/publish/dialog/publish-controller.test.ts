@@ -31,6 +31,7 @@ function deferred<T>() {
 
 interface Setup {
   token?: boolean;
+  tokenAnswer?: ReturnType<DeployApi['hasToken']>;
   entries?: Partial<Record<'prod' | 'test', CloudEntry | null>>;
   entitlement?: ReturnType<DeployApi['entitlement']>;
   backend?: BackendStatus;
@@ -50,7 +51,7 @@ function setup(options: Setup = {}) {
   const entries = { prod: null, test: null, ...options.entries };
   const closed = vi.fn();
   const deploy: DeployApi = {
-    hasToken: async () => ({ ok: true, hasToken: options.token ?? true, email: 'me@example.com' }),
+    hasToken: () => options.tokenAnswer ?? Promise.resolve({ ok: true, hasToken: options.token ?? true, email: 'me@example.com' }),
     login: async (email, password) => (calls.push(`login ${email} ${password}`), { ok: true, email }),
     oauthProviders: async () => ['google'],
     signInGoogle: async () => ({ ok: true, email: 'g@example.com' }),
@@ -112,6 +113,18 @@ describe('opening and signing in', () => {
     expect(c.getState()).toMatchObject({ view: 'ready', accountEmail: 'me@example.com', passwordInput: '', billingState: 'loaded', busy: false });
     expect(s.calls.filter((call) => call.startsWith('getState'))).toHaveLength(1);
     expect(s.calls).toContain('login me@example.com secret');
+  });
+
+  it('asks for the token and the production entry together', async () => {
+    const token = deferred<{ ok: true; hasToken: boolean }>();
+    const s = setup({ tokenAnswer: token.promise, entries: { prod: entry } });
+    s.controller.open();
+    await settle();
+    expect(s.calls).toEqual(['getState prod']);
+    expect(s.controller.getState().view).toBe('loading');
+    token.resolve({ ok: true, hasToken: true });
+    await settle();
+    expect(s.controller.getState()).toMatchObject({ view: 'ready', cloudEntry: entry });
   });
 
   it.each([

@@ -418,13 +418,14 @@ export function createPublishController(deps: PublishDeps): PublishController {
     );
     const mine = nextEpoch();
     set({ billingState: 'loading' });
-    let token: Answer<HasTokenResult>;
-    try {
-      token = await deps.deploy.hasToken();
-    } catch (error) {
-      token = { ok: false, code: 'server-error', message: messageOf(error, '') };
-    }
-    const entry = await entryOf('prod');
+    const askToken = async (): Promise<Answer<HasTokenResult>> => {
+      try {
+        return await deps.deploy.hasToken();
+      } catch (error) {
+        return { ok: false, code: 'server-error', message: messageOf(error, '') };
+      }
+    };
+    const [token, entry] = await Promise.all([askToken(), entryOf('prod')]);
     if (!current(mine)) return;
     set({ cloudEntry: entry, ...(!isError(token) && token.email ? { accountEmail: token.email } : {}) });
     if (isError(token) || !token.hasToken) {
