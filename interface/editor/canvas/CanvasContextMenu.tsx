@@ -2,6 +2,7 @@
 // duplicate, delete, or hand it to an agent.
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { ElementId } from '../../../protocol/editor/element-id.js';
+import { acceleratorLabel, deleteKeyLabel } from '../../shell/kit/platform-labels.js';
 
 export const contextMenuWidth = 208;
 export const contextMenuHeight = 236;
@@ -116,10 +117,10 @@ export function CanvasContextMenu(props: CanvasContextMenuProps) {
       {menu.text !== null ? <ContextMenuItem onRun={run(() => props.onEditText(id))}>Edit text</ContextMenuItem> : null}
       {!props.isFileRoot ? (
         <>
-          <ContextMenuItem hint="⇧⌘D" disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDuplicate(id))}>
+          <ContextMenuItem hint={acceleratorLabel('Shift+CmdOrCtrl+D')} disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDuplicate(id))}>
             Duplicate
           </ContextMenuItem>
-          <ContextMenuItem hint="⌫" disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDelete(id))}>
+          <ContextMenuItem hint={deleteKeyLabel()} disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDelete(id))}>
             Delete
           </ContextMenuItem>
         </>

@@ -2,6 +2,7 @@
 // delete, ask an agent.
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import type { OverlayBox } from './canvas-geometry.js';
+import { acceleratorLabel, deleteKeyLabel } from '../../shell/kit/platform-labels.js';
 
 const toolbarHeight = 24;
 const stroke = { fill: 'none', stroke: 'currentColor', strokeWidth: 1.5, strokeLinecap: 'round', strokeLinejoin: 'round' } as const;
@@ -78,10 +79,10 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
           >
             <GripIcon />
           </button>
-          <ToolButton name="Duplicate" title="Duplicate (⇧⌘D)" onClick={props.onDuplicate}>
+          <ToolButton name="Duplicate" title={`Duplicate (${acceleratorLabel('Shift+CmdOrCtrl+D')})`} onClick={props.onDuplicate}>
             <Icon d="M5.5 5.5h7v7h-7zM3.5 10.5v-7h7" />
           </ToolButton>
-          <ToolButton name="Delete" title="Delete (⌫)" onClick={props.onDelete}>
+          <ToolButton name="Delete" title={`Delete (${deleteKeyLabel()})`} onClick={props.onDelete}>
             <Icon d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" />
           </ToolButton>
         </>

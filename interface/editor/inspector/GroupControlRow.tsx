@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { ElementModel, GroupValue, ScaleOption } from '../../../protocol/bridge/payloads/editor.js';
 import { groupSpecById, type InspectorGroupSpec } from '../../../protocol/editor/group-table.js';
 import { AnchoredPopover } from '../../shell/kit/AnchoredPopover.js';
+import { altClickLabel } from '../../shell/kit/platform-labels.js';
 import type { SelectionStyles } from '../../shell/store/ui-types.js';
 import { clearCanvasPreview, previewCanvasStyle } from '../canvas/canvas-sender.js';
 import { ColorControl } from './ColorControl.js';
@@ -21,7 +22,7 @@ export interface GroupRowLabelProps {
 }
 
 const stateTooltips: Record<RowState, (value: GroupValue | null) => string> = {
-  set: (value) => `${value?.raw ?? ''} — click for details, ⌥click to reset`,
+  set: (value) => `${value?.raw ?? ''} — click for details, ${altClickLabel()} to reset`,
   inherited: () => 'Inherited from parent',
   unset: () => 'Not set',
 };

@@ -3,6 +3,7 @@ import type { GroupValue, ScaleOption } from '../../../protocol/bridge/payloads/
 import { cssLengthToPx } from '../../../protocol/editor/class-values.js';
 import { groupSpecById } from '../../../protocol/editor/group-table.js';
 import { AnchoredPopover } from '../../shell/kit/AnchoredPopover.js';
+import { altClickLabel } from '../../shell/kit/platform-labels.js';
 import type { ClassEditNext } from './control-types.js';
 import { CustomValueEntry, ScaleOptionList } from './OptionList.js';
 import { usePopover } from './use-popover.js';
@@ -122,7 +123,7 @@ export function ScrubField({ groupId, groupsById, scales, ownStyles, onCommit, o
     if (shown.arbitrary === null && shown.cssValue && cssLengthToPx(shown.cssValue) !== null) text += ` · ${formatPx(shown.cssValue)}`;
   } else text = formatPx(computed) ?? '—';
   const tone = own || scrubbing ? 'text-accent-300' : shown ? 'text-ink-400' : 'text-ink-500';
-  const title = own ? `${own.raw} — drag to scrub, ⌥click to reset` : shown ? `from ${shown.raw} — drag to scrub` : 'Not set — drag to scrub the spacing scale';
+  const title = own ? `${own.raw} — drag to scrub, ${altClickLabel()} to reset` : shown ? `from ${shown.raw} — drag to scrub` : 'Not set — drag to scrub the spacing scale';
   return (
     <>
       <button type="button" data-scrub={groupId} title={title} className={`min-w-0 flex-1 cursor-ns-resize truncate rounded border border-ink-700 px-1.5 py-0.5 text-left font-mono text-[11px] ${tone}`} onPointerDown={field.scrub.onPointerDown} onClick={field.onClick}>
@@ -155,7 +156,7 @@ export function SideScrubField({ groupId, groupsById, scales, ownStyles, onCommi
   if (!spec) return null;
   const scrubbing = field.scrub.index !== null ? core.options[field.scrub.index] : null;
   const text = scrubbing ? (scrubbing.token ?? '·') : shown ? restText(shown) : (formatPx(computed) ?? '·');
-  const title = own ? `${own.raw} — drag to scrub, ⌥click to reset` : shown ? `from ${shown.raw} — drag to scrub this side` : `computed ${formatPx(computed) ?? '0'} — drag to scrub`;
+  const title = own ? `${own.raw} — drag to scrub, ${altClickLabel()} to reset` : shown ? `from ${shown.raw} — drag to scrub this side` : `computed ${formatPx(computed) ?? '0'} — drag to scrub`;
   const tone = scrubbing ? 'bg-accent-500/30 text-accent-200' : own ? 'text-accent-300' : shown ? 'text-ink-400' : 'text-ink-500';
   return (
     <>

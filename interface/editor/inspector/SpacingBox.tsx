@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import type { ScaleOption } from '../../../protocol/bridge/payloads/editor.js';
 import { AnchoredPopover } from '../../shell/kit/AnchoredPopover.js';
+import { altClickLabel } from '../../shell/kit/platform-labels.js';
 import type { ClassEditNext } from './control-types.js';
 import { CustomValueEntry, ScaleOptionList } from './OptionList.js';
 import { SideScrubField, type GroupValues } from './ScrubField.js';
@@ -31,7 +32,7 @@ export function AllSidesLabel({ label, groupId, groupsById, scales, onCommit, on
     <>
       <button
         type="button"
-        title={value ? `${value.raw} — all sides. ⌥click to reset` : 'Set all sides'}
+        title={value ? `${value.raw} — all sides. ${altClickLabel()} to reset` : 'Set all sides'}
         className={`w-10 shrink-0 text-left text-[9px] uppercase tracking-wide ${value ? 'text-accent-300' : 'text-ink-500'}`}
         onClick={(event) => {
           if (event.altKey) {

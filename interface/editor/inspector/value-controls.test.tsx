@@ -178,7 +178,7 @@ describe('GroupRowLabel', () => {
     expect(onCommit).not.toHaveBeenCalled();
     expect(screen.queryByText('Not set on this element.')).toBeNull();
     rerender(<GroupRowLabel spec={spec} value={val('red-500', 'text-red-500')} state="set" ghost={null} onCommit={onCommit} />);
-    fireEvent.click(screen.getByTitle('text-red-500 — click for details, ⌥click to reset'), { altKey: true });
+    fireEvent.click(screen.getByTitle('text-red-500 — click for details, Alt+click to reset'), { altKey: true });
     expect(onCommit).toHaveBeenCalledWith(null);
   });
 
@@ -213,7 +213,7 @@ describe('scrub fields', () => {
     const onCommit = vi.fn();
     const onPreview = vi.fn();
     render(<ScrubField groupId="gap" groupsById={{ gap: val('2', 'gap-2') }} scales={{ gap: gapScale }} ownStyles={{}} onCommit={onCommit} onPreview={onPreview} />);
-    drag(screen.getByTitle('gap-2 — drag to scrub, ⌥click to reset'), dy);
+    drag(screen.getByTitle('gap-2 — drag to scrub, Alt+click to reset'), dy);
     if (expected) expect(onCommit).toHaveBeenCalledWith('gap', expected);
     else {
       expect(onCommit).not.toHaveBeenCalled();
@@ -224,7 +224,7 @@ describe('scrub fields', () => {
 
   it('moving 3 px and releasing is a click: the list opens', () => {
     render(<ScrubField groupId="gap" groupsById={{ gap: val('2', 'gap-2') }} scales={{ gap: gapScale }} ownStyles={{}} onCommit={vi.fn()} onPreview={vi.fn()} />);
-    drag(screen.getByTitle('gap-2 — drag to scrub, ⌥click to reset'), -3);
+    drag(screen.getByTitle('gap-2 — drag to scrub, Alt+click to reset'), -3);
     expect(screen.getByText('Remove')).toBeTruthy();
   });
 
@@ -248,7 +248,7 @@ describe('scrub fields', () => {
   it('Alt-click on a side with its own value removes it', () => {
     const onCommit = vi.fn();
     render(<SideScrubField groupId="pl" groupsById={{ pl: val('2', 'pl-2') }} scales={{ pl: gapScale }} ownStyles={{}} onCommit={onCommit} onPreview={vi.fn()} />);
-    fireEvent.click(screen.getByTitle('pl-2 — drag to scrub, ⌥click to reset'), { altKey: true });
+    fireEvent.click(screen.getByTitle('pl-2 — drag to scrub, Alt+click to reset'), { altKey: true });
     expect(onCommit).toHaveBeenCalledWith('pl', null);
   });
 });

@@ -12,7 +12,7 @@ export { CloudWordmark } from './CloudWordmark.js';
 export type { CloudWordmarkProps } from './CloudWordmark.js';
 export { GoogleIcon, MailIcon, iconSize } from './icons.js';
 export { userMessage } from './user-message.js';
-export { acceleratorLabel, forThisComputer, isApplePlatform, shortcutLabel } from './platform-labels.js';
+export { acceleratorLabel, altClickLabel, deleteKeyLabel, forThisComputer, isApplePlatform, shortcutLabel } from './platform-labels.js';
 export { AnchoredPopover, placePopover } from './AnchoredPopover.js';
 export type { AnchoredPopoverProps, PopoverAnchor, PopoverPlacement } from './AnchoredPopover.js';
 export { brandColours, layoutWordmark, markTileCells, wordmarkGlyphs } from './mark-geometry.js';

@@ -1,4 +1,4 @@
-import { acceleratorLabel, forThisComputer, shortcutLabel } from './platform-labels.js';
+import { acceleratorLabel, altClickLabel, deleteKeyLabel, forThisComputer, shortcutLabel } from './platform-labels.js';
 import { composerPlaceholder } from '../../agents/SessionComposer.js';
 
 const mac = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/537.36 Chrome/120';
@@ -7,11 +7,13 @@ const windows = 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Ch
 
 describe('platform labels', () => {
   it.each([
-    [mac, '⌘S', 'Connect this Mac to a network.', '(⌘/Ctrl+Enter to start)'],
-    [linux, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)'],
-    [windows, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)'],
-  ])('%s', (userAgent, save, network, hint) => {
+    [mac, '⌘S', 'Connect this Mac to a network.', '(⌘/Ctrl+Enter to start)', '⌫', '⌥click'],
+    [linux, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)', 'Del', 'Alt+click'],
+    [windows, 'Ctrl+S', 'Connect this computer to a network.', '(Ctrl+Enter to start)', 'Del', 'Alt+click'],
+  ])('%s', (userAgent, save, network, hint, del, altClick) => {
     expect(shortcutLabel('S', userAgent)).toBe(save);
+    expect(deleteKeyLabel(userAgent)).toBe(del);
+    expect(altClickLabel(userAgent)).toBe(altClick);
     expect(forThisComputer('Connect this Mac to a network.', userAgent)).toBe(network);
     expect(composerPlaceholder(userAgent).endsWith(hint)).toBe(true);
   });
@@ -24,6 +26,7 @@ describe('menu accelerators', () => {
     ['CmdOrCtrl+-', 'Ctrl+-', '⌘-'],
     ['Ctrl+Shift+I', 'Ctrl+Shift+I', '⌃⇧I'],
     ['Alt+CmdOrCtrl+I', 'Ctrl+Alt+I', '⌥⌘I'],
+    ['Shift+CmdOrCtrl+D', 'Ctrl+Shift+D', '⇧⌘D'],
     ['F11', 'F11', 'F11'],
   ])('%s reads %s off macOS and %s on it', (accelerator, elsewhere, apple) => {
     expect(acceleratorLabel(accelerator, linux)).toBe(elsewhere);

@@ -14,6 +14,16 @@ export function forThisComputer(text: string, userAgent?: string): string {
   return isApplePlatform(userAgent) ? text : text.replaceAll('this Mac', 'this computer');
 }
 
+/** The key that deletes a selection: "⌫" on Apple systems, "Del" elsewhere. */
+export function deleteKeyLabel(userAgent?: string): string {
+  return isApplePlatform(userAgent) ? '⌫' : 'Del';
+}
+
+/** A click with the Option (Alt) key held: "⌥click" on Apple systems, "Alt+click" elsewhere. */
+export function altClickLabel(userAgent?: string): string {
+  return isApplePlatform(userAgent) ? '⌥click' : 'Alt+click';
+}
+
 /**
  * A menu accelerator in the host's notation ("Shift+CmdOrCtrl+Z") as the system writes it:
  * "⇧⌘Z" on Apple systems, "Ctrl+Shift+Z" elsewhere.
