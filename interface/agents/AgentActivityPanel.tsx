@@ -6,6 +6,7 @@ import type { TimelineEntry } from '../../protocol/bridge/index.js';
 import type { ActivitySummary, ActivityTone } from './activity-summary.js';
 import { activityFilters, filterEntries, timeText } from './activity-filters.js';
 import { CategoryGlyph } from './CategoryGlyph.js';
+import { activityPlacement, type ActivityPlacement } from './activity-placement.js';
 
 export interface AgentActivityPanelProps {
   sessionId: string | null;
@@ -33,9 +34,7 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
   const shown = filterEntries(entries, filter);
   const panel = useRef<HTMLElement | null>(null);
   const paneWidth = useParentWidth(panel, open);
-  // Laid over the terminals only while that covers less than half the pane; in a narrower
-  // pane it takes its own column and the terminals give way.
-  const placement = layout === 'overlay' && paneWidth > 2 * panelWidth ? 'overlay' : 'inline';
+  const placement = activityPlacement(paneWidth, layout);
 
   useEffect(() => {
     if (open) setFollow(true);
@@ -74,9 +73,7 @@ export function AgentActivityPanel({ sessionId, open, onOpenChange, summary, ent
     <aside
       ref={panel}
       aria-label="Orvex workstream"
-      className={`flex flex-col border-l border-ink-800 bg-ink-900 text-[12px] ${
-        placement === 'overlay' ? 'absolute bottom-0 right-0 top-[46px] z-20 w-72 max-w-[90%] rounded-tl-md border-t shadow-2xl shadow-black/50' : 'w-72 max-w-[50%] shrink-0'
-      }`}
+      className={`flex flex-col border-ink-800 bg-ink-900 text-[12px] ${placementClass[placement]}`}
       data-layout={placement}
     >
       <header className="flex items-center gap-2 border-b border-ink-800 px-3 py-2">
@@ -180,7 +177,12 @@ function TimelineCard({ entry }: { entry: TimelineEntry }) {
   );
 }
 
-const panelWidth = 288;
+const placementClass: Record<ActivityPlacement, string> = {
+  overlay: 'absolute bottom-0 right-0 top-[46px] z-20 w-72 max-w-[90%] rounded-tl-md border-l border-t shadow-2xl shadow-black/50',
+  inline: 'w-72 shrink-0 border-l',
+  // The pane lays its terminals and the panel in a column for this one (see the agents pane).
+  stacked: 'h-[45%] min-h-0 w-full shrink-0 border-t',
+};
 
 /** The width of the element's parent, followed while `active`. */
 function useParentWidth(element: React.RefObject<HTMLElement | null>, active: boolean): number {

@@ -53,7 +53,7 @@ export function AgentInstallCard({ agent, env, status, dismissible, onDismiss, o
       ) : (
         <>
           <p>Orvex uses your own interactive CLI agents. This installs the selected CLI globally:</p>
-          <code className="block rounded bg-ink-950 px-3 py-2 font-mono text-[11px] text-ink-200">{command}</code>
+          <code className="block rounded bg-ink-950 px-3 py-2 font-mono text-[11px] text-ink-200 [overflow-wrap:anywhere]">{command}</code>
           {nodeNote !== null && error === null ? (
             <p className="text-orange-300">{nodeNote}</p>
           ) : (

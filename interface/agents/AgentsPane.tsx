@@ -95,8 +95,9 @@ export function AgentsPane() {
     return <div className="flex h-full items-center justify-center text-[12px] text-ink-500">Switching project…</div>;
   }
   return (
-    <div className="relative flex h-full min-h-0" data-activity-open={activityOpen || undefined}>
-      <div className="min-w-0 flex-1">
+    // A panel too wide to sit beside the terminals goes below them.
+    <div className="relative flex h-full min-h-0 has-[>aside[data-layout=stacked]]:flex-col" data-activity-open={activityOpen || undefined}>
+      <div className="min-h-0 min-w-0 flex-1">
         <AgentSessionsWorkspace
           port={port}
           installer={installer}
