@@ -16,6 +16,7 @@ import type { InstallerPort, TerminalCreateRequest, TerminalPort } from './termi
 import { createXtermWidget, type TerminalWidgetFactory } from './terminal-widget.js';
 import { measureTerminalSize } from './measure-terminal-size.js';
 import type { AgentLaunchRequest } from '../shell/store/index.js';
+import { useKeepInRowView } from '../shell/kit/keep-in-row-view.js';
 import { AgentInstallCard } from './AgentInstallCard.js';
 import { installCardAgent } from './install-card-rules.js';
 import { useAgentInstalls } from './use-agent-installs.js';
@@ -355,26 +356,7 @@ function TabStrip({ tabs, activeId, busy, onSelect, onClose, newSession }: TabSt
 
   // The arrows take room from the row when they appear, which can push the active
   // tab partly out of view: bring it back whenever the row's width settles.
-  const revealActive = useCallback(() => {
-    const element = row.current;
-    const active = element?.querySelector<HTMLElement>('[role="tab"][data-active]');
-    if (!element || !active) return;
-    const box = element.getBoundingClientRect();
-    const tab = active.getBoundingClientRect();
-    if (tab.left < box.left) element.scrollLeft -= box.left - tab.left;
-    else if (tab.right > box.right) element.scrollLeft += Math.min(tab.right - box.right, tab.left - box.left);
-  }, []);
-
-  useEffect(() => {
-    const element = row.current;
-    if (!element) return;
-    const observer = new ResizeObserver(() => {
-      measure();
-      revealActive();
-    });
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [measure, revealActive]);
+  const revealActive = useKeepInRowView(row, '[role="tab"][data-active]', { onResize: measure });
 
   useLayoutEffect(revealActive, [overflow.shown, activeId, revealActive]);
 

@@ -13,6 +13,8 @@ export type { CloudWordmarkProps } from './CloudWordmark.js';
 export { GoogleIcon, MailIcon, iconSize } from './icons.js';
 export { userMessage } from './user-message.js';
 export { acceleratorLabel, altClickLabel, deleteKeyLabel, forThisComputer, isApplePlatform, shortcutLabel } from './platform-labels.js';
+export { revealInRow, useKeepInRowView } from './keep-in-row-view.js';
+export type { KeepInRowViewOptions } from './keep-in-row-view.js';
 export { AnchoredPopover, placePopover } from './AnchoredPopover.js';
 export type { AnchoredPopoverProps, PopoverAnchor, PopoverPlacement } from './AnchoredPopover.js';
 export { brandColours, layoutWordmark, markTileCells, wordmarkGlyphs } from './mark-geometry.js';

@@ -1,7 +1,7 @@
 // The centre of the workspace: the fixed Canvas, Data and SEO tabs, one tab per
 // open document, and the view of the active one.
 
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useUiStore } from '../store/index.js';
 import { useActiveCenterTab } from './use-active-center-tab.js';
 import { CenterTabButton } from './CenterTabButton.js';
@@ -11,6 +11,7 @@ import { FileEditorView } from '../documents/FileEditorView.js';
 import { DiffDocView } from '../documents/DiffDocView.js';
 import { unsavedDrafts, useDraftsVersion } from '../documents/unsaved-drafts.js';
 import { ScreenPlaceholder } from './ScreenPlaceholder.js';
+import { useKeepInRowView } from '../kit/keep-in-row-view.js';
 import { DataTab } from '../../data/tab/DataTab.js';
 import { SeoTab } from '../../publish/seo/SeoTab.js';
 
@@ -35,12 +36,15 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
     if (project) unsavedDrafts.drop(project.path, doc.id);
     closeDoc(doc.id);
   };
+  const strip = useRef<HTMLDivElement | null>(null);
+  // A narrower window or centre keeps the selected tab in view.
+  useKeepInRowView(strip, '[role="tab"][aria-selected="true"]', { shown: project !== null });
   const activeDoc = view === 'doc' ? openDocs.find((doc) => doc.id === activeDocId) ?? null : null;
 
   return (
     <div className="flex h-full min-h-0 flex-col">
       {project && (
-        <div role="tablist" aria-label="Centre views" className="flex h-9 shrink-0 items-stretch overflow-x-auto border-b border-ink-800 bg-ink-900 [scrollbar-width:thin]">
+        <div ref={strip} role="tablist" aria-label="Centre views" className="flex h-9 shrink-0 items-stretch overflow-x-auto border-b border-ink-800 bg-ink-900 [scrollbar-width:thin]">
           <CenterTabButton active={view === 'canvas'} onSelect={() => setActiveDoc(null)} icon={<CanvasTabIcon />} label="Canvas" />
           <CenterTabButton active={view === 'backend'} onSelect={showBackendTab} icon={<DataTabIcon />} label="Data" />
           <CenterTabButton active={view === 'seo'} onSelect={showSeoTab} icon={<SeoTabIcon />} label="SEO" />
