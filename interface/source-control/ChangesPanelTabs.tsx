@@ -16,10 +16,10 @@ export function PanelTabButton({ active, onClick, icon, children }: PanelTabButt
     <UnderlinedTab
       active={active}
       onSelect={onClick}
-      className="flex h-full min-w-0 flex-auto items-center justify-center gap-1.5 overflow-hidden px-1 text-[12px]"
+      className="flex h-full min-w-0 flex-auto items-center justify-center gap-1.5 overflow-hidden px-1 text-[12px] @max-[9.5rem]:gap-1 @max-[9.5rem]:px-0.5 @max-[9.5rem]:text-[11px]"
       idleClassName="text-ink-500 hover:text-ink-300"
     >
-      {/* A narrow panel keeps the tabs' names whole and drops their icons. */}
+      {/* A narrow panel keeps the tabs' names whole: it drops their icons and sets them closer and smaller. */}
       <span className="shrink-0 @max-[9.5rem]:hidden">{icon}</span>
       {children}
     </UnderlinedTab>
@@ -43,7 +43,7 @@ export function ChangesPanelTabs({ tab, setTab, count, onRefresh, refreshing }: 
         </PanelTabButton>
         <PanelTabButton active={tab === 'changes'} onClick={() => setTab('changes')} icon={<ChangesTabIcon />}>
           <span className="truncate">Changes</span>
-          {count > 0 && <span className="shrink-0 rounded-full bg-ink-700 px-1.5 text-[10px] leading-4 text-ink-100">{count}</span>}
+          {count > 0 && <span className="shrink-0 rounded-full bg-ink-700 px-1.5 text-[10px] leading-4 text-ink-100 @max-[9.5rem]:px-1">{count}</span>}
         </PanelTabButton>
       </div>
       <button
