@@ -48,6 +48,19 @@ describe('the canvas context menu', () => {
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Ask agent']);
   });
 
+  it.each([
+    ['Mozilla/5.0 (X11; Linux x86_64) Chrome/120', ['Select parentEsc', 'Edit text', 'DuplicateCtrl+Shift+D', 'DeleteDel', 'Ask agent']],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) Chrome/120', ['Select parentEsc', 'Edit text', 'Duplicate⇧⌘D', 'Delete⌫', 'Ask agent']],
+  ])('names the keys of the system it runs on (%s)', (userAgent, items) => {
+    const agent = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
+    try {
+      renderMenu();
+      expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(items);
+    } finally {
+      agent.mockRestore();
+    }
+  });
+
   it('closes on a press outside it and on Escape', () => {
     const calls = renderMenu();
     fireEvent.mouseDown(screen.getByRole('menu'));
