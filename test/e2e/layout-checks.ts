@@ -3,30 +3,47 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 
-/** The top bar's controls and the centre tabs lie inside the window and do not cover one another. */
-export async function expectControlsLaidOut(page: Page, width: number): Promise<void> {
-  const boxes = await page.evaluate(() =>
-    [...document.querySelectorAll('header button, [aria-label="Centre views"] [role="tab"]')]
+/** The top bar's controls and the centre tabs that stick out of the window or cover one another. */
+export async function controlsOutOfPlace(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const boxes = [...document.querySelectorAll('header button, [aria-label="Centre views"] [role="tab"]')]
       .map((element) => {
         const rect = element.getBoundingClientRect();
-        return { name: (element.textContent ?? '').trim(), x: rect.x, y: rect.y, w: rect.width, h: rect.height, tab: element.getAttribute('role') === 'tab' };
+        return { name: (element.textContent ?? '').trim() || (element.getAttribute('aria-label') ?? 'control'), x: rect.x, y: rect.y, w: rect.width, h: rect.height, tab: element.getAttribute('role') === 'tab' };
       })
-      .filter((box) => box.w > 0 && box.h > 0),
-  );
-  expect(boxes.length).toBeGreaterThan(6);
-  const strip = await page.getByRole('tablist', { name: 'Centre views' }).boundingBox();
-  if (strip) expect(strip.x + strip.width).toBeLessThanOrEqual(width + 0.5);
-  for (const box of boxes) {
-    // The tab strip scrolls sideways, so its tabs may lie beyond its edge.
-    if (box.tab) continue;
-    expect(box.x, box.name).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.w, box.name).toBeLessThanOrEqual(width + 0.5);
-  }
-  for (const [i, a] of boxes.entries())
-    for (const b of boxes.slice(i + 1)) {
-      const overlap = a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5;
-      expect(overlap, `${a.name} overlaps ${b.name}`).toBe(false);
+      .filter((box) => box.w > 0 && box.h > 0);
+    const out: string[] = [];
+    const strip = document.querySelector('[role="tablist"][aria-label="Centre views"]')?.getBoundingClientRect();
+    if (strip && strip.right > width + 0.5) out.push('the centre tab strip reaches past the window');
+    for (const box of boxes) {
+      // The tab strip scrolls sideways, so its tabs may lie beyond its edge.
+      if (!box.tab && (box.x < 0 || box.x + box.w > width + 0.5)) out.push(`${box.name} lies outside the window`);
     }
+    for (const [i, a] of boxes.entries())
+      for (const b of boxes.slice(i + 1)) {
+        if (a.x < b.x + b.w - 0.5 && b.x < a.x + a.w - 0.5 && a.y < b.y + b.h - 0.5 && b.y < a.y + a.h - 0.5) out.push(`${a.name} overlaps ${b.name}`);
+      }
+    return out;
+  });
+}
+
+/** The top bar's controls and the centre tabs lie inside the window and do not cover one another. */
+export async function expectControlsLaidOut(page: Page): Promise<void> {
+  const shown = await page.locator('header button:visible, [aria-label="Centre views"] [role="tab"]:visible').count();
+  expect(shown).toBeGreaterThan(6);
+  expect(await controlsOutOfPlace(page)).toEqual([]);
+}
+
+/** Texts, tooltips and placeholders that name a Mac's keys or the Mac itself, on a system that is no Mac. */
+export async function macOnlyLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const texts = [document.body.innerText];
+    for (const element of document.querySelectorAll('[title], [placeholder], [aria-label]')) {
+      for (const name of ['title', 'placeholder', 'aria-label']) texts.push(element.getAttribute(name) ?? '');
+    }
+    return [...new Set(texts.flatMap((text) => text.match(/[⌘⌥⇧⌃⌫]|this Mac/g) ?? []))];
+  });
 }
 
 /**
@@ -77,16 +94,16 @@ export async function clippedTabs(page: Page): Promise<string[]> {
   });
 }
 
-/** Buttons that stick out of the card (section) they belong to. */
+/** Buttons and commands that stick out of the card (section) they belong to. */
 export async function buttonsOutsideTheirCards(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
-    for (const button of document.querySelectorAll('section button')) {
-      const rect = button.getBoundingClientRect();
+    for (const control of document.querySelectorAll('section button, section code')) {
+      const rect = control.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
-      const card = button.closest('section')!.getBoundingClientRect();
+      const card = control.closest('section')!.getBoundingClientRect();
       if (rect.left < card.left - 1 || rect.right > card.right + 1 || rect.top < card.top - 1 || rect.bottom > card.bottom + 1) {
-        out.push((button.textContent ?? '').trim() || (button.getAttribute('aria-label') ?? 'button'));
+        out.push((control.textContent ?? '').trim() || (control.getAttribute('aria-label') ?? 'button'));
       }
     }
     return out;

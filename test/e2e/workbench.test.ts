@@ -164,7 +164,7 @@ describe('workbench', () => {
     await page.getByRole('tab', { name: /Canvas/ }).click();
     await page.locator('[data-canvas-panel]').waitFor();
     await page.screenshot({ path: join(artifacts, 'workspace-1440.png') });
-    await expectControlsLaidOut(page, 1440);
+    await expectControlsLaidOut(page);
   });
 
   it('collapses the inspector behind the top bar\'s Inspector button, and switches the canvas mode with Ctrl+Shift+P', async () => {
@@ -257,13 +257,13 @@ describe('workbench', () => {
     // Scrolling moves by whole pixels, so the tab may end a fraction of one past the edge.
     await expect.poll(async () => (await last.boundingBox())!.x + (await last.boundingBox())!.width).toBeLessThanOrEqual(strip.x + strip.width + 1);
     await page.getByRole('tab', { name: /Canvas/ }).click();
-    await expectControlsLaidOut(page, 1040);
+    await expectControlsLaidOut(page);
     // A crowded bar: the last preview's status line and the Inspector button beside the changes count.
     await collapseInspector(page);
     await page.getByRole('banner').getByRole('button', { name: 'Preview', exact: true }).click();
     await page.getByTitle('Show full status').filter({ hasText: /failed|Running/ }).waitFor({ timeout: 60_000 });
     await page.mouse.move(600, 400);
-    await expectControlsLaidOut(page, 1040);
+    await expectControlsLaidOut(page);
     // The top bar's own controls: the changes panel has a branch Publish button too.
     const topBar = page.getByRole('banner');
     for (const name of ['Projects', 'Publish', 'Preview on Device']) {
