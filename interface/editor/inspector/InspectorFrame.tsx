@@ -35,8 +35,8 @@ export function InspectorFrame({ tag, file, onOpenFile, flash, onClose, children
   return (
     <div className="flex h-full min-h-0 flex-col bg-ink-950 text-ink-200" data-inspector="">
       <div className="flex h-9 shrink-0 items-center gap-1.5 border-b border-ink-800 px-3 text-xs">
-        <span className="font-semibold text-ink-100">Inspector</span>
-        {tag ? <span className="rounded bg-ink-800 px-1.5 py-px font-mono text-[11px] text-accent-300">{tag}</span> : null}
+        <span className="min-w-0 shrink-[0.2] truncate font-semibold text-ink-100">Inspector</span>
+        {tag ? <span className="shrink-0 rounded bg-ink-800 px-1.5 py-px font-mono text-[11px] text-accent-300">{tag}</span> : null}
         {file ? (
           <button type="button" title={`Open ${file}`} className="flex min-w-0 items-center gap-1 rounded bg-ink-800 px-1.5 py-px text-[11px] text-ink-300 hover:bg-ink-700" onClick={onOpenFile}>
             <InspectorFileIcon />
@@ -44,7 +44,7 @@ export function InspectorFrame({ tag, file, onOpenFile, flash, onClose, children
           </button>
         ) : null}
         {onClose ? (
-          <button type="button" title="Deselect" aria-label="Deselect" className="ml-auto rounded px-1 text-ink-400 hover:bg-ink-800 hover:text-ink-100" onClick={onClose}>
+          <button type="button" title="Deselect" aria-label="Deselect" className="ml-auto shrink-0 rounded px-1 text-ink-400 hover:bg-ink-800 hover:text-ink-100" onClick={onClose}>
             ✕
           </button>
         ) : null}

@@ -194,61 +194,64 @@ function ElementView({ model, scales, selectionStyles, commitMany, show }: Eleme
   const showText = !(model.text.value === null && model.text.reason === 'non-leaf-text');
 
   return (
-    <div className="min-h-0 flex-1 overflow-y-auto overflow-x-hidden" data-element-view="">
-      {errors.length > 0 ? <InlineNotice tone="error">{errors[0].message}</InlineNotice> : null}
-      {locked ? <InlineNotice tone="warn">This element's className is a dynamic expression — style controls are locked. Edit it in code, or ask your agent.</InlineNotice> : null}
-      <div data-style-sections="" inert={locked} className={locked ? 'pointer-events-none opacity-40' : undefined}>
-        <InspectorSection title="Layout">
-          <FlexControls groupsById={groupsById} scales={scales} ownStyles={ownStyles} onCommit={commit} onCommitMany={onCommitMany} onPreview={previewDecls} />
-        </InspectorSection>
-        <InspectorSection title="Spacing">
-          <SpacingBox groupsById={groupsById} scales={scales} ownStyles={ownStyles} tag={model.tag} onCommit={commit} onPreview={previewGroup} />
-        </InspectorSection>
-        <InspectorSection title="Size">
-          <SizingModeRows groupsById={groupsById} scales={scales} ownStyles={ownStyles} parentStyles={parentStyles} onCommitMany={onCommitMany} />
-          {sizeSteppers.map((groupId) => row(groupId, 'stepper'))}
-        </InspectorSection>
-        {styleRows.map((section) => (
-          <InspectorSection key={section.title} title={section.title}>
-            {section.rows.map(([groupId, kind]) => row(groupId, kind))}
+    // The rows keep the width their labels and controls need; a narrower panel scrolls sideways.
+    <div className="min-h-0 flex-1 overflow-auto" data-element-view="">
+      <div className="min-w-[16.5rem]">
+        {errors.length > 0 ? <InlineNotice tone="error">{errors[0].message}</InlineNotice> : null}
+        {locked ? <InlineNotice tone="warn">This element's className is a dynamic expression — style controls are locked. Edit it in code, or ask your agent.</InlineNotice> : null}
+        <div data-style-sections="" inert={locked} className={locked ? 'pointer-events-none opacity-40' : undefined}>
+          <InspectorSection title="Layout">
+            <FlexControls groupsById={groupsById} scales={scales} ownStyles={ownStyles} onCommit={commit} onCommitMany={onCommitMany} onPreview={previewDecls} />
           </InspectorSection>
-        ))}
+          <InspectorSection title="Spacing">
+            <SpacingBox groupsById={groupsById} scales={scales} ownStyles={ownStyles} tag={model.tag} onCommit={commit} onPreview={previewGroup} />
+          </InspectorSection>
+          <InspectorSection title="Size">
+            <SizingModeRows groupsById={groupsById} scales={scales} ownStyles={ownStyles} parentStyles={parentStyles} onCommitMany={onCommitMany} />
+            {sizeSteppers.map((groupId) => row(groupId, 'stepper'))}
+          </InspectorSection>
+          {styleRows.map((section) => (
+            <InspectorSection key={section.title} title={section.title}>
+              {section.rows.map(([groupId, kind]) => row(groupId, kind))}
+            </InspectorSection>
+          ))}
+        </div>
+        {model.variantClasses.length > 0 ? (
+          <InspectorSection title="States & breakpoints" subtitle="read-only in v1">
+            <div className="flex flex-wrap gap-1">
+              {model.variantClasses.map((entry) => (
+                <span key={entry.classIndex} title={`Applies on ${entry.variants.join(' + ')}`} className="rounded bg-ink-800 px-1.5 py-px font-mono text-[10px] text-ink-300">
+                  {entry.raw}
+                </span>
+              ))}
+            </div>
+          </InspectorSection>
+        ) : null}
+        {model.unmatched.length > 0 ? (
+          <InspectorSection title="Other classes" subtitle="no visual control yet">
+            <div className="flex flex-wrap gap-1">
+              {model.unmatched.map((index) => (
+                <span key={index} className="rounded bg-ink-800 px-1.5 py-px font-mono text-[10px] text-ink-300">
+                  {model.classes[index]}
+                </span>
+              ))}
+            </div>
+          </InspectorSection>
+        ) : null}
+        {showText ? (
+          <InspectorSection title="Text" subtitle="double-click on canvas to edit in place">
+            <TextSection model={model} onFlash={(text) => show(text)} />
+          </InspectorSection>
+        ) : null}
+        {model.attributes.length > 0 ? (
+          <InspectorSection title="Attributes" subtitle="links, images & inputs">
+            <AttributesSection model={model} onFlash={(text) => show(text)} />
+          </InspectorSection>
+        ) : null}
+        <InspectorSection title="All classes" subtitle="advanced">
+          <ClassListEditor model={model} />
+        </InspectorSection>
       </div>
-      {model.variantClasses.length > 0 ? (
-        <InspectorSection title="States & breakpoints" subtitle="read-only in v1">
-          <div className="flex flex-wrap gap-1">
-            {model.variantClasses.map((entry) => (
-              <span key={entry.classIndex} title={`Applies on ${entry.variants.join(' + ')}`} className="rounded bg-ink-800 px-1.5 py-px font-mono text-[10px] text-ink-300">
-                {entry.raw}
-              </span>
-            ))}
-          </div>
-        </InspectorSection>
-      ) : null}
-      {model.unmatched.length > 0 ? (
-        <InspectorSection title="Other classes" subtitle="no visual control yet">
-          <div className="flex flex-wrap gap-1">
-            {model.unmatched.map((index) => (
-              <span key={index} className="rounded bg-ink-800 px-1.5 py-px font-mono text-[10px] text-ink-300">
-                {model.classes[index]}
-              </span>
-            ))}
-          </div>
-        </InspectorSection>
-      ) : null}
-      {showText ? (
-        <InspectorSection title="Text" subtitle="double-click on canvas to edit in place">
-          <TextSection model={model} onFlash={(text) => show(text)} />
-        </InspectorSection>
-      ) : null}
-      {model.attributes.length > 0 ? (
-        <InspectorSection title="Attributes" subtitle="links, images & inputs">
-          <AttributesSection model={model} onFlash={(text) => show(text)} />
-        </InspectorSection>
-      ) : null}
-      <InspectorSection title="All classes" subtitle="advanced">
-        <ClassListEditor model={model} />
-      </InspectorSection>
     </div>
   );
 }
