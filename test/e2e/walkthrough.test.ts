@@ -2,7 +2,8 @@
 // agent that needs a newer Node, the application menu behind its button, a terminal that takes
 // the focus and prints its first prompt once, a commit made in it that the Changes count
 // follows, a file opened from the Files panel and edited across tab switches, saved and shown
-// as a diff from the Changes list, many sessions in a narrow window with the activity panel
+// as a diff from the Changes list, files opened from the inspector and the search-and-sharing
+// view, many sessions in a narrow window with the activity panel
 // beside or below them, the agents pane folded away and back, a folder of one's own opened
 // through the folder dialog, a recent project whose folder is gone, and quitting from the menu.
 // Every screen is checked and kept as a screenshot at 1440 × 920 and at 1040 × 640 in
@@ -220,6 +221,30 @@ describe('a new user walks through the app', () => {
     await page.getByRole('tab', { name: /App\.tsx \(diff\)/ }).waitFor();
     await page.getByText('// first words').first().waitFor();
     await atBothSizes(page, 'diff');
+
+    // The other ways to a document: the inspector's file chip of an element picked on the
+    // canvas, and the search-and-sharing view's manifest. The canvas's menu names Ctrl keys.
+    await page.getByRole('tab', { name: /Canvas/ }).click();
+    const heading = page.frameLocator('iframe[title="Orvex canvas"]').locator('h1');
+    await heading.click({ timeout: 60_000 });
+    const chip = page.getByTitle(/^Open src\//);
+    await chip.waitFor();
+    const file = (await chip.getAttribute('title'))!.slice('Open '.length);
+    await heading.click({ button: 'right' });
+    const contextMenu = page.locator('[data-canvas-context-menu]');
+    expect(await contextMenu.getByRole('menuitem', { name: /^Duplicate/ }).innerText()).toMatch(/Duplicate\s*Ctrl\+Shift\+D/);
+    expect(await macOnlyLabels(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await contextMenu.waitFor({ state: 'detached' });
+    await chip.click();
+    await page.getByRole('tab', { name: new RegExp(`${file.split('/').at(-1)!.replace('.', '\\.')}$`) }).waitFor();
+    await expect.poll(() => editor.innerText()).toContain(readFileSync(join(projectPath, file), 'utf8').split('\n')[0]);
+    await atBothSizes(page, 'inspector-file');
+    await page.getByRole('tab', { name: /SEO/ }).click();
+    await page.getByRole('button', { name: 'Customize SEO' }).click();
+    await page.getByRole('button', { name: 'Open manifest' }).click();
+    await page.getByRole('tab', { name: /prerender\.json/ }).waitFor();
+    await expect.poll(() => editor.innerText()).toContain('"version"');
 
     // The composer: opened from the tab strip and closed with Escape.
     await page.getByRole('button', { name: 'Start an agent with a message' }).click();
