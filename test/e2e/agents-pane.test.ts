@@ -108,11 +108,13 @@ describe('agents pane', () => {
     await page.getByTitle('Open Orvex workstream').click();
     const panel = page.getByRole('complementary', { name: 'Orvex workstream' });
     await panel.getByText('Agent activity').waitFor();
-    // In a pane less than twice the panel's width the panel takes its own column beside the terminal.
+    // In a pane less than twice the panel's width the panel takes room of its own: in a pane
+    // too narrow for both side by side, below the terminal.
     const terminalBox = (await page.locator('[data-session-pane]:visible').boundingBox())!;
     const panelBox = (await panel.boundingBox())!;
-    expect(terminalBox.x + terminalBox.width).toBeLessThanOrEqual(panelBox.x + 1);
-    await page.screenshot({ path: artifact('activity-beside-terminal-1440.png') });
+    expect(await panel.getAttribute('data-layout')).toBe('stacked');
+    expect(terminalBox.y + terminalBox.height).toBeLessThanOrEqual(panelBox.y + 1);
+    await page.screenshot({ path: artifact('activity-below-terminal-1440.png') });
     // The project server knows the session once its start shows in the timeline.
     await panel.getByText('Terminal session started').first().waitFor();
     // What an agent in that session would do: write a file of the project.
