@@ -1,11 +1,11 @@
 // The managed Node runtime of a checkout, in vendor/node-runtime: one pinned Node release from
-// the npm registry's per-platform Node package, with npm and npx from the registry's npm
-// package beside it, each checked against its pinned integrity, and the runtime.json the
-// toolchain manager reads.
+// the npm registry's per-platform Node package (its node program and its headers, which native
+// modules are built against), with npm and npx from the registry's npm package beside it, each
+// checked against its pinned integrity, and the runtime.json the toolchain manager reads.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const managedNode = {
   version: '24.24.0',
@@ -22,6 +22,11 @@ export function nodePackageName(platform = process.platform, arch = process.arch
   if (platform !== 'linux' && platform !== 'darwin') return null;
   if (arch !== 'x64' && arch !== 'arm64') return null;
   return `node-${platform}-${arch}`;
+}
+
+/** Whether `dir` holds the headers of its Node, with which native modules are rebuilt for it. */
+export function hasNodeHeaders(dir) {
+  return existsSync(join(dir, 'include', 'node', 'node_version.h')) && existsSync(join(dir, 'include', 'node', 'common.gypi'));
 }
 
 /** Whether the runtime in `dir` is the pinned one, for this system. */
@@ -56,7 +61,8 @@ function untar(file, into) {
 }
 
 /** Fetches the pinned runtime into `dir` (replacing an older one); `say` reports each step. */
-export function fetchManagedRuntime(dir, say = () => {}) {
+export function fetchManagedRuntime(target, say = () => {}) {
+  const dir = resolve(target);
   const name = nodePackageName();
   if (!name) throw new Error(`There is no managed Node runtime for ${process.platform}/${process.arch}.`);
   const work = mkdtempSync(`${dir}.fetch-`);
@@ -81,6 +87,7 @@ export function fetchManagedRuntime(dir, say = () => {}) {
     mkdirSync(join(next, 'bin'), { recursive: true });
     renameSync(join(work, 'node', 'package', 'bin', 'node'), join(next, 'bin', 'node'));
     chmodSync(join(next, 'bin', 'node'), 0o755);
+    renameSync(join(work, 'node', 'package', 'include'), join(next, 'include'));
     untar(files[1], join(work, 'npm'));
     mkdirSync(join(next, 'lib', 'node_modules'), { recursive: true });
     renameSync(join(work, 'npm', 'package'), join(next, 'lib', 'node_modules', 'npm'));

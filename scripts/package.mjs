@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the self-contained Linux x64 app into out/ (or --out <folder>):
-//   <name>-<version>-linux-x64/        the app folder, runnable as it is (with its Node, the
-//                                      managed Node runtime and Deno for server functions)
+//   <name>-<version>-linux-x64/        the app folder, runnable as it is (on the managed Node
+//                                      runtime it carries, with Deno for server functions)
 //   Orvex-Zuvuzed-<version>-x86_64.AppImage   the single executable that self-update replaces
 //   <name>_<version>_amd64.deb         installs that executable with its desktop entry and icon
 //   latest-linux.yml, RELEASE.json     the update feed files of this release
@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'yaml';
 import { buildDeb } from './package/debian.mjs';
-import { layOutApp, layOutDenoRuntime, layOutHostRuntime, layOutManagedRuntime, writeLauncher } from './package/layout.mjs';
+import { buildNativePackages, checkNativeAddons, layOutApp, layOutDenoRuntime, layOutManagedRuntime, writeLauncher } from './package/layout.mjs';
 import { writeSelfExtracting } from './package/self-extracting.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -48,14 +48,20 @@ if (!existsSync(join(root, 'dist', 'host', 'main.js'))) throw new Error('There i
 mkdirSync(out, { recursive: true });
 rmSync(appDir, { recursive: true, force: true });
 log(`app folder ${appDir}`);
-layOutApp({ root, appDir, version, productName });
-// The host runs on the Node its native modules were built for; the managed runtime is the
-// pinned release the toolchain picker offers, whose registry package has no headers to
-// rebuild native modules against.
-const hostRuntime = layOutHostRuntime({ runtimeDir: join(appDir, 'resources', 'host-runtime') });
-log(`host runtime ${hostRuntime.version}`);
+const packages = layOutApp({ root, appDir, version, productName });
+// The app runs its host and programs on the managed runtime, the pinned release the toolchain
+// picker offers, so the native modules are built against its headers.
 const runtime = layOutManagedRuntime({ root, runtimeDir: join(appDir, 'resources', 'node-runtime'), say: log });
-log(`managed node runtime ${runtime.version} ${runtime.platform}/${runtime.arch}`);
+log(`managed node runtime ${runtime.description.version} ${runtime.description.platform}/${runtime.description.arch}`);
+const native = buildNativePackages({
+  appDir,
+  keys: packages,
+  runtimeDir: runtime.headers,
+  cacheDir: join(root, 'vendor', 'native-modules'),
+  say: log,
+});
+if (native.reused.length > 0) log(`native modules already built for Node ${native.nodeVersion}: ${native.reused.join(', ')}`);
+checkNativeAddons({ appDir, keys: packages, node: join(appDir, 'resources', 'node-runtime', 'bin', 'node') });
 const deno = layOutDenoRuntime({ root, runtimeDir: join(appDir, 'resources', 'deno-runtime') });
 const denoVersion = spawnSync(deno, ['--version'], { encoding: 'utf8' });
 if (denoVersion.status !== 0) throw new Error(`The bundled deno does not run here: ${denoVersion.stderr || denoVersion.error}`);

@@ -1,8 +1,9 @@
-// What goes into the packaged app folder: the built programs, production packages, the Node
-// the app runs on and the managed Node runtime it offers.
-import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+// What goes into the packaged app folder: the built programs, production packages with their
+// native modules built for the managed Node runtime, and that runtime, on which the app runs.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import { fetchManagedRuntime, isCurrentRuntime, removeStaleFetches } from '../node-runtime.mjs';
+import { fetchManagedRuntime, hasNodeHeaders, isCurrentRuntime, removeStaleFetches } from '../node-runtime.mjs';
 
 /** Folders of a checkout that never ship. */
 const neverShipped = new Set(['node_modules', '.git', 'test-results', 'pb_data', '.vite']);
@@ -28,7 +29,10 @@ function copyTree(from, to, skip = () => false) {
   });
 }
 
-/** Copies the app into `appDir`, which must not exist yet. */
+/**
+ * Copies the app into `appDir`, which must not exist yet, and answers the production packages
+ * copied (their keys, "node_modules/<name>"). Native packages keep their sources for the rebuild.
+ */
 export function layOutApp({ root, appDir, version, productName }) {
   mkdirSync(appDir, { recursive: true });
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -47,12 +51,72 @@ export function layOutApp({ root, appDir, version, productName }) {
   copyTree(join(root, 'resources'), join(appDir, 'resources'), (rel) =>
     /^(project-server|backend)[/\\]src([/\\]|$)/.test(rel),
   );
+  const copied = [];
   for (const key of productionPackages(root)) {
     const from = join(root, key);
     if (!existsSync(from)) continue; // an optional package for another platform
     cpSync(from, join(appDir, key), { recursive: true, verbatimSymlinks: true });
-    pruneNativePackage(join(appDir, key));
+    copied.push(key);
   }
+  return copied;
+}
+
+/** The packages among `keys` in `appDir` that build a native addon from source. */
+export function nativePackages(appDir, keys) {
+  return keys.filter((key) => existsSync(join(appDir, key, 'binding.gyp')));
+}
+
+/**
+ * Builds the native packages of the app folder for the managed Node runtime in `runtimeDir` (its
+ * own npm, against its own headers, from source), then prunes every package to what runs. A
+ * package already built for this runtime at its version is taken from `cacheDir` instead.
+ */
+export function buildNativePackages({ appDir, keys, runtimeDir, cacheDir, say = () => {} }) {
+  const node = join(runtimeDir, 'bin', 'node');
+  const nodeVersion = spawnSync(node, ['-p', 'process.versions.node'], { encoding: 'utf8' }).stdout.trim();
+  const native = nativePackages(appDir, keys);
+  const cacheOf = new Map(
+    native.map((key) => {
+      const { name, version } = JSON.parse(readFileSync(join(appDir, key, 'package.json'), 'utf8'));
+      return [key, join(cacheDir, `node-${nodeVersion}-${process.platform}-${process.arch}`, `${name.replace('/', '+')}@${version}`)];
+    }),
+  );
+  const toBuild = [];
+  for (const key of native) {
+    if (existsSync(join(cacheOf.get(key), 'package.json'))) {
+      rmSync(join(appDir, key), { recursive: true, force: true });
+      cpSync(cacheOf.get(key), join(appDir, key), { recursive: true, verbatimSymlinks: true });
+    } else {
+      toBuild.push(key);
+    }
+  }
+  if (toBuild.length > 0) {
+    if (!hasNodeHeaders(runtimeDir)) throw new Error(`The Node headers to build native modules against are missing from ${runtimeDir}.`);
+    const names = toBuild.map((key) => key.slice('node_modules/'.length));
+    say(`building ${names.join(', ')} for Node ${nodeVersion}…`);
+    // The build's own npm settings (such as the system Node's headers) stay out of it.
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !/^npm_/i.test(name)));
+    env.PATH = [join(runtimeDir, 'bin'), process.env.PATH].join(':');
+    const rebuild = spawnSync(
+      node,
+      [join(runtimeDir, 'bin', 'npm'), 'rebuild', ...names, `--nodedir=${runtimeDir}`, '--build-from-source', '--no-audit', '--no-fund'],
+      { cwd: appDir, env, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+    );
+    if (rebuild.status !== 0) {
+      throw new Error(`Building ${names.join(', ')} for Node ${nodeVersion} failed:\n${(rebuild.stderr || rebuild.stdout || String(rebuild.error)).slice(-4000)}`);
+    }
+  }
+  for (const key of keys) pruneNativePackage(join(appDir, key));
+  for (const key of toBuild) {
+    const target = cacheOf.get(key);
+    const next = `${target}.${process.pid}.tmp`;
+    rmSync(next, { recursive: true, force: true });
+    mkdirSync(dirname(target), { recursive: true });
+    cpSync(join(appDir, key), next, { recursive: true, verbatimSymlinks: true });
+    rmSync(target, { recursive: true, force: true });
+    renameSync(next, target);
+  }
+  return { nodeVersion, built: toBuild, reused: native.filter((key) => !toBuild.includes(key)) };
 }
 
 /**
@@ -79,31 +143,52 @@ export function pruneNativePackage(dir, platform = process.platform, arch = proc
   for (const sources of ['deps', 'src']) rmSync(join(dir, sources), { recursive: true, force: true });
 }
 
-/**
- * The node program that runs the app's host and its programs: the one that runs this script,
- * which the native modules were built for, so they load in the packaged app unchanged.
- */
-export function layOutHostRuntime({ runtimeDir, nodePath = process.execPath }) {
-  mkdirSync(join(runtimeDir, 'bin'), { recursive: true });
-  cpSync(realpathSync(nodePath), join(runtimeDir, 'bin', 'node'));
-  chmodSync(join(runtimeDir, 'bin', 'node'), 0o755);
-  return { version: process.versions.node };
+// Loads every addon of a native package the way Node loads it; only a build for another Node
+// fails (other shared libraries beside the addons, such as SQLite extensions, are no addons).
+const addonCheck = `
+const { readdirSync } = require('node:fs');
+const { join } = require('node:path');
+const release = join(process.argv[1], 'build', 'Release');
+for (const file of readdirSync(release).filter((name) => name.endsWith('.node'))) {
+  try {
+    process.dlopen({ exports: {} }, join(release, file));
+  } catch (error) {
+    if (/NODE_MODULE_VERSION|different Node\\.js version/.test(error.message)) {
+      console.error(file + ': ' + error.message.replace(/\\s+/g, ' '));
+      process.exit(1);
+    }
+  }
+}
+`;
+
+/** Fails unless the native packages of the app folder are built for the given node program. */
+export function checkNativeAddons({ appDir, keys, node }) {
+  for (const key of nativePackages(appDir, keys)) {
+    if (!existsSync(join(appDir, key, 'build', 'Release'))) continue;
+    const load = spawnSync(node, ['-e', addonCheck, join(appDir, key)], { encoding: 'utf8' });
+    if (load.status !== 0) throw new Error(`${key} is not built for ${node}: ${(load.stderr || String(load.error)).trim()}`);
+  }
 }
 
 /**
- * The managed Node runtime the user can choose for agents, terminals and installs: the pinned
- * release with npm beside it and the description the toolchain manager reads, copied from the
- * checkout's own (fetched first when it is missing or another release).
+ * The managed Node runtime: the pinned release with npm beside it and the description the
+ * toolchain manager reads, copied from the checkout's own (fetched first when it is missing,
+ * another release, or without the headers the native modules are built against). The app runs
+ * its host on it and offers it in the toolchain picker; the headers stay behind.
  */
 export function layOutManagedRuntime({ root, runtimeDir, say = () => {} }) {
   const checkout = join(root, 'vendor', 'node-runtime');
-  if (!isCurrentRuntime(checkout)) {
+  if (!isCurrentRuntime(checkout) || !hasNodeHeaders(checkout)) {
     mkdirSync(dirname(checkout), { recursive: true });
     removeStaleFetches(dirname(checkout));
     fetchManagedRuntime(checkout, say);
   }
-  cpSync(checkout, runtimeDir, { recursive: true, verbatimSymlinks: true });
-  return JSON.parse(readFileSync(join(runtimeDir, 'runtime.json'), 'utf8'));
+  cpSync(checkout, runtimeDir, {
+    recursive: true,
+    verbatimSymlinks: true,
+    filter: (source) => relative(checkout, source).split(sep)[0] !== 'include',
+  });
+  return { description: JSON.parse(readFileSync(join(runtimeDir, 'runtime.json'), 'utf8')), headers: checkout };
 }
 
 /**
@@ -121,7 +206,7 @@ export function layOutDenoRuntime({ root, runtimeDir, platform = process.platfor
   return join(runtimeDir, file);
 }
 
-/** The app's start script: runs the host on its own bundled runtime. */
+/** The app's start script: runs the host on the managed Node runtime. */
 export function writeLauncher(appDir, launcherName) {
   const path = join(appDir, launcherName);
   writeFileSync(
@@ -129,7 +214,7 @@ export function writeLauncher(appDir, launcherName) {
     [
       '#!/bin/sh',
       'here="$(dirname "$(readlink -f "$0")")"',
-      'ORVEX_PACKAGED=1 exec "$here/resources/host-runtime/bin/node" "$here/dist/host/main.js" "$@"',
+      'ORVEX_PACKAGED=1 exec "$here/resources/node-runtime/bin/node" "$here/dist/host/main.js" "$@"',
       '',
     ].join('\n'),
   );

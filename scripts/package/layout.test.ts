@@ -1,9 +1,12 @@
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 // @ts-expect-error a plain script without type declarations
-import { pruneNativePackage } from './layout.mjs';
+import { buildNativePackages, checkNativeAddons, pruneNativePackage } from './layout.mjs';
+
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const made: string[] = [];
 afterEach(() => {
@@ -22,12 +25,13 @@ function files(dir: string): string[] {
   return out.sort();
 }
 
-function fixture(paths: string[]): string {
+function fixture(paths: string[] | Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'orvex-prune-'));
   made.push(dir);
-  for (const path of paths) {
+  const entries = Array.isArray(paths) ? paths.map((path) => [path, 'x']) : Object.entries(paths);
+  for (const [path, text] of entries) {
     mkdirSync(dirname(join(dir, path)), { recursive: true });
-    writeFileSync(join(dir, path), 'x');
+    writeFileSync(join(dir, path), text);
   }
   return dir;
 }
@@ -57,5 +61,61 @@ describe('native packages in the packaged app', () => {
     const dir = fixture(paths);
     pruneNativePackage(dir, 'linux', 'x64');
     expect(files(dir)).toEqual([...paths].sort());
+  });
+});
+
+describe('native packages built for the managed runtime', () => {
+  /** A runtime folder whose node is the one running the tests; no headers. */
+  function runtimeWithoutHeaders(): string {
+    const dir = fixture(['runtime.json']);
+    mkdirSync(join(dir, 'bin'));
+    symlinkSync(process.execPath, join(dir, 'bin', 'node'));
+    return dir;
+  }
+  const nativeA = {
+    'node_modules/native-a/package.json': JSON.stringify({ name: 'native-a', version: '1.2.3' }),
+    'node_modules/native-a/binding.gyp': '{}',
+    'node_modules/native-a/src/a.cc': 'source',
+    'node_modules/native-a/build/Release/a.node': 'built for the system node',
+  };
+
+  it('take a package built before for this runtime and version from the cache, and prune every package', () => {
+    const appDir = fixture({
+      ...nativeA,
+      'node_modules/plain/package.json': JSON.stringify({ name: 'plain', version: '1.0.0' }),
+      'node_modules/plain/prebuilds/darwin-x64/p.node': 'x',
+      'node_modules/plain/prebuilds/linux-x64/p.node': 'x',
+    });
+    const cacheDir = fixture({
+      [`node-${process.versions.node}-${process.platform}-${process.arch}/native-a@1.2.3/package.json`]: JSON.stringify({ name: 'native-a', version: '1.2.3' }),
+      [`node-${process.versions.node}-${process.platform}-${process.arch}/native-a@1.2.3/binding.gyp`]: '{}',
+      [`node-${process.versions.node}-${process.platform}-${process.arch}/native-a@1.2.3/build/Release/a.node`]: 'built for the runtime',
+    });
+    const result = buildNativePackages({
+      appDir,
+      keys: ['node_modules/native-a', 'node_modules/plain'],
+      runtimeDir: runtimeWithoutHeaders(),
+      cacheDir,
+    });
+    expect(result).toEqual({ nodeVersion: process.versions.node, built: [], reused: ['node_modules/native-a'] });
+    expect(readFileSync(join(appDir, 'node_modules/native-a/build/Release/a.node'), 'utf8')).toBe('built for the runtime');
+    expect(existsSync(join(appDir, 'node_modules/native-a/src'))).toBe(false);
+    expect(files(join(appDir, 'node_modules/plain'))).toEqual(['package.json', 'prebuilds/linux-x64/p.node']);
+  });
+
+  it('refuse to build without the runtime\'s headers rather than against another Node\'s', () => {
+    const appDir = fixture(nativeA);
+    expect(() =>
+      buildNativePackages({ appDir, keys: ['node_modules/native-a'], runtimeDir: runtimeWithoutHeaders(), cacheDir: fixture([]) }),
+    ).toThrow(/headers to build native modules against are missing/);
+    expect(readFileSync(join(appDir, 'node_modules/native-a/build/Release/a.node'), 'utf8')).toBe('built for the system node');
+  });
+
+  const managedNode = join(repoRoot, 'vendor', 'node-runtime', 'bin', 'node');
+  it.skipIf(!existsSync(managedNode))('are checked against the node that runs them', () => {
+    // The checkout's better-sqlite3 is built for the Node running the tests, not the managed one.
+    const keys = ['node_modules/better-sqlite3'];
+    expect(() => checkNativeAddons({ appDir: repoRoot, keys, node: process.execPath })).not.toThrow();
+    expect(() => checkNativeAddons({ appDir: repoRoot, keys, node: managedNode })).toThrow(/better_sqlite3\.node: .*NODE_MODULE_VERSION/);
   });
 });

@@ -1,5 +1,5 @@
 // The packaged Linux build made by the package script: its single executable unpacks into the
-// user's cache and runs the app on the bundled Node runtime; the Debian package and the
+// user's cache and runs the app on the managed Node runtime it carries; the Debian package and the
 // update feed files describe that same executable.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -35,7 +35,7 @@ beforeAll(() => {
   root = realpathSync(mkdtempSync(join(tmpdir(), 'orvex-e2e-package-')));
   out = join(root, VERSION);
   runPackageScript(out, VERSION);
-}, 180_000);
+}, 600_000);
 afterAll(() => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
@@ -60,8 +60,8 @@ describe('the packaged app', () => {
     await app?.stop();
   });
 
-  it('unpacks into the cache, opens its window, runs its host on its own node and offers the managed Node runtime', async () => {
-    app = await launchApp({ program: join(out, executableName) });
+  it('unpacks into the cache, opens its window, runs its host on the managed Node runtime and offers it', async () => {
+    app = await launchApp({ program: join(out, executableName), env: { SHELL: '/bin/sh' } });
     const unpacked = join(app.home, '.cache', 'orvex-zuvuzed', VERSION);
     const runtime = join(unpacked, 'resources', 'node-runtime');
     expect(JSON.parse(readFileSync(join(runtime, 'runtime.json'), 'utf8'))).toEqual({
@@ -72,13 +72,15 @@ describe('the packaged app', () => {
     expect(execFileSync(join(runtime, 'bin', 'node'), [join(runtime, 'bin', 'npm'), '--version'], { encoding: 'utf8' }).trim()).toMatch(/^\d+\./);
     // Deno for the backend's server functions, where a packaged app's backend looks for it.
     expect(execFileSync(join(unpacked, 'resources', 'deno-runtime', 'deno'), ['--version'], { encoding: 'utf8' })).toMatch(/^deno \d+\./);
-    // The host itself runs on the node its native modules were built for, with only production packages beside it.
-    const hostPid = String(app.child.pid);
-    const children = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', hostPid], { encoding: 'utf8' });
-    const ownArgs = execFileSync('ps', ['-o', 'args=', '-p', hostPid], { encoding: 'utf8' });
-    expect(`${ownArgs}\n${children}`).toContain(join(unpacked, 'resources', 'host-runtime', 'bin', 'node'));
+    // The executable and its launcher hand over to the host with exec, so the child is the host
+    // itself, running on the managed runtime its native modules were built for.
+    expect(readlinkSync(`/proc/${app.child.pid}/exe`)).toBe(join(runtime, 'bin', 'node'));
+    expect(existsSync(join(unpacked, 'resources', 'host-runtime'))).toBe(false);
+    expect(existsSync(join(runtime, 'include'))).toBe(false);
     expect(existsSync(join(unpacked, 'node_modules', 'vitest'))).toBe(false);
-    expect(existsSync(join(unpacked, 'node_modules', 'better-sqlite3'))).toBe(true);
+    // Its native modules were built for that Node.
+    const sqlite = "const Database = require(process.argv[1]); process.stdout.write(String(new Database(':memory:').prepare('select 6 * 7 as n').get().n))";
+    expect(execFileSync(join(runtime, 'bin', 'node'), ['-e', sqlite, join(unpacked, 'node_modules', 'better-sqlite3')], { encoding: 'utf8' })).toBe('42');
     expect(readlinkSync(join(unpacked, 'node_modules', '@orvex', 'project-server'))).toBe('../../resources/project-server');
     // Links open the executable, which stays in place across updates.
     const registered = readFileSync(join(app.home, '.local', 'share', 'applications', 'orvex-builder.desktop'), 'utf8');
@@ -91,6 +93,15 @@ describe('the packaged app', () => {
       expect(status.active).toMatchObject({ source: 'managed', nodeVersion: managedNode.version, nodePath: join(runtime, 'bin', 'node') });
       expect(status.managed.npmVersion).toMatch(/^\d+\.\d+\.\d+/);
       expect(status.reason).toBeNull();
+      // A terminal started afterwards (a pseudo-terminal of the host) finds that Node and its npm first.
+      const terminal = (method: string, ...args: unknown[]) =>
+        page.evaluate(({ method, args }) => (window as unknown as LooseApi).orvex.terminal[method](...args), { method, args });
+      expect(await terminal('create', { id: 'p', agentId: 'terminal', cwd: app.home, cols: 80, rows: 24 })).toEqual({ id: 'p', ok: true });
+      await terminal('write', 'p', 'echo "node=$(node --version) npm=$(npm --version)"\r');
+      await vi.waitFor(
+        async () => expect(await terminal('getScrollback', 'p')).toMatch(new RegExp(`node=v${managedNode.version.replace(/\./g, '\\.')} npm=\\d+\\.`)),
+        { timeout: 30_000, interval: 100 },
+      );
     } finally {
       await browser.close().catch(() => {});
     }
