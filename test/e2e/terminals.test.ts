@@ -193,12 +193,19 @@ describe('toolchain', () => {
     expect(refused).toContain('Unknown Node toolchain preference: fastest');
   });
 
-  it.skipIf(managedVersion === null)('runs a terminal started after choosing the managed runtime on its Node', async () => {
+  it.skipIf(managedVersion === null)('runs a terminal started after choosing the managed runtime in the settings menu on its Node', async () => {
     const other = await launchApp({ env: { SHELL: '/bin/sh' } });
     const page = await other.openPage();
     try {
       await page.page.waitForFunction(() => 'orvex' in window);
-      const status = (await page.page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.setPreference('managed'))) as {
+      await page.page.getByRole('button', { name: 'Orvex Cloud settings' }).click();
+      const picker = page.page.getByRole('group', { name: 'Node toolchain' });
+      const managed = picker.getByRole('button', { name: 'Zuvuzed', exact: true });
+      expect(await managed.getAttribute('title')).toBe(`Use Zuvuzed-managed Node ${managedVersion}`);
+      await managed.click();
+      await expect.poll(() => managed.getAttribute('aria-pressed')).toBe('true');
+      await page.page.getByText(`Zuvuzed-managed Node ${managedVersion} · npm `).waitFor();
+      const status = (await page.page.evaluate(() => (window as unknown as LooseApi).orvex.toolchain.status())) as {
         active: { source: string; nodeVersion: string };
       };
       expect(status.active).toMatchObject({ source: 'managed', nodeVersion: managedVersion });
