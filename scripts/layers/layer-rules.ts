@@ -121,8 +121,11 @@ export function layerOf(file: string, table: Layer[] = layers): Layer | null {
   return table.find((layer) => layer.holds(file)) ?? null;
 }
 
-/** Folders whose files are not source of any layer (the app template is copied, not imported). */
-export const unlayeredFolders = ['resources/templates'];
+/**
+ * Folders whose files are not source of any layer: the app template is copied, not imported;
+ * vendor/ holds fetched runtimes and native modules built for them, out/ the packaged app.
+ */
+export const unlayeredFolders = ['resources/templates', 'vendor', 'out'];
 
 export function checkLayers(files: string[], edges: ImportEdge[], table: Layer[] = layers): LayerViolation[] {
   const violations: LayerViolation[] = [];
