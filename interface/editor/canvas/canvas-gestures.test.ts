@@ -193,11 +193,28 @@ describe('text edits', () => {
     ['a thrown request', { setText: async () => Promise.reject(new Error('x')) }, false, "That edit couldn't be applied — try again."],
     ['expect-mismatch', { setText: async () => refused('expect-mismatch') }, false, 'Text changed underneath (agent edit?) — your edit was not applied'],
   ])('a literal commit: %s', async (_label, replies, expectedOk, noticeText) => {
-    const { gestures, posted } = setup(replies);
+    const { gestures, posted, calls } = setup(replies);
+    gestures.slots.requestTextEdit?.({ type: 'orvex:request-text-edit', orvexId: home('0/1'), rect, text: 'Hello' });
+    await settle();
     useUiStore.getState().setInspectorNotice(null);
     await gestures.commitText(home('0/1'), 'Hello', 'Hi');
+    expect(calls.filter((c) => c[0] === 'edit')).toHaveLength(1);
     expect(posted.filter((m) => m.type === 'orvex:text-edit-ack')).toEqual([{ type: 'orvex:text-edit-ack', orvexId: home('0/1'), ok: expectedOk }]);
     expect(useUiStore.getState().inspectorNotice).toBe(noticeText);
+  });
+
+  it('a commit that matches no begun edit writes nothing and is acknowledged false, also after a frame reload', async () => {
+    const { gestures, posted, calls } = setup();
+    await gestures.commitText(home('0/1'), 'Hello', 'Hi');
+    gestures.slots.requestTextEdit?.({ type: 'orvex:request-text-edit', orvexId: home('0/2'), rect, text: 'Hello' });
+    await settle();
+    gestures.slots.resetTextEdits?.();
+    await gestures.commitText(home('0/2'), 'Hello', 'Hi');
+    expect(calls.filter((c) => c[0] === 'edit')).toEqual([]);
+    expect(posted.filter((m) => m.type === 'orvex:text-edit-ack')).toEqual([
+      { type: 'orvex:text-edit-ack', orvexId: home('0/1'), ok: false },
+      { type: 'orvex:text-edit-ack', orvexId: home('0/2'), ok: false },
+    ]);
   });
 
   it('a prop text resolved to an instance without a target writes nothing and is acknowledged false', async () => {

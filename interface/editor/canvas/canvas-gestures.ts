@@ -297,9 +297,11 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
         }
       } else if (branch) {
         result = await edits.applyEdit(path, orvexId, { kind: 'setBranchText', oldText, newText });
-      } else {
-        result = await edits.applyEdit(path, orvexId, { kind: 'setText', text: newText }, before === undefined ? undefined : { text: before });
+      } else if (before !== undefined) {
+        result = await edits.applyEdit(path, orvexId, { kind: 'setText', text: newText }, { text: before });
       }
+      // A commit that no edit of this canvas began (its registers went with a reload of the
+      // frame, or it never asked) is not written: the id may name another element by now.
       if (result) reason = result.reason;
     } catch {
       result = null;
