@@ -37,7 +37,7 @@ export interface SchemaPipeline {
    * it makes with `apply`.
    */
   alone<T>(base: DbRequestBase, write: (apply: () => Promise<SchemaStatus | null>) => Promise<T>): Promise<T>;
-  /** The backend that the project's latest request named, or null before any. */
+  /** The backend that last answered a request of the project (at first the first one named), or null before any. */
   knownBase(projectPath: string): DbRequestBase | null;
   client(base: DbRequestBase): BackendClient;
 }
@@ -58,7 +58,22 @@ export async function listLiveCollections(client: BackendClient): Promise<Collec
 export function createSchemaPipeline(ctx: ServerContext, connections: BackendConnections, now: () => Date = () => new Date()): SchemaPipeline {
   const projects = new Map<string, ProjectState>();
 
-  const client = (base: DbRequestBase) => connections.client(base.backendUrl, base.superuser);
+  /**
+   * A request's backend becomes the one the project's file-change applies and reloads go to
+   * once it has answered, so a request naming a backend that is gone cannot steer them there.
+   */
+  function client(base: DbRequestBase): BackendClient {
+    const backend = connections.client(base.backendUrl, base.superuser);
+    const answered = <T>(value: T): T => {
+      const state = projects.get(base.projectPath);
+      if (state) state.base = base;
+      return value;
+    };
+    return {
+      json: async <T>(method: string, path: string, body?: unknown) => answered(await backend.json<T>(method, path, body)),
+      bytes: async (path: string) => answered(await backend.bytes(path)),
+    };
+  }
 
   function stateOf(base: DbRequestBase): ProjectState {
     let state = projects.get(base.projectPath);
@@ -66,7 +81,6 @@ export function createSchemaPipeline(ctx: ServerContext, connections: BackendCon
       state = { base, applied: new Set(), digests: new Map(), chain: Promise.resolve() };
       projects.set(base.projectPath, state);
     }
-    state.base = base;
     return state;
   }
 

@@ -149,6 +149,20 @@ describe('the schema pipeline', () => {
     expect(appliedEvents()).toHaveLength(1);
   });
 
+  it('keeps applying file changes to the live backend after a request named a backend that is gone', async () => {
+    writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }] } } });
+    await db('db.listCollections');
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const gone = `http://127.0.0.1:${(closed.address() as { port: number }).port}`;
+    await new Promise((done) => closed.close(done));
+    expect((await db('db.listCollections', { backendUrl: gone })).ok).toBe(false);
+    const applied = nextApplied();
+    writeSchema({ collections: { notes: { type: 'base', fields: [{ name: 'body', type: 'text' }, { name: 'pinned', type: 'bool' }] } } });
+    expect((await applied).ok).toBe(true);
+    expect((await live()).find((c) => c.name === 'notes')!.fields.map((f) => f.name)).toContain('pinned');
+  });
+
   it('leaves a removed project folder removed, pushing nothing for it', async () => {
     writeSchema(twoCollections);
     await db('db.listCollections');
