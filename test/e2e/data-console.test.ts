@@ -221,27 +221,24 @@ describe('the Data tab', () => {
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((done) => closed.close(done));
-    // The project server keeps the address the project's latest request named, so a request
-    // with the running backend's address follows, as the app's next one would.
-    const [reply, again] = await page.evaluate(
-      async ({ gone, back }) => {
+    // The tests after this one also show that the project's file changes still reach its
+    // running backend after a request that named another one.
+    const reply = await page.evaluate(
+      async ({ args }) => {
         const url = await (window as unknown as { orvex: { projectServer: { getBridgeUrl(): Promise<string | null> } } }).orvex.projectServer.getBridgeUrl();
-        return new Promise<unknown[]>((resolve, reject) => {
+        return new Promise<unknown>((resolve, reject) => {
           const ws = new WebSocket(url!);
-          const replies: unknown[] = [];
           ws.onerror = () => reject(new Error('socket refused'));
-          ws.onopen = () => ws.send(JSON.stringify({ id: 'gone-1', type: 'db.listCollections', args: gone }));
+          ws.onopen = () => ws.send(JSON.stringify({ id: 'gone-1', type: 'db.listCollections', args }));
           ws.onmessage = (message) => {
             const frame = JSON.parse(String(message.data)) as { id?: string };
-            if (frame.id === 'gone-1') (replies.push(frame), ws.send(JSON.stringify({ id: 'back-1', type: 'db.listCollections', args: back })));
-            if (frame.id === 'back-1') (replies.push(frame), ws.close(), resolve(replies));
+            if (frame.id === 'gone-1') (ws.close(), resolve(frame));
           };
         });
       },
-      { gone: { projectPath, backendUrl: `http://127.0.0.1:${port}`, superuser }, back: { projectPath, backendUrl: (await backendStatus(page)).url, superuser } },
+      { args: { projectPath, backendUrl: `http://127.0.0.1:${port}`, superuser } },
     );
     expect(reply).toMatchObject({ ok: false });
-    expect(again).toMatchObject({ ok: true });
     expect(JSON.stringify(reply)).not.toContain(superuser!.password);
     await expect.poll(() => app.stderr().split('\n').filter((line) => line.startsWith('[server]') && line.includes('could not be reached')).length).toBeGreaterThan(0);
     const lines = app.stderr().split('\n');
