@@ -69,23 +69,23 @@ export function updateDevSecrets(projectPath: string, change: (secrets: DevSecre
   return inTurn(join(projectPath, devSecretsFile), async () => writeDevSecrets(projectPath, change(await readDevSecrets(projectPath))));
 }
 
-/** Lists the secrets file in the repository's own exclude file, which no commit carries. */
+/**
+ * Puts an ignore file beside the secrets file that ignores it and itself. Git honours it in any
+ * repository over the project, also one made later or a worktree whose .git is a file, whether
+ * or not the project has a .gitignore of its own.
+ */
 async function keepOutOfGit(projectPath: string): Promise<void> {
-  const gitDir = join(projectPath, '.git');
-  const exclude = join(gitDir, 'info', 'exclude');
+  const folder = dirname(join(projectPath, devSecretsFile));
+  const ignoreFile = join(folder, '.gitignore');
   let current = '';
   try {
-    current = await readFile(exclude, 'utf8');
+    current = await readFile(ignoreFile, 'utf8');
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-    try {
-      await readFile(join(gitDir, 'HEAD'), 'utf8');
-    } catch {
-      return; // not a repository (yet)
-    }
   }
-  const line = `/${devSecretsFile}`;
-  if (current.split(/\r?\n/).includes(line)) return;
-  await mkdir(dirname(exclude), { recursive: true });
-  await appendFile(exclude, `${current === '' || current.endsWith('\n') ? '' : '\n'}${line}\n`);
+  const present = current.split(/\r?\n/);
+  const missing = [`/${basename(devSecretsFile)}`, '/.gitignore'].filter((line) => !present.includes(line));
+  if (missing.length === 0) return;
+  await mkdir(folder, { recursive: true });
+  await appendFile(ignoreFile, `${current === '' || current.endsWith('\n') ? '' : '\n'}${missing.join('\n')}\n`);
 }

@@ -60,6 +60,16 @@ describe('local settings', () => {
     expect(logged.join('\n')).not.toContain(secret);
   });
 
+  it('keeps the secrets file out of a repository made after it was written, in a project without a .gitignore', async () => {
+    rmSync(join(project, '.git'), { recursive: true, force: true });
+    await db('db.setDevSecret', { patch: { smtp: { enabled: true, host: 'smtp.example.test', port: 2525, username: 'me', password: secret, tls: false } } });
+    execFileSync('git', ['init', '-q'], { cwd: project });
+    execFileSync('git', ['add', '-A'], { cwd: project });
+    const status = execFileSync('git', ['status', '--porcelain', '--untracked-files=all', '--ignored=no'], { cwd: project, encoding: 'utf8' });
+    expect(status).not.toContain('dev-secrets');
+    expect(status).not.toContain('.orvex/.gitignore');
+  });
+
   it('keeps templates and providers per auth collection, with client secrets apart', async () => {
     await db('db.setDevSecret', { patch: { oauth: { collection: 'users', provider: 'oidc', clientSecret } } });
     await db('db.updateAuthOptions', { collection: 'users', auth: { resetPasswordTemplate: { subject: 'Reset', body: '<p>{APP_NAME}: {TOKEN}</p>' } } });
