@@ -1,14 +1,8 @@
 // The app-name rule of the cloud, with its reserved words.
+import { RESERVED_SLUG_PREFIX, RESERVED_SLUGS, SLUG_PATTERN, TEST_SLUG_PREFIX } from '../../protocol/host/reserved-slugs.js';
 
-export const SLUG_PATTERN = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
-export const RESERVED_SLUG_PREFIXES = ['origin-box-', 'stg-'] as const;
-export const RESERVED_SLUGS: ReadonlySet<string> = new Set([
-  'www', 'api', 'app', 'deploy', 'admin', 'builder', 'halvane', 'relay', 'hooks', 'mail', 'smtp', 'imap',
-  'ns1', 'ns2', 'mx', 'status', 'staging', 'dev', 'test', 'demo', 'backend', 'caddy', 'orvex', 'orvexd',
-  'internal', 'dashboard', 'docs', 'blog', 'help', 'landing', 'support', 'cdn', 'assets', 'static', 'root',
-  'ssh', 'vpn', 'portal', 'login', 'auth', 'account', 'billing', 'pb', 'pocketbase', 'autodiscover',
-  'autoconfig', 'import', 'default',
-]);
+export { RESERVED_SLUGS, SLUG_PATTERN };
+export const RESERVED_SLUG_PREFIXES = [RESERVED_SLUG_PREFIX, TEST_SLUG_PREFIX] as const;
 
 /** The first rule a name breaks, as a message, or null when it is acceptable. */
 export function validateSlug(name: string): string | null {

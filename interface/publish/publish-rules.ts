@@ -1,24 +1,15 @@
 // The rules the publish dialog applies: the slug check and default slug, the order and
 // choice of capacity tiers, and the refusals that block publishing with their notices.
 import { DEPLOY_BLOCKING_CODES, type DeployTarget } from '../../protocol/host/deploy.js';
+import { RESERVED_SLUG_PREFIX, RESERVED_SLUGS, SLUG_PATTERN } from '../../protocol/host/reserved-slugs.js';
 
-export const reservedSlugs: ReadonlySet<string> = new Set([
-  'www', 'api', 'app', 'deploy', 'admin', 'builder', 'halvane', 'relay', 'hooks', 'mail', 'smtp', 'imap',
-  'ns1', 'ns2', 'mx', 'status', 'staging', 'dev', 'test', 'demo', 'backend', 'caddy', 'orvex', 'orvexd',
-  'internal', 'dashboard', 'docs', 'blog', 'help', 'landing', 'support', 'cdn', 'assets', 'static', 'root',
-  'ssh', 'vpn', 'portal', 'login', 'auth', 'account', 'billing', 'pb', 'pocketbase', 'autodiscover',
-  'autoconfig', 'import', 'default',
-]);
-export const reservedSlugPrefix = 'origin-box-';
-
-const slugShape = /^[a-z0-9](?:[a-z0-9-]{0,38}[a-z0-9])?$/;
 
 /** A message when the slug cannot be claimed, else null. */
 export function validateSlug(text: string): string | null {
   if (text === '') return 'slug is required';
   if (text.length > 40) return 'slug must be at most 40 characters';
-  if (!slugShape.test(text)) return 'lowercase letters, digits and hyphens only (no leading/trailing hyphen)';
-  if (reservedSlugs.has(text) || text.startsWith(reservedSlugPrefix)) return `"${text}" is reserved`;
+  if (!SLUG_PATTERN.test(text)) return 'lowercase letters, digits and hyphens only (no leading/trailing hyphen)';
+  if (RESERVED_SLUGS.has(text) || text.startsWith(RESERVED_SLUG_PREFIX)) return `"${text}" is reserved`;
   return null;
 }
 
