@@ -20,6 +20,8 @@ function harness(services: (log: string[]) => HostServices, extra: Partial<HostR
   const exits: number[] = [];
   let exited: (code: number) => void = () => {};
   const exitPromise = new Promise<number>((resolve) => (exited = resolve));
+  let announced: () => void = () => {};
+  const windowAnnounced = new Promise<void>((resolve) => (announced = resolve));
   const root = startHostRoot({
     argv: ['node', 'main.js'],
     env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), ORVEX_HEADLESS: '1', PATH: process.env.PATH },
@@ -27,7 +29,10 @@ function harness(services: (log: string[]) => HostServices, extra: Partial<HostR
     platform: 'linux',
     appRoot: home,
     packaged: false,
-    writeStdout: (text) => stdout.push(text),
+    writeStdout: (text) => {
+      stdout.push(text);
+      if (text.startsWith('orvex-window: ')) announced();
+    },
     log: (...values) => log.push(values.map((v) => (v instanceof Error ? v.message : String(v))).join(' ')),
     exit: (code) => {
       exits.push(code);
@@ -37,7 +42,7 @@ function harness(services: (log: string[]) => HostServices, extra: Partial<HostR
     createHostServices: () => services(log),
     ...extra,
   });
-  return { root, home, log, stdout, exits, exitPromise, userData: join(home, '.config', 'orvex') };
+  return { root, home, log, stdout, exits, exitPromise, windowAnnounced, userData: join(home, '.config', 'orvex') };
 }
 
 const windowLines = (stdout: string[]) => stdout.filter((line) => line.startsWith('orvex-window: '));
@@ -109,22 +114,21 @@ describe('host root', () => {
   it('prints the window line while the toolchain probes run, and starts the project server once they are done', async () => {
     let probed: () => void = () => {};
     const gate = new Promise<void>((resolve) => (probed = resolve));
-    let linesWhileProbing: string[] | null = null;
     const h = harness((log) => ({
       toolchain: {
         initialize: () => void log.push('toolchain:initialize'),
         probe: async () => {
           log.push('toolchain:probe');
-          await new Promise((resolve) => setTimeout(resolve, 30));
-          linesWhileProbing = windowLines(h.stdout);
           await gate;
           log.push('toolchain:probed');
         },
       },
       projectServer: { start: async () => void log.push('projectServer:start') },
     }));
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    expect(linesWhileProbing).toHaveLength(1);
+    // The probes are held until the window line is out, so the line came while they ran.
+    await h.windowAnnounced;
+    expect(windowLines(h.stdout)).toHaveLength(1);
+    expect(h.log).toContain('toolchain:probe');
     expect(h.log).not.toContain('projectServer:start');
     probed();
     await h.root.started;
