@@ -122,11 +122,19 @@ describe('requests', () => {
       release = () => send({ id: frame.id, ok: true, data: 'late' });
     });
     closers.push(server.close);
-    const client = makeClient(fakeProjectServer(server.url).api);
+    // The request's timer is run by hand once the server holds the request, so the reply is
+    // late however slowly the frame travels.
+    const timers: { fn: () => void; ms: number }[] = [];
+    const client = makeClient(fakeProjectServer(server.url).api, {
+      setTimer: (fn, ms) => timers.push({ fn, ms }),
+      clearTimer: () => {},
+    });
     await client.init();
-    const started = Date.now();
-    await expect(client.request(BridgeRequest.Ping, {}, { timeoutMs: 60 })).rejects.toThrow(/^request timeout: ping$/);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(55);
+    const reply = client.request(BridgeRequest.Ping, {}, { timeoutMs: 60 });
+    await until(() => release !== null);
+    expect(timers.map((t) => t.ms)).toEqual([60]);
+    timers[0].fn();
+    await expect(reply).rejects.toThrow(/^request timeout: ping$/);
     const next = vi.fn();
     client.on(BridgeEvent.ProjectChanged, next);
     release!();
@@ -247,7 +255,12 @@ describe('connection', () => {
     const server = await startServer();
     closers.push(server.close);
     const host = fakeProjectServer(server.url);
-    const client = makeClient(host.api);
+    // The request's timer runs by hand once the socket is back; reconnects come at once.
+    const requestTimers: (() => void)[] = [];
+    const client = makeClient(host.api, {
+      setTimer: (fn, ms) => (ms === 80 ? requestTimers.push(fn) : setTimeout(fn, 1)),
+      clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+    });
     await client.init();
     await until(() => client.connectionState === 'open');
     host.firePort();
@@ -256,6 +269,9 @@ describe('connection', () => {
     const lost = client.request(BridgeRequest.Ping, {}, { timeoutMs: 80 });
     await until(() => server.frames.length === 1);
     server.dropClients();
+    await until(() => server.connections.length === 2 && client.connectionState === 'open');
+    expect(requestTimers).toHaveLength(1);
+    requestTimers[0]();
     await expect(lost).rejects.toThrow('request timeout: ping');
     expect(server.frames).toHaveLength(1); // not resent after the reconnect
   });
