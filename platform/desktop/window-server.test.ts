@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { HostToPageFrame } from '../../protocol/window-ipc.js';
 import { createPageSessions } from './page-sessions.js';
@@ -174,9 +174,11 @@ describe('window server', () => {
     b.ws.send(JSON.stringify({ type: 'hello', ticket: sessions.issueTicket('other') }));
     await b.next('welcome');
     for (let i = 0; i < 200; i++) sessions.sendEvent(i % 50 === 0 ? 'main-2' : null, 'terminal:data', ['s', String(i)]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     const seen = (frames: HostToPageFrame[]) =>
       frames.filter((f) => f.type === 'event').map((f) => Number((f as { args: string[] }).args[1]));
+    // The last event goes to both windows; each socket keeps its order, so once it is in,
+    // everything sent before it is in too.
+    await vi.waitFor(() => expect([seen(a.frames).includes(199), seen(b.frames).includes(199)]).toEqual([true, true]), { timeout: 15_000, interval: 5 });
     expect(seen(a.frames)).toEqual([...Array(200).keys()]);
     expect(seen(b.frames)).toEqual([...Array(200).keys()].filter((i) => i % 50 !== 0));
     a.ws.close();
