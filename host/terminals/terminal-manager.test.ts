@@ -6,7 +6,7 @@ import type { IpcEventChannel, IpcEventChannels } from '../../protocol/window-ap
 import { findExecutable as findOnPath } from '../common/find-executable.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import { createLaunchPlanner } from './launch-planner.js';
-import { spawnNodePty, type SpawnPty } from './pty.js';
+import { spawnNodePty, type PtyHandle, type SpawnPty } from './pty.js';
 import { createTerminalManager } from './terminal-manager.js';
 
 const fakeAgents = resolve(__dirname, '../../test/fakes/agents');
@@ -35,6 +35,7 @@ describe('terminal manager on real pseudo-terminals', () => {
   let warnings: string[];
   let writes: Array<{ id: number; data: string; at: number }>;
   let spawned: number;
+  let ptys: PtyHandle[];
   const managers: Array<ReturnType<typeof createTerminalManager>> = [];
 
   beforeAll(() => {
@@ -51,6 +52,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     warnings = [];
     writes = [];
     spawned = 0;
+    ptys = [];
   });
   afterEach(() => {
     for (const manager of managers.splice(0)) manager.closeAllTerminals();
@@ -64,6 +66,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     const spawn: SpawnPty = (file, args, options) => {
       spawned += 1;
       const pty = spawnNodePty(file, args, options);
+      ptys.push(pty);
       const write = pty.write.bind(pty);
       const serial = spawned;
       const log = writes;
@@ -232,9 +235,13 @@ describe('terminal manager on real pseudo-terminals', () => {
     const terminals = manager();
     terminals.create(request());
     await until(() => dataOf('s1').includes('> '));
+    const closed = ptys[0];
+    const closedExit = new Promise<void>((done) => closed.onExit(() => done()));
     terminals.close('s1');
     terminals.create(request({ agentId: 'codex' }));
-    await new Promise((r) => setTimeout(r, 600));
+    // The manager heard the closed program's exit before this later listener did.
+    await closedExit;
+    await until(() => terminals.getScrollback('s1')?.includes('codex fake agent'));
     expect(terminals.list()).toMatchObject([{ id: 's1', agentId: 'codex', exited: false, exitCode: null }]);
     expect(events.filter((e) => e.channel === 'terminal:exit')).toEqual([]);
     expect(terminals.getScrollback('s1')).toContain('codex fake agent');
