@@ -130,9 +130,11 @@ describe('agent installs', () => {
   });
 
   it('stopping ends a hanging install', async () => {
-    const { installer } = await setup({ env: { FAKE_PM_MODE: 'hang' } });
+    const hanging = join(await mkdtemp(join(tmpdir(), 'orvex-hang-')), 'hanging');
+    const { installer } = await setup({ env: { FAKE_PM_MODE: 'hang', FAKE_PM_HANGING_FILE: hanging } });
     const run = installer.installAgentPackage('codex');
-    await new Promise((r) => setTimeout(r, 400));
+    // Stop the install once npm is in it, however slow its start.
+    await expect.poll(() => existsSync(hanging), { timeout: 10_000 }).toBe(true);
     await installer.stopAllAgentInstalls();
     expect((await run).status).toBe('error');
   });

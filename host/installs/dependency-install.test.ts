@@ -131,11 +131,12 @@ describe('running installs', () => {
 
   it('stopping ends a hanging install as an error within the grace period', async () => {
     const dir = await project({});
-    const { installer, calls } = await setup({ env: { FAKE_PM_MODE: 'hang', FAKE_PM_IGNORE_TERM: '1' } });
+    const hanging = join(dir, '.hanging');
+    const { installer, calls } = await setup({ env: { FAKE_PM_MODE: 'hang', FAKE_PM_IGNORE_TERM: '1', FAKE_PM_HANGING_FILE: hanging } });
     const run = installer.installProject(dir);
-    // Stop only once the package manager runs, however slow its start, and its line is through the pipe.
-    await expect.poll(async () => (await calls()).length, { timeout: 10_000 }).toBe(1);
-    await new Promise((r) => setTimeout(r, 200));
+    // Stop only once the package manager hangs, however slow its start, with its line in the pipe.
+    await expect.poll(() => existsSync(hanging), { timeout: 10_000 }).toBe(true);
+    expect(await calls()).toHaveLength(1);
     expect(installer.installStatus(dir).status).toBe('installing');
     const started = Date.now();
     await installer.stopAllInstalls();

@@ -11,6 +11,7 @@
 //   "ebadengine"    prints npm's EBADENGINE report and exits 1.
 //   "hang"          prints a line and waits until it is stopped.
 //   "stubborn"      like "hang", and ignores SIGTERM.
+//   With FAKE_PM_HANGING_FILE set, "hang" and "stubborn" create that file once their line is out.
 //   A file ".fake-pm-mode" in the working folder overrides FAKE_PM_MODE for that folder.
 // FAKE_PM_PACKAGE_MODES: "pkg=mode,pkg=mode": the mode for a run whose last argument
 //   is that package (a global install), unless a ".fake-pm-mode" file decides.
@@ -98,6 +99,7 @@ switch (mode) {
   case 'hang':
   case 'stubborn':
     process.stdout.write('resolving…\n');
+    if (process.env.FAKE_PM_HANGING_FILE) writeFileSync(process.env.FAKE_PM_HANGING_FILE, String(process.pid));
     setInterval(() => {}, 1000);
     break;
   default:
