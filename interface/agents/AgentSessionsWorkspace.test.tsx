@@ -164,14 +164,20 @@ describe('AgentSessionsWorkspace', () => {
     await settle();
     const tab = screen.getByRole('tab');
     expect(tab.getAttribute('data-status')).toBe('idle');
-    act(() => fake.emitData('a', 'x'));
-    expect(tab.getAttribute('data-status')).toBe('working');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
-    act(() => fake.emitData('a', 'y'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(tab.getAttribute('data-status')).toBe('working');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 400)));
-    expect(tab.getAttribute('data-status')).toBe('idle');
+    // The clock is the test's, so a slow machine cannot stretch a gap past the idle time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      act(() => fake.emitData('a', 'x'));
+      expect(tab.getAttribute('data-status')).toBe('working');
+      act(() => vi.advanceTimersByTime(500));
+      act(() => fake.emitData('a', 'y'));
+      act(() => vi.advanceTimersByTime(799));
+      expect(tab.getAttribute('data-status')).toBe('working');
+      act(() => vi.advanceTimersByTime(1));
+      expect(tab.getAttribute('data-status')).toBe('idle');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('marks a tab exited and passes the exit on', async () => {
