@@ -140,10 +140,9 @@ describe('RecordsTable', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Export CSV' }));
       expect(screen.getByRole('button', { name: 'Exporting…' })).toHaveProperty('disabled', true);
       await act(async () => {
-        await new Promise((r) => setTimeout(r, 50));
+        await vi.waitFor(() => expect(saved).toHaveLength(1), { timeout: 10_000, interval: 5 });
       });
       expect(listRecords.mock.calls.length - first).toBe(25);
-      expect(saved).toHaveLength(1);
       expect(saved[0].name).toBe('posts.csv');
       const lines = saved[0].text.split('\r\n');
       expect(saved[0].text.charCodeAt(0)).not.toBe(0xfeff);
