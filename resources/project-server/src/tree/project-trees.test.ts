@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProjectTreeNode, ProjectTreeResult } from '../../../../protocol/bridge/payloads/project-tree.js';
 import { makeTempDir } from '../../../../test/support/git-repo.js';
 import { createProjectWatchers, type ProjectWatchers, type ProjectWatchersOptions } from '../watch/project-watchers.js';
@@ -112,8 +112,7 @@ describe('project trees', () => {
     const { dir, tree } = await setup(20_000, { debounceMs: 5_000, maxWaitMs: 10_000 });
     await tree();
     writeFileSync(join(dir, 'docs', 'late.md'), '');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(watchers!.pending(dir)).toEqual(['docs/late.md']);
+    await vi.waitFor(() => expect(watchers!.pending(dir)).toEqual(['docs/late.md']), { timeout: 4_000, interval: 5 });
     expect(await tree()).toEqual(walkedTree(dir, 20_000));
   });
 
