@@ -223,8 +223,16 @@ describe('workbench', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
-    // The split saves its sizes a moment after the drag.
-    await page.waitForTimeout(400);
+    // The split saves its sizes a moment after the drag: wait until the saved width is the shown one.
+    const savedAgentsSize = () =>
+      page.evaluate((key) => {
+        const state = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, { layout: number[] }>;
+        const entry = Object.entries(state).find(([panels]) => panels.split(',').includes('agents'));
+        return entry ? entry[1].layout[0] : null;
+      }, 'react-resizable-panels:orvex.layout.v7');
+    await expect
+      .poll(async () => Math.abs(((await savedAgentsSize()) ?? -100) - Number(await agents.getAttribute('data-panel-size'))))
+      .toBeLessThan(0.1);
     const resized = (await agents.boundingBox())!;
     expect(resized.width).toBeGreaterThan(before.width + 60);
 
