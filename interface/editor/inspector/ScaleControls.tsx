@@ -58,7 +58,7 @@ export function ScaleSlider({ options, value, ghost, onCommit, onPreview }: Scal
         max={options.length - 1}
         step={1}
         value={shown}
-        className={`min-w-0 flex-1 accent-accent-400 ${!value && dragIndex === null ? 'opacity-40' : ''}`}
+        className={`min-w-[48px] flex-1 accent-accent-400 ${!value && dragIndex === null ? 'opacity-40' : ''}`}
         onChange={(event) => {
           const index = Number(event.target.value);
           setDragIndex(index);
@@ -74,7 +74,8 @@ export function ScaleSlider({ options, value, ghost, onCommit, onPreview }: Scal
         }}
         onBlur={commit}
       />
-      <span className="w-[88px] min-w-[40px] shrink truncate text-right font-mono text-[11px] text-ink-300" title={`${option.className} · ${formatPx(option.cssValue) ?? ''}`}>
+      {/* In a narrow pane the readout gives way first, so the slider keeps a usable track. */}
+      <span className="w-[88px] min-w-0 shrink truncate text-right font-mono text-[11px] text-ink-300" title={`${option.className} · ${formatPx(option.cssValue) ?? ''}`}>
         {readout}
       </span>
     </div>
