@@ -198,6 +198,45 @@ describe('deploy.pack', () => {
     }
   }, 60_000);
 
+  it('carries the automations, webhooks and server functions it records as pending, with the modules the functions run', async () => {
+    const app = copyTemplate();
+    try {
+      const declared = {
+        'pb_crons.json': `${JSON.stringify({ jobs: [{ id: 'tidy', name: 'Tidy', collection: 'posts', schedule: 'daily', actions: [{ type: 'delete' }] }], }, null, 2)}\n`,
+        'pb_webhooks.json': JSON.stringify({ inbound: [{ id: 'gh', provider: 'github', events: ['push'] }] }),
+        'pb_functions.json': JSON.stringify({
+          functions: [
+            { id: 'greet', module: 'functions/greet.ts', triggers: [{ type: 'http' }] },
+            { id: 'gone', module: 'functions/missing.ts' },
+          ],
+        }),
+      };
+      for (const [name, text] of Object.entries(declared)) writeFileSync(join(app.dir, name), text);
+      mkdirSync(join(app.dir, 'functions', 'lib'), { recursive: true });
+      writeFileSync(join(app.dir, 'functions', 'greet.ts'), "import { hello } from './lib/hello.ts';\nexport default () => ({ text: hello() });\n");
+      writeFileSync(join(app.dir, 'functions', 'lib', 'hello.ts'), "export const hello = () => 'hi';\n");
+      writeFileSync(join(app.dir, 'functions', 'unused.ts'), 'export {};\n');
+
+      const result = dataOf<PackResult>(await client.request('deploy.pack', { projectPath: app.dir, slug: 'decl', prodOrigin: 'https://decl.apps.example', target: 'test' }));
+      const unpacked = await extractTo(result.artifactPath);
+      rmSync(dirname(result.artifactPath), { recursive: true, force: true });
+      const manifest = JSON.parse(readFileSync(join(unpacked, 'release.json'), 'utf8'));
+      expect(manifest.server).toEqual({
+        folder: 'server',
+        files: ['functions/greet.ts', 'functions/lib/hello.ts', 'pb_crons.json', 'pb_functions.json', 'pb_webhooks.json'],
+      });
+      for (const [name, text] of Object.entries(declared)) {
+        expect(readFileSync(join(unpacked, 'server', name), 'utf8'), name).toBe(text);
+        const kind = name.slice('pb_'.length, -'.json'.length);
+        expect(readFileSync(join(app.dir, '.orvex', `pending-${kind}.test.json`), 'utf8'), kind).toBe(text);
+      }
+      expect(readFileSync(join(unpacked, 'server', 'functions', 'lib', 'hello.ts'), 'utf8')).toContain("'hi'");
+      expect(existsSync(join(unpacked, 'server', 'functions', 'unused.ts'))).toBe(false);
+    } finally {
+      app.remove();
+    }
+  }, 60_000);
+
   it.each([
     ['an auth collection', { initialContentCollections: ['members'] }, /members cannot be copied/],
     ['a system collection', { initialContentCollections: ['_superusers'] }, /_superusers/],

@@ -1,9 +1,10 @@
-// Packs a release: a production build addressed to the cloud origin, archived with its
-// release manifest in a fresh "orvex-deploy-" staging folder, the chosen content snapshot
-// beside it, and the project's ".orvex/pending-*" snapshots of what went in.
+// Packs a release: a production build addressed to the cloud origin and the project's
+// automations, webhooks and server functions, archived with its release manifest in a fresh
+// "orvex-deploy-" staging folder, the chosen content snapshot beside it, and the project's
+// ".orvex/pending-*" snapshots of what went in.
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { create as createTar } from 'tar';
@@ -18,6 +19,7 @@ import { RequestError } from '../request-error.js';
 import { allRecords, isCopyable } from './local-content.js';
 import { privateFolder } from './private-pages.js';
 import { buildRelease, listFiles } from './release-build.js';
+import { readServerDeclarations, writeServerFiles, type DeclarationKind } from './release-declarations.js';
 import { effectivePlan } from '../seo/effective-plan.js';
 import { writePrerenderPages } from '../seo/prerender-pages.js';
 
@@ -28,6 +30,8 @@ export const initialContentFileName = 'initial-content.tar.gz';
 /** The manifest at the archive's root; the built site lies under `siteFolder`. */
 export const manifestFileName = 'release.json';
 export const siteFolder = 'site';
+/** The declarations of the backend's work and the function modules, laid out as in the project. */
+export const serverFolder = 'server';
 
 export interface ReleaseManifest {
   format: number;
@@ -38,6 +42,8 @@ export interface ReleaseManifest {
   files: string[];
   /** Pages served only to a signed-in visitor, built under `folder`. */
   private?: { folder: string; pages: string[] };
+  /** The automations, webhooks and functions declared, with the modules; absent when none. */
+  server?: { folder: string; files: string[] };
 }
 
 export interface PackInput {
@@ -51,12 +57,6 @@ export interface PackInput {
   /** Base of the staging and build folders (the system's temporary folder). */
   tempRoot?: string;
 }
-
-/** Project files whose snapshot goes with a release, by snapshot kind. */
-const snapshotSources: Record<string, string> = {
-  crons: 'pb_crons.json',
-  webhooks: 'pb_webhooks.json',
-};
 
 export async function sha256Of(path: string): Promise<string> {
   const hash = createHash('sha256');
@@ -75,16 +75,7 @@ function pendingName(kind: string, target: DeployTarget): string {
 
 async function writeProjectFile(project: ResolvedProject, rel: string, text: string): Promise<void> {
   const file = await resolveProjectFile(project, rel);
-  await writeFileAtomic(file.real, text);
-}
-
-async function readProjectFile(project: ResolvedProject, rel: string): Promise<string | null> {
-  try {
-    const file = await resolveProjectFile(project, rel);
-    return await readFile(file.real, 'utf8');
-  } catch {
-    return null;
-  }
+  await writeFileAtomic(file.real, text, { makeFolder: true });
 }
 
 /** Removes the target's earlier pending snapshots (the other target's stay). */
@@ -103,13 +94,16 @@ async function removeStalePending(project: ResolvedProject, target: DeployTarget
   }
 }
 
-async function writePending(project: ResolvedProject, target: DeployTarget, schema: CollectionModel[] | undefined): Promise<void> {
+/** Snapshots exactly what the artifact carries: the schema and each declaration file's text. */
+async function writePending(
+  project: ResolvedProject,
+  target: DeployTarget,
+  schema: CollectionModel[] | undefined,
+  declarations: Partial<Record<DeclarationKind, string>>,
+): Promise<void> {
   await removeStalePending(project, target);
   if (schema) await writeProjectFile(project, pendingName('collections', target), `${JSON.stringify(schema, null, 2)}\n`);
-  for (const [kind, source] of Object.entries(snapshotSources)) {
-    const text = await readProjectFile(project, source);
-    if (text !== null) await writeProjectFile(project, pendingName(kind, target), text);
-  }
+  for (const [kind, text] of Object.entries(declarations)) await writeProjectFile(project, pendingName(kind, target), text);
 }
 
 /** A stored file name the backend made: no folder parts, nothing hidden. */
@@ -169,6 +163,8 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
     const site = join(work, 'archive', siteFolder);
     const built = await buildRelease({ projectRoot: input.project.path, outDir: site, backendUrl: input.prodOrigin, cacheDir: join(work, 'cache') });
     const seoNotes = await writePrerenderPages(site, await effectivePlan(input.project));
+    const declarations = await readServerDeclarations(input.project);
+    const serverFiles = await writeServerFiles(input.project, declarations, join(work, 'archive', serverFolder));
     const manifest: ReleaseManifest = {
       format: artifactFormatVersion,
       slug: input.slug,
@@ -176,6 +172,7 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
       ...(schema ? { schema } : {}),
       files: await listFiles(site),
       ...(built.privatePages.length > 0 ? { private: { folder: privateFolder, pages: built.privatePages } } : {}),
+      ...(serverFiles.length > 0 ? { server: { folder: serverFolder, files: serverFiles } } : {}),
     };
     await writeFile(join(work, 'archive', manifestFileName), `${JSON.stringify(manifest, null, 2)}\n`);
     const artifactPath = join(staging, artifactFileName);
@@ -184,7 +181,7 @@ export async function packRelease(input: PackInput): Promise<PackResult> {
       input.backend && schema && input.initialContentCollections.length > 0
         ? await packContent(input.backend, schema, input.initialContentCollections, staging, work)
         : undefined;
-    await writePending(input.project, input.target, schema);
+    await writePending(input.project, input.target, schema, declarations.texts);
     return {
       artifactPath,
       sha256: await sha256Of(artifactPath),
