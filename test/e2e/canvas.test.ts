@@ -1,8 +1,8 @@
 // The canvas in the running app: a new project's app shown live in the Canvas tab, an
 // element selected in Edit mode whose box follows device changes and scrolling, Preview
-// mode running the app's links, the pages menu and its sign-in switch, and a foreign frame
-// whose canvas messages are ignored.
-import { mkdirSync, readFileSync } from 'node:fs';
+// mode running the app's links and a form, the pages menu and its sign-in switch, and a
+// foreign frame whose canvas messages are ignored.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -184,6 +184,47 @@ describe('the canvas', () => {
     const rows = page.locator('[data-route-row]');
     expect(await rows.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-route-row')))).toEqual(['/', '/about']);
     await rows.filter({ hasText: 'Home' }).getByRole('menuitem').click();
+    await heading().filter({ hasText: 'Welcome to your app' }).waitFor();
+    await page.getByTitle('Edit — click to select & inspect elements').click();
+  });
+
+  it("runs a form of the app in Preview: typing reaches its field and submitting runs its handler", async () => {
+    // An agent gives the About page a small form.
+    writeFileSync(
+      join(projectPath, 'src', 'pages', 'AboutPage.tsx'),
+      `import { useState, type FormEvent } from 'react';
+
+export default function AboutPage() {
+  const [sent, setSent] = useState<string | null>(null);
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    setSent(String(new FormData(event.currentTarget).get('name')));
+  };
+  return (
+    <section className="flex flex-col gap-4">
+      <h1 className="text-3xl font-bold tracking-tight">About</h1>
+      <form onSubmit={submit} className="flex gap-2">
+        <input name="name" aria-label="Your name" className="border px-2" />
+        <button type="submit">Send</button>
+      </form>
+      {sent === null ? null : <p>Thanks, {sent}</p>}
+    </section>
+  );
+}
+`,
+    );
+    await page.getByTitle('Preview — click through your app (onClick, links, forms run for real)').click();
+    await frame().getByRole('link', { name: 'About' }).click();
+    const field = frame().getByLabel('Your name');
+    await field.waitFor({ timeout: 15_000 });
+    await field.click();
+    await page.keyboard.type('Ada');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('a');
+    await frame().getByRole('button', { name: 'Send' }).click();
+    await frame().getByText('Thanks, Ada').waitFor({ timeout: 10_000 });
+    await page.getByTitle('Pages — jump to a route').click();
+    await page.locator('[data-route-row]').filter({ hasText: 'Home' }).getByRole('menuitem').click();
     await heading().filter({ hasText: 'Welcome to your app' }).waitFor();
     await page.getByTitle('Edit — click to select & inspect elements').click();
   });
