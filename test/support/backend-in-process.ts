@@ -29,10 +29,12 @@ export interface TestBackendOptions {
   modules?: BackendModule[];
   /** Run the automations of `projectDir`'s pb_crons.json. */
   jobs?: boolean;
+  /** Receives the app's error lines (settings problems, mails that failed after their answer); dropped when absent. */
+  writeError?: (text: string) => void;
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const env = tempApp({ seedUsers: options.seedUsers, projectDir: options.projectDir, mailTimeoutMs: options.mailTimeoutMs, writeError: () => {} });
+  const env = tempApp({ seedUsers: options.seedUsers, projectDir: options.projectDir, mailTimeoutMs: options.mailTimeoutMs, writeError: options.writeError ?? (() => {}) });
   await upsertSuperuser(env.app, testSuperuser.email, testSuperuser.password);
   const backend = createBackendServer({
     app: env.app,

@@ -9,6 +9,7 @@ import { createFileStorage, type FileStorage } from './files/storage.js';
 import { createRecordEvents, type RecordEvents } from './records/events.js';
 import { createInboundWebhookEvents, type InboundWebhookEvents } from './webhooks/inbound-events.js';
 import { createMailer, type Mailer, type MailSender } from './mail/mailer.js';
+import { createOutbox, type Outbox } from './mail/outbox.js';
 import { createLiveSettings, type LiveSettings } from './settings/project-settings.js';
 import { createCollectionStore, type CollectionStore } from './store/collections.js';
 import { openDatabase, type Db } from './store/database.js';
@@ -37,6 +38,8 @@ export interface BackendApp {
   settings: LiveSettings;
   /** Mail through the saved development SMTP server, from the saved sender. */
   mailer: Mailer;
+  /** The same mail, sent after the answer; a failed send goes to the error log. */
+  outbox: Outbox;
   close(): void;
 }
 
@@ -47,7 +50,7 @@ export interface OpenAppOptions {
   seedUsers?: boolean;
   /** The project folder whose pb_settings.json and .orvex/dev-secrets.json apply. */
   projectDir?: string;
-  /** Where a settings file that cannot be read is reported. */
+  /** Where a settings file that cannot be read, or a mail sent after the answer that failed, is reported. */
   writeError?: (text: string) => void;
   /** Limit for each SMTP step. */
   mailTimeoutMs?: number;
@@ -103,6 +106,7 @@ export function openApp(dataDir: string, options: OpenAppOptions = {}): BackendA
     webhookEvents: createInboundWebhookEvents((error) => process.stderr.write(`[backend] a webhook listener failed: ${errorText(error)}\n`)),
     settings,
     mailer,
+    outbox: createOutbox({ mailer, writeError }),
     views: createViewRecords(sources),
     close: () => {
       sources.close();

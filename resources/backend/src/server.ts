@@ -1,5 +1,6 @@
 // The HTTP server: CORS, the Authorization header, routing, the error shape, the request
-// log, and a shutdown that lets requests in flight finish. Each feature is a route module.
+// log, and a shutdown that lets requests in flight, and the mails they left sending, finish.
+// Each feature is a route module.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { BackendApp } from './app.js';
@@ -63,7 +64,7 @@ export interface BackendServerOptions {
 export interface BackendServer {
   server: Server;
   listen(host: string, port: number): Promise<void>;
-  /** Stops accepting, lets requests in flight end (at most `graceMs`), then closes the database. */
+  /** Stops accepting, lets requests in flight and mails sent after their answer end (at most `graceMs`), then closes the database. */
   close(graceMs?: number): Promise<void>;
 }
 
@@ -217,6 +218,7 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         });
       }),
     async close(graceMs = 2500) {
+      const deadline = Date.now() + graceMs;
       server.close();
       server.closeIdleConnections();
       if (inFlight > 0) {
@@ -226,6 +228,13 @@ export function createBackendServer(options: BackendServerOptions): BackendServe
         });
       }
       server.closeAllConnections();
+      // Mails sent after their answer get what is left of the grace to go out.
+      let mailTimer: NodeJS.Timeout | undefined;
+      await new Promise<void>((resolve) => {
+        mailTimer = setTimeout(resolve, Math.max(0, deadline - Date.now()));
+        void app.outbox.idle().then(resolve);
+      });
+      clearTimeout(mailTimer);
       clearInterval(pruneTimer);
       for (const module of modules) {
         try {

@@ -1,7 +1,10 @@
 // The mails of auth collections and their confirmations: verify the address, reset a
 // forgotten password, move to a new address. A request for an unknown address answers as one
-// for a known address does, so the routes do not tell who has an account; a mail that could
-// not be sent is reported. Each token works once and expires.
+// for a known address does, and as soon: the verification and reset mails are sent after the
+// answer (a failed send goes to the backend's error log), so neither the answer nor its time
+// tells who has an account. The e-mail change is asked by the signed-in owner, whose answer
+// already says whether the address is taken, so it waits for its mail and reports a failed
+// send. Each token works once and expires.
 import type { CollectionModel } from '../../../../protocol/backend/api.js';
 import { checkActionToken, issueActionToken, type ActionTokenType } from '../auth/action-tokens.js';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
@@ -11,7 +14,7 @@ import type { RequestContext } from '../http/context.js';
 import { badRequest, fieldError, unauthorized, type FieldErrors } from '../http/errors.js';
 import type { Router } from '../http/router.js';
 import { authTemplate, renderAuthMail, type AuthMailKind } from '../mail/auth-templates.js';
-import { isMailAddress } from '../mail/mailer.js';
+import { isMailAddress, type MailMessage } from '../mail/mailer.js';
 import { nowText, randomId } from '../store/ids.js';
 import type { StoredRecord } from '../store/records.js';
 
@@ -38,10 +41,8 @@ function required(body: Record<string, unknown>, names: string[]): Record<string
   return values;
 }
 
-async function sendAuthMail(app: BackendApp, collection: CollectionModel, kind: AuthMailKind, to: string, token: string, what: string): Promise<void> {
-  const mail = renderAuthMail(authTemplate(app.settings.authOf(collection.name), kind), { appName: appNameOf(app), token });
-  const sent = await app.mailer.send({ to, ...mail });
-  if (!sent.ok) throw badRequest(`Failed to send the ${what} email: ${sent.error ?? 'unknown reason'}`);
+function authMail(app: BackendApp, collection: CollectionModel, kind: AuthMailKind, to: string, token: string): MailMessage {
+  return { to, ...renderAuthMail(authTemplate(app.settings.authOf(collection.name), kind), { appName: appNameOf(app), token }) };
 }
 
 function confirmed(app: BackendApp, collection: CollectionModel, token: string, type: ActionTokenType, what: string): StoredRecord {
@@ -73,7 +74,7 @@ export function authMailRoutes(router: Router): void {
     const record = findAuthRecord(ctx.app, collection, email.trim());
     if (record && record.data.verified !== true) {
       const token = issueActionToken(ctx.app, collection, record, 'verification');
-      await sendAuthMail(ctx.app, collection, 'verificationTemplate', String(record.data.email), token, 'verification');
+      ctx.app.outbox.post(authMail(ctx.app, collection, 'verificationTemplate', String(record.data.email), token), 'verification');
     }
     ctx.noContent();
   });
@@ -92,7 +93,7 @@ export function authMailRoutes(router: Router): void {
     const record = findAuthRecord(ctx.app, collection, email.trim());
     if (record) {
       const token = issueActionToken(ctx.app, collection, record, 'passwordReset');
-      await sendAuthMail(ctx.app, collection, 'resetPasswordTemplate', String(record.data.email), token, 'password reset');
+      ctx.app.outbox.post(authMail(ctx.app, collection, 'resetPasswordTemplate', String(record.data.email), token), 'password reset');
     }
     ctx.noContent();
   });
@@ -122,7 +123,8 @@ export function authMailRoutes(router: Router): void {
       throw badRequest('An error occurred while validating the submitted data.', { newEmail: fieldError('validation_invalid_new_email', 'Invalid or already in use email address.') });
     }
     const token = issueActionToken(ctx.app, collection, ctx.auth.record, 'emailChange', { newEmail });
-    await sendAuthMail(ctx.app, collection, 'confirmEmailChangeTemplate', newEmail, token, 'email change');
+    const sent = await ctx.app.mailer.send(authMail(ctx.app, collection, 'confirmEmailChangeTemplate', newEmail, token));
+    if (!sent.ok) throw badRequest(`Failed to send the email change email: ${sent.error ?? 'unknown reason'}`);
     ctx.noContent();
   });
 

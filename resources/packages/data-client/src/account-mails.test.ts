@@ -12,6 +12,8 @@ let backend: TestBackend;
 let catcher: SmtpCatcher;
 let project: string;
 const appName = 'Shop <&> "Co"';
+/** The backend's error log. */
+const errorLines: string[] = [];
 
 beforeAll(async () => {
   catcher = await startSmtpCatcher();
@@ -25,7 +27,7 @@ beforeAll(async () => {
     }),
   );
   writeSmtp(true);
-  backend = await startTestBackend({ seedUsers: true, projectDir: project, mailTimeoutMs: 5000 });
+  backend = await startTestBackend({ seedUsers: true, projectDir: project, mailTimeoutMs: 5000, writeError: (text) => errorLines.push(text) });
 });
 afterAll(async () => {
   await backend?.stop();
@@ -33,8 +35,13 @@ afterAll(async () => {
   rmSync(project, { recursive: true, force: true });
 });
 
-function writeSmtp(enabled: boolean): void {
-  writeFileSync(join(project, '.orvex', 'dev-secrets.json'), JSON.stringify({ smtp: { enabled, host: '127.0.0.1', port: catcher.port, username: '', tls: false } }));
+function writeSmtp(enabled: boolean, server: { port: number; username?: string; password?: string } = catcher): void {
+  const { port, username = '', password: smtpPassword } = server;
+  writeFileSync(join(project, '.orvex', 'dev-secrets.json'), JSON.stringify({ smtp: { enabled, host: '127.0.0.1', port, username, password: smtpPassword, tls: false } }));
+}
+
+async function reloadSettings(): Promise<void> {
+  expect((await backend.call('/api/reload', { method: 'POST', token: await backend.superuserToken() })).status).toBe(204);
 }
 
 const client = () => createDataClient({ baseUrl: backend.url, storage: null });
@@ -84,6 +91,7 @@ describe('verification', () => {
     // A verified account gets no second mail.
     const before = catcher.mails.length;
     await client().auth.requestVerification('ann@shop.test');
+    await backend.app.outbox.idle();
     expect(catcher.mails.length).toBe(before);
   });
 });
@@ -111,6 +119,7 @@ describe('password reset', () => {
   it('answers an unknown address as a known one, without a mail', async () => {
     const before = catcher.mails.length;
     await client().auth.requestPasswordReset('nobody@shop.test');
+    await backend.app.outbox.idle();
     expect(catcher.mails.length).toBe(before);
   });
 
@@ -143,18 +152,86 @@ describe('email change', () => {
   });
 });
 
+/** A raw request to an account-mail route, as a caller sees its answer. */
+async function ask(route: string, email: string): Promise<{ status: number; body: string }> {
+  const res = await backend.call(`/api/collections/users/${route}`, { method: 'POST', body: JSON.stringify({ email }) });
+  return { status: res.status, body: await res.text() };
+}
+
+describe('answer before the mail', () => {
+  it.each([
+    ['request-verification', 'gus@shop.test', /^Verify your account$/],
+    ['request-password-reset', 'hal@shop.test', /^Reset for /],
+  ])('%s answers a known address as an unknown one while its mail is still held, and the mail arrives afterwards', async (route, email, subject) => {
+    await signUp(email);
+    catcher.hold();
+    try {
+      const known = await ask(route, email);
+      // The server holds the send before its mail data, so a route that waited for it could not have answered yet.
+      await catcher.waitHeld(email);
+      expect(catcher.mails.some((m) => m.rcptTo.includes(email))).toBe(false);
+      expect(known).toEqual({ status: 204, body: '' });
+      expect(await ask(route, 'nobody@shop.test')).toEqual(known);
+    } finally {
+      catcher.release();
+    }
+    await catcher.waitFor((m) => m.rcptTo.includes(email) && subject.test(m.subject));
+  });
+
+  it('lets a held mail go out before the server stops', async () => {
+    const other = await startTestBackend({ seedUsers: true, projectDir: project, mailTimeoutMs: 5000 });
+    try {
+      await createDataClient({ baseUrl: other.url, storage: null }).auth.signUpWithPassword('ivy@shop.test', password);
+      catcher.hold();
+      expect((await other.call('/api/collections/users/request-password-reset', { method: 'POST', body: JSON.stringify({ email: 'ivy@shop.test' }) })).status).toBe(204);
+      await catcher.waitHeld('ivy@shop.test');
+      const stopped = other.backend.close(10_000);
+      catcher.release();
+      await stopped;
+      expect(catcher.mails.some((m) => m.rcptTo.includes('ivy@shop.test'))).toBe(true);
+    } finally {
+      catcher.release();
+      await other.stop().catch(() => {});
+    }
+  });
+});
+
 describe('without mail', () => {
-  it('reports that the mail could not be sent', async () => {
-    await signUp('eve@shop.test');
+  it.each([
+    ['the local SMTP server is off', false, /the password reset email was not sent: Local SMTP is off/],
+    ['the SMTP server refuses the recipient', true, /the password reset email was not sent: .*550/],
+  ])('answers as for an unknown address and logs the failed send when %s', async (_case, enabled, logged) => {
+    await signUp(`eve.${enabled}@shop.test`);
+    const smtpPassword = 'catcher-pass-4k';
+    const refusing = await startSmtpCatcher({ login: { username: 'dev', password: smtpPassword }, refuse: [`eve.${enabled}@shop.test`] });
+    writeSmtp(enabled, { port: refusing.port, username: 'dev', password: smtpPassword });
+    try {
+      await reloadSettings();
+      errorLines.length = 0;
+      expect(await ask('request-password-reset', `eve.${enabled}@shop.test`)).toEqual(await ask('request-password-reset', 'nobody@shop.test'));
+      await backend.app.outbox.idle();
+      expect(errorLines).toHaveLength(1);
+      expect(errorLines[0]).toMatch(logged);
+      expect(errorLines[0]).not.toContain(smtpPassword);
+      expect(refusing.mails).toHaveLength(0);
+    } finally {
+      await refusing.close();
+      writeSmtp(true);
+      await reloadSettings();
+    }
+  });
+
+  it('reports a failed e-mail change mail to its signed-in owner', async () => {
+    const fox = await signUp('fox@shop.test');
     writeSmtp(false);
     try {
-      expect((await backend.call('/api/reload', { method: 'POST', token: await backend.superuserToken() })).status).toBe(204);
-      const error = await refusal(client().auth.requestPasswordReset('eve@shop.test'));
+      await reloadSettings();
+      const error = await refusal(fox.auth.requestEmailChange('fox.new@shop.test'));
       expect(error.status).toBe(400);
       expect(error.message).toContain('Local SMTP is off');
     } finally {
       writeSmtp(true);
-      await backend.call('/api/reload', { method: 'POST', token: await backend.superuserToken() });
+      await reloadSettings();
     }
   });
 });
