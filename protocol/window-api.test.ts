@@ -2,14 +2,14 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { listInvokeChannels, windowApiTable, type IpcArgs, type IpcInvokeChannel, type IpcResult, type MemberSpec } from './window-api.js';
 
 describe('window API table', () => {
-  it('has the thirteen namespaces and 69 members', () => {
+  it('has the thirteen namespaces and 70 members', () => {
     const namespaces = Object.keys(windowApiTable);
     expect(namespaces).toEqual([
       'projectServer', 'project', 'terminal', 'backend', 'deploy', 'git', 'install',
       'agent', 'toolchain', 'preview', 'menu', 'updates', 'system',
     ]);
     const members = namespaces.reduce((n, ns) => n + Object.keys(windowApiTable[ns as keyof typeof windowApiTable]).length, 0);
-    expect(members).toBe(69);
+    expect(members).toBe(70);
   });
 
   it('names channels by namespace and member, except the fixed exceptions', () => {

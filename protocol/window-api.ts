@@ -198,6 +198,8 @@ export const windowApiTable = {
     platform: { kind: 'value', value: 'platform' } as ValueSpec,
     isFullscreen: invoke<[], boolean>()('window:isFullscreen'),
     onFullscreenChanged: on<[boolean]>('window:fullscreen'),
+    /** The host held events back from this page while it read too slowly: what it shows from events is to be read again. */
+    onEventsDropped: on<[]>(eventsDroppedChannel),
   },
 } as const;
 

@@ -1,8 +1,10 @@
 // The workspace's install state: the Node environment, each agent's last install
-// status, and the install run that opens a session once the agent is available.
+// status (read again after the page missed events), and the install run that opens a
+// session once the agent is available.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AgentEnv, AgentInstallStatus } from '../../protocol/host/agent-install.js';
+import { askHost, createNewestGate, onEventsDropped, type NewestGate } from '../shell/host-state.js';
 import type { AgentDescriptor, InstallerPort } from './terminal-port.js';
 
 export interface AgentInstalls {
@@ -12,13 +14,22 @@ export interface AgentInstalls {
   install(agent: AgentDescriptor, reloadCatalog: () => Promise<AgentDescriptor[]>): Promise<AgentDescriptor[] | null>;
 }
 
+function gateOf(gates: Map<string, NewestGate>, agentId: string): NewestGate {
+  let gate = gates.get(agentId);
+  if (!gate) gates.set(agentId, (gate = createNewestGate()));
+  return gate;
+}
+
 export function useAgentInstalls(installer: InstallerPort): AgentInstalls {
   const [env, setEnv] = useState<AgentEnv | null>(null);
   const [statuses, setStatuses] = useState<ReadonlyMap<string, AgentInstallStatus>>(() => new Map());
   const live = useRef(true);
+  // One gate per agent: a status read again after missed events never covers a newer one.
+  const gates = useRef(new Map<string, NewestGate>());
 
   const record = useCallback((status: AgentInstallStatus) => {
     if (!live.current) return;
+    gateOf(gates.current, status.agentId).broadcast();
     setStatuses((current) => new Map(current).set(status.agentId, status));
   }, []);
 
@@ -31,9 +42,24 @@ export function useAgentInstalls(installer: InstallerPort): AgentInstalls {
         () => live.current && setEnv({ npm: false, nodeMajor: null }),
       );
     const off = installer.onInstallStatus?.((status) => record(status));
+    // The page missed events: each agent whose install it has seen is read again.
+    const offDropped = onEventsDropped(() => {
+      const readState = installer.installState?.bind(installer);
+      if (!readState) return;
+      for (const [agentId, gate] of gates.current) {
+        const ticket = gate.ask();
+        askHost(() => readState(agentId)).then(
+          (status) => {
+            if (live.current && status && gate.answered(ticket)) setStatuses((current) => new Map(current).set(agentId, status));
+          },
+          () => undefined,
+        );
+      }
+    });
     return () => {
       live.current = false;
       off?.();
+      offDropped();
     };
   }, [installer, record]);
 

@@ -2,6 +2,7 @@
 // leaves room for the window buttons.
 
 import { useEffect, useState } from 'react';
+import { followHostState } from '../shell/host-state.js';
 import { requireWindowApi } from '../shell/window-api.js';
 
 export function useTrafficLightInset(): boolean {
@@ -10,16 +11,11 @@ export function useTrafficLightInset(): boolean {
   const [fullscreen, setFullscreen] = useState(false);
   useEffect(() => {
     if (!mac) return;
-    let live = true;
-    api.system.isFullscreen().then(
-      (value) => live && setFullscreen(value),
-      () => undefined,
-    );
-    const off = api.system.onFullscreenChanged((value) => setFullscreen(Boolean(value)));
-    return () => {
-      live = false;
-      off();
-    };
+    return followHostState({
+      read: () => api.system.isFullscreen(),
+      subscribe: (listener) => api.system.onFullscreenChanged(listener),
+      show: (value) => setFullscreen(Boolean(value)),
+    });
   }, [api, mac]);
   return mac && !fullscreen;
 }

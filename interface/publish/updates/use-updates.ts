@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { UpdateState } from '../../../protocol/host/updates.js';
 import { useUiStore } from '../../shell/store/ui-store.js';
+import { followHostState } from '../../shell/host-state.js';
 import { getWindowApi } from '../../shell/window-api.js';
 import { appLabel, bannerNotice, updateDetailText, updateNotice, type UpdateNotice } from './update-texts.js';
 
@@ -27,18 +28,7 @@ export function useUpdates(): Updates {
   useEffect(() => {
     const updates = getWindowApi()?.updates;
     if (!updates) return undefined;
-    let live = true;
-    updates.state().then(
-      (first) => {
-        if (live) setState(first);
-      },
-      () => undefined,
-    );
-    const unsubscribe = updates.onState((next) => setState(next));
-    return () => {
-      live = false;
-      unsubscribe();
-    };
+    return followHostState({ read: () => updates.state(), subscribe: (listener) => updates.onState(listener), show: setState });
   }, []);
 
   const notice = updateNotice(state, appLabel);

@@ -1,7 +1,8 @@
 // The one client of the bridge socket to the project server. Requests made while the
 // socket is closed wait in a queue; each request ends with its reply or its own time-out.
 // The client reconnects by itself with a growing delay, and at once when the host reports
-// that the project server became ready on a port.
+// that the project server became ready on a port (or the page missed events, that report
+// perhaps among them).
 import {
   defaultRequestTimeoutMs,
   isBridgeEventFrame,
@@ -52,6 +53,8 @@ export type BridgeEventData<E extends BridgeEventName> = E extends keyof BridgeE
 export interface BridgeClientOptions {
   /** The host's project-server namespace, looked up when `init` runs. */
   projectServer?: () => ProjectServerPort | null;
+  /** Tells when the page missed host events (a port report among them): the address is asked again. */
+  onEventsDropped?: (listener: () => void) => () => void;
   createSocket?: (url: string) => BridgeSocket;
   setTimer?: (fn: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
@@ -93,6 +96,7 @@ export class BridgeClient {
   private workstream: WorkstreamContext | null = null;
 
   private readonly projectServer: () => ProjectServerPort | null;
+  private readonly onEventsDropped: (listener: () => void) => () => void;
   private readonly createSocket: (url: string) => BridgeSocket;
   private readonly setTimer: (fn: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -100,6 +104,7 @@ export class BridgeClient {
 
   constructor(options: BridgeClientOptions = {}) {
     this.projectServer = options.projectServer ?? (() => null);
+    this.onEventsDropped = options.onEventsDropped ?? (() => () => undefined);
     this.createSocket = options.createSocket ?? defaultCreateSocket;
     this.setTimer = options.setTimer ?? ((fn, ms) => setTimeout(fn, ms));
     this.clearTimer = options.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
@@ -116,7 +121,7 @@ export class BridgeClient {
     this.started = true;
     const api = this.projectServer();
     if (!api) return;
-    api.onBridgePort(() => {
+    const readAddress = () => {
       api.getBridgeUrl().then(
         (url) => {
           this.url = url ?? null;
@@ -127,7 +132,10 @@ export class BridgeClient {
           // The address stays as it was; the next port event asks again.
         },
       );
-    });
+    };
+    api.onBridgePort(readAddress);
+    // A port report the page missed would leave it reconnecting to a server that is gone.
+    this.onEventsDropped(readAddress);
     try {
       const url = await api.getBridgeUrl();
       if (url) {

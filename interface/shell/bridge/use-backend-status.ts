@@ -1,6 +1,8 @@
-// The status record of one project's local backend, followed live from the host.
+// The status record of one project's local backend, followed live from the host (and read
+// again after the page missed events).
 import { useEffect, useState } from 'react';
 import type { BackendStatus } from '../../../protocol/host/backend.js';
+import { followHostState } from '../host-state.js';
 import { getWindowApi } from '../window-api.js';
 
 export const stoppedBackendStatus: BackendStatus = Object.freeze({
@@ -24,27 +26,14 @@ export function useBackendStatus(projectPath: string | null | undefined): Backen
     setStatus((current) => (current.projectPath === projectPath ? current : stoppedBackendStatus));
     const backend = getWindowApi()?.backend;
     if (!backend) return;
-    let live = true;
-    // A broadcast is newer than the answer of a status call made before it.
-    let broadcastSeen = false;
-    backend.status(projectPath).then(
-      (record) => {
-        if (live && record && !broadcastSeen) setStatus(record);
+    return followHostState({
+      read: () => backend.status(projectPath),
+      subscribe: (listener) => backend.onStatusChanged(listener),
+      concerns: (record) => Boolean(record) && record.projectPath === projectPath,
+      show: (record) => {
+        if (record) setStatus(record);
       },
-      () => {
-        // The record stays as it was.
-      },
-    );
-    const off = backend.onStatusChanged((record) => {
-      if (live && record && record.projectPath === projectPath) {
-        broadcastSeen = true;
-        setStatus(record);
-      }
     });
-    return () => {
-      live = false;
-      off();
-    };
   }, [projectPath]);
 
   return status;
