@@ -174,15 +174,15 @@ describe.skipIf(!keyringSessionAvailable)('source control from the files and cha
 
     // In a small window the narrow panel keeps its tabs and branch bar inside it.
     await page.setViewportSize({ width: 1040, height: 640 });
-    await page.waitForTimeout(300);
-    const box = (await panel().boundingBox())!;
-    const parts = await panel().evaluate((element) =>
-      [...element.querySelectorAll('[role="tab"], [role="tab"] > span, button[title="Refresh"], button[title="Switch branch"], [data-branch-bar] > *')].map((part) => {
-        const rect = part.getBoundingClientRect();
-        return { name: part.textContent ?? '', left: rect.left, right: rect.right };
-      }),
-    );
-    for (const part of parts) expect(part.right, part.name).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    // The parts that stick out of the panel, once the layout has followed the new size.
+    const outside = () =>
+      panel().evaluate((element) => {
+        const edge = element.getBoundingClientRect().right + 0.5;
+        return [...element.querySelectorAll('[role="tab"], [role="tab"] > span, button[title="Refresh"], button[title="Switch branch"], [data-branch-bar] > *')]
+          .filter((part) => part.getBoundingClientRect().right > edge)
+          .map((part) => part.textContent ?? '');
+      });
+    await expect.poll(outside).toEqual([]);
     await page.screenshot({ path: join(artifacts, 'changes-panel-1040.png') });
     await page.setViewportSize({ width: 1440, height: 920 });
   });
