@@ -1,7 +1,7 @@
 // "canvas.start" and "canvas.stop" through the bridge, with a real dev server on a copy of the template.
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BridgeReplyFrame } from '../../../../protocol/bridge/frames.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
@@ -70,6 +70,31 @@ describe('canvas requests', () => {
       }
     } finally {
       await client.request('canvas.stop', { projectPath: project.dir });
+    }
+  });
+
+  it('reads a file written twice in quick succession as the second write left it', async () => {
+    const file = join(project.dir, 'src', 'Quick.tsx');
+    writeFileSync(file, 'export const quick = 0;\n');
+    dataOf(await client.request('canvas.start', { projectPath: project.dir, backendUrl: '' }));
+    try {
+      const vite = await server.context.canvas.serverOf(project.dir)!;
+      // What the dev server would read for each change it reports.
+      const seen: string[] = [];
+      vite.watcher.on('change', (path) => {
+        if (path === file) seen.push(readFileSync(file, 'utf8'));
+      });
+      // Once one change has come through, the watcher follows the file.
+      writeFileSync(file, 'export const quick = 1;\n');
+      await vi.waitFor(() => expect(seen.at(-1)).toBe('export const quick = 1;\n'), { timeout: 10_000, interval: 5 });
+      // An undo and its redo: the second write lands within a few milliseconds of the first.
+      writeFileSync(file, 'export const quick = 2;\n');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      writeFileSync(file, 'export const quick = 3;\n');
+      await vi.waitFor(() => expect(seen.at(-1)).toBe('export const quick = 3;\n'), { timeout: 10_000, interval: 5 });
+    } finally {
+      await client.request('canvas.stop', { projectPath: project.dir });
+      rmSync(file, { force: true });
     }
   });
 

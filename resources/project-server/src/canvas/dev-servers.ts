@@ -13,6 +13,9 @@ import { providedPackagesPlugin, providedStylesheetAliases, serverPackageDir } f
 import { runtimeFiles, runtimePagesPlugin } from './runtime-pages.js';
 import { errorText } from '../../../../common/node/error-text.js';
 
+/** How long a changed file must stay as it is before the dev server reads it. */
+const canvasWriteSettleMs = 30;
+
 export interface CanvasDevServersOptions {
   log: ServerLog;
 }
@@ -81,6 +84,10 @@ export function createCanvasDevServers(options: CanvasDevServersOptions): Canvas
         host: '127.0.0.1',
         port: 0,
         strictPort: true,
+        // A change reported as soon as it is seen hides a second write of the same file within
+        // the watcher's 50 ms: the page would keep the first one (an undo and its redo, say).
+        // Reported once the file has been still a moment, it is read as it ends up.
+        watch: { awaitWriteFinish: { stabilityThreshold: canvasWriteSettleMs, pollInterval: 10 } },
         fs: {
           allow: [projectRoot, packagesDir, join(repoRoot, 'protocol'), dirname(serverPackageDir('react'))],
         },
