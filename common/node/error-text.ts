@@ -1,4 +1,2 @@
-// The message of anything a `catch` can receive.
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// The message of anything a `catch` can receive; one routine for every layer.
+export { errorText } from '../../protocol/error-text.js';

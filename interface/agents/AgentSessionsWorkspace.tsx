@@ -20,6 +20,7 @@ import { useKeepInRowView } from '../shell/kit/keep-in-row-view.js';
 import { AgentInstallCard } from './AgentInstallCard.js';
 import { installCardAgent } from './install-card-rules.js';
 import { useAgentInstalls } from './use-agent-installs.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export type { AgentLaunchRequest };
 
@@ -99,7 +100,7 @@ export function AgentSessionsWorkspace({
         const result = await port.create(request);
         if (!result.ok) error = result.error || failedLaunchText;
       } catch (err) {
-        error = (err instanceof Error ? err.message : String(err)) || failedLaunchText;
+        error = errorText(err) || failedLaunchText;
       }
       if (error !== null) {
         window.alert(error);

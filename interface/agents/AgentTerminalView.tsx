@@ -14,6 +14,7 @@ import {
 import { neededScrollback } from './scrollback-rule.js';
 import { linkTarget } from './link-target.js';
 import { terminalPadding } from './measure-terminal-size.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface AgentTerminalViewProps {
   port: TerminalPort;
@@ -173,7 +174,7 @@ export function AgentTerminalView({
         } catch (err) {
           if (overtaken()) return;
           phase = 'live';
-          setError(err instanceof Error ? err.message : String(err));
+          setError(errorText(err));
         }
       };
       void attach();

@@ -5,6 +5,7 @@ import { BridgeEvent, BridgeRequest, type AgentTimeline, type AgentSessionChange
 import { bridge } from '../shell/bridge/index.js';
 import { AgentActivityPanel } from './AgentActivityPanel.js';
 import { activitySummary } from './activity-summary.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface AgentTimelinePanelProps {
   projectPath: string;
@@ -43,7 +44,7 @@ export function AgentTimelinePanel({ projectPath, projectName, sessionId, open, 
           setError(null);
         },
         (err: unknown) => {
-          if (fresh()) setError(err instanceof Error ? err.message : String(err));
+          if (fresh()) setError(errorText(err));
         },
       );
     };

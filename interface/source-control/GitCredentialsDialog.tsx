@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { dialogButton, dialogInput, ErrorLine, GitDialogFrame } from './GitDialogFrame.js';
 import { windowGitApi, type GitHostApi } from './git-host.js';
 import { tokenHelp } from './token-help.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface GitCredentialsDialogProps {
   host: string;
@@ -26,7 +27,7 @@ export function GitCredentialsDialog({ host, onClose, onSaved, gitApi }: GitCred
     try {
       result = await (gitApi ?? windowGitApi()).setCredentials(host, trimmed);
     } catch (failure) {
-      result = { ok: false, message: failure instanceof Error ? failure.message : String(failure) };
+      result = { ok: false, message: errorText(failure) };
     }
     setSaving(false);
     if (!result.ok) {

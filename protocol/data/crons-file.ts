@@ -2,6 +2,7 @@
 // server writes a job once the backend has checked it; the backend loads the file on start and
 // on reload and runs the jobs. Members this system does not know are kept as they are.
 import type { CronConditionOperator, CronJob, CronScheduleId, CronWhere } from '../bridge/payloads/db.js';
+import { errorText } from '../error-text.js';
 
 export const cronsFileName = 'pb_crons.json';
 
@@ -32,7 +33,7 @@ export function parseCronsFile(text: string): { jobs: unknown[] } | { error: str
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return { error: `${cronsFileName} is not valid JSON (${error instanceof Error ? error.message : String(error)})` };
+    return { error: `${cronsFileName} is not valid JSON (${errorText(error)})` };
   }
   if (!isObject(value) || !Array.isArray(value.jobs)) return { error: `${cronsFileName} must be an object with a "jobs" list` };
   return { jobs: value.jobs };

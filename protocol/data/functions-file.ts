@@ -4,6 +4,7 @@
 // others keep working.
 
 export const functionsFileName = 'pb_functions.json';
+import { errorText } from '../error-text.js';
 
 export type FunctionRecordEvent = 'create' | 'update' | 'delete';
 export const functionRecordEvents: readonly FunctionRecordEvent[] = ['create', 'update', 'delete'];
@@ -168,7 +169,7 @@ export function readFunctionsFile(text: string | null): FunctionsFileReading {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    return { functions: [], diagnostics: [`${functionsFileName} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`] };
+    return { functions: [], diagnostics: [`${functionsFileName} is not valid JSON: ${errorText(error)}`] };
   }
   if (!isObject(raw) || !Array.isArray(raw.functions)) return { functions: [], diagnostics: [`${functionsFileName} must be an object with a "functions" list`] };
   const functions: DeclaredFunction[] = [];

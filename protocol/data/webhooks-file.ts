@@ -12,6 +12,7 @@
 // A broken entry is reported and left out; the other entries keep working.
 
 export const webhooksFileName = 'pb_webhooks.json';
+import { errorText } from '../error-text.js';
 
 export const inboundProviders = ['stripe', 'github', 'slack', 'standard', 'hmac', 'bearer'] as const;
 export type InboundProvider = (typeof inboundProviders)[number];
@@ -68,7 +69,7 @@ export function parseWebhooksFile(text: string | null): WebhooksFile {
   try {
     raw = JSON.parse(text);
   } catch (error) {
-    file.diagnostics.push(`${webhooksFileName} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
+    file.diagnostics.push(`${webhooksFileName} is not valid JSON: ${errorText(error)}`);
     return file;
   }
   if (!isObject(raw)) {

@@ -12,6 +12,7 @@ import { DiagnosticsList } from '../widgets/index.js';
 import { WebhooksPanel } from '../webhooks/WebhooksPanel.js';
 import { supportsWebhooks } from '../webhooks/webhook-rules.js';
 import { describeJob, isRecordTrigger, runNoteText } from './automation-job.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface RunNote {
   id: string;
@@ -55,7 +56,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
       setJobs(reply.jobs);
       setDiagnostics(reply.diagnostics ?? []);
     } catch (error) {
-      if (alive.current) setListError(error instanceof Error ? error.message : String(error));
+      if (alive.current) setListError(errorText(error));
     }
   }, [edb]);
   useEffect(() => {
@@ -72,7 +73,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
       if (!alive.current) return;
       setRunNote(reply.ok ? { id: job.id, ok: true, text: runNoteText(reply.affected) } : { id: job.id, ok: false, text: reply.error || 'Run failed.' });
     } catch (error) {
-      if (alive.current) setRunNote({ id: job.id, ok: false, text: error instanceof Error ? error.message : String(error) });
+      if (alive.current) setRunNote({ id: job.id, ok: false, text: errorText(error) });
     } finally {
       running.current = false;
       if (alive.current) setRunningId(null);
@@ -96,7 +97,7 @@ export function AutomationsTab({ edb, collections }: AutomationsTabProps) {
       void load();
     } catch (error) {
       if (!alive.current) return;
-      setDeleteError(error instanceof Error ? error.message : String(error));
+      setDeleteError(errorText(error));
       setDeleting(false);
     }
   }

@@ -6,6 +6,7 @@ import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { inputClass, ModalFrame } from '../widgets/index.js';
 import { decodeCsvBytes, importableFields, parseCsv, rowBody, skipMapping, type CsvTable } from './parse-csv.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface CsvImportDialogProps {
   db: DbClient;
@@ -56,7 +57,7 @@ export function CsvImportDialog({ db, collection, onClose, onImported }: CsvImpo
             await db.createRecord(collection.name, built.body);
             result.created += 1;
           } catch (failure) {
-            result.failed.push({ row: index + 1, message: failure instanceof Error ? failure.message : String(failure) });
+            result.failed.push({ row: index + 1, message: errorText(failure) });
           }
         }
         setProgress({ done: index + 1, total: rows.length });

@@ -7,8 +7,9 @@ import type { DbClient } from '../clients/index.js';
 import { inputClass, PanelErrorNotice } from '../widgets/index.js';
 import { SaveBar, SaveStatus, SettingsField, SettingsSection, SmtpPresetPicker, useSaveAction } from './SettingsBlocks.js';
 import { authMailTemplates, clientIdLabel, oauthProviderIds, pickPreset, smtpPortValue, updatedProviders, type SmtpFormValues } from './settings-rules.js';
+import { errorText } from '../../../protocol/error-text.js';
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const messageOf = (failure: unknown) => errorText(failure);
 
 export function LocalSettingsTab({ edb, collections }: { edb: DbClient; collections: readonly Collection[] }) {
   const [settings, setSettings] = useState<LocalSettings | null>(null);

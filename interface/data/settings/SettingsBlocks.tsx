@@ -3,6 +3,7 @@ import { useCallback, useRef, useState, useEffect, type ReactNode } from 'react'
 import { Button, Card, Heading } from '../../shell/kit/index.js';
 import { inputClass } from '../widgets/index.js';
 import { smtpPresets, type SmtpPreset } from './settings-rules.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export function SettingsSection({ title, hint, children }: { title: string; hint?: string; children: ReactNode }) {
   return (
@@ -53,7 +54,7 @@ export function useSaveAction(): SaveActionState {
       await action();
       if (alive.current) setSaved(true);
     } catch (failure) {
-      if (alive.current) setError(failure instanceof Error ? failure.message : String(failure));
+      if (alive.current) setError(errorText(failure));
     } finally {
       if (alive.current) setPending(false);
     }

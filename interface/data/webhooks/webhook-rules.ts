@@ -2,6 +2,7 @@
 import type { WebhookDelivery, WebhookEndpoint, WebhookSubscription } from '../../../protocol/bridge/payloads/db.js';
 import { signingSecretPrefix } from '../../../protocol/data/webhooks-file.js';
 import type { DbClient } from '../clients/index.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 /** The three operations the panel needs: the console's client offers them, so may a cloud one. */
 export type WebhooksClient = Pick<DbClient, 'listWebhooks' | 'setWebhookSecret' | 'replayWebhookDelivery'>;
@@ -79,5 +80,5 @@ export const replayQueuedText = 'A new signed delivery was queued with a fresh e
 
 /** The failure's message, or the text of a value that is no error. */
 export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
+  return errorText(failure);
 }

@@ -5,6 +5,7 @@ import { CloudWordmark, GoogleIcon, MailIcon } from '../../shell/kit/index.js';
 import { getWindowApi } from '../../shell/window-api.js';
 import { accountSiteUrl } from '../cloud-addresses.js';
 import { ManageAccountLink } from './account-links.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface CloudAccountDialogProps {
   onClose: () => void;
@@ -83,7 +84,7 @@ export function CloudAccountDialog({ onClose }: CloudAccountDialogProps) {
       const reply = await getWindowApi()!.deploy.login(trimmed, password);
       settle(reply);
     } catch (failure) {
-      if (live.current) setError(failure instanceof Error ? failure.message : String(failure));
+      if (live.current) setError(errorText(failure));
     } finally {
       if (live.current) setBusy(false);
     }
@@ -97,7 +98,7 @@ export function CloudAccountDialog({ onClose }: CloudAccountDialogProps) {
     try {
       settle(await getWindowApi()!.deploy.signInGoogle());
     } catch (failure) {
-      if (live.current) setError(failure instanceof Error ? failure.message : String(failure));
+      if (live.current) setError(errorText(failure));
     } finally {
       if (live.current) setGoogleWaiting(false);
     }
