@@ -84,14 +84,21 @@ describe('canvas requests', () => {
       vite.watcher.on('change', (path) => {
         if (path === file) seen.push(readFileSync(file, 'utf8'));
       });
-      // Once one change has come through, the watcher follows the file.
-      writeFileSync(file, 'export const quick = 1;\n');
-      await vi.waitFor(() => expect(seen.at(-1)).toBe('export const quick = 1;\n'), { timeout: 10_000, interval: 5 });
+      // The watcher holds changes back until they settle only once its first look over the
+      // project is done, and on a busy machine it may reach the file later still: written
+      // until a change of it comes through, it follows the file.
+      const watcher = vite.watcher as typeof vite.watcher & { _readyEmitted?: boolean };
+      await vi.waitFor(() => expect(watcher._readyEmitted).toBe(true), { timeout: 10_000, interval: 5 });
+      for (let warmUp = 1; seen.length === 0; warmUp += 1) {
+        if (warmUp > 20) throw new Error('the dev server reports no change of the file');
+        writeFileSync(file, `export const quick = ${warmUp};\n`);
+        await vi.waitFor(() => expect(seen.length).toBeGreaterThan(0), { timeout: 500, interval: 5 }).catch(() => undefined);
+      }
       // An undo and its redo: the second write lands within a few milliseconds of the first.
-      writeFileSync(file, 'export const quick = 2;\n');
+      writeFileSync(file, 'export const quick = "undone";\n');
       await new Promise((resolve) => setTimeout(resolve, 10));
-      writeFileSync(file, 'export const quick = 3;\n');
-      await vi.waitFor(() => expect(seen.at(-1)).toBe('export const quick = 3;\n'), { timeout: 10_000, interval: 5 });
+      writeFileSync(file, 'export const quick = "redone";\n');
+      await vi.waitFor(() => expect(seen.at(-1)).toBe('export const quick = "redone";\n'), { timeout: 10_000, interval: 5 });
     } finally {
       await client.request('canvas.stop', { projectPath: project.dir });
       rmSync(file, { force: true });
