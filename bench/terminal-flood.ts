@@ -111,7 +111,7 @@ if (!process.argv.includes(pagesFlag) && typeof global.gc !== 'function') {
   };
   await waitFor('ready');
 
-  const created = manager.create({ id: 'flood', agentId: 'claude', cwd: process.cwd() });
+  const created = await manager.create({ id: 'flood', agentId: 'claude', cwd: process.cwd() });
   if (!created.ok) throw new Error(created.error);
   await new Promise((r) => setTimeout(r, 500));
   global.gc!();

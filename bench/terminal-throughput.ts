@@ -23,7 +23,7 @@ const manager = fakeAgentTerminals((channel, ...payload) => {
   if (tail.includes('flood done')) done();
 });
 
-const created = manager.create({ id: 'bench', agentId: 'claude', cwd: process.cwd() });
+const created = await manager.create({ id: 'bench', agentId: 'claude', cwd: process.cwd() });
 if (!created.ok) throw new Error(created.error);
 await new Promise((r) => setTimeout(r, 500));
 chunks = 0;

@@ -58,29 +58,44 @@ export interface CapabilityProberOptions {
   cacheMs?: number;
 }
 
-export type CapabilityProber = (row: AgentSpec) => AgentCapabilities;
+export type CapabilityProber = (row: AgentSpec) => Promise<AgentCapabilities>;
 
 export function createCapabilityProber(options: CapabilityProberOptions): CapabilityProber {
   const run = options.run ?? runProbe;
   const now = options.now ?? Date.now;
   const cacheMs = options.cacheMs ?? capabilityCacheMs;
-  const cache = new Map<string, { at: number; result: AgentCapabilities }>();
+  // A probe still running is shared by every caller; its minute starts when it answers.
+  const cache = new Map<string, { at: number | null; result: Promise<AgentCapabilities> }>();
+
+  async function probe(row: AgentSpec, program: string): Promise<AgentCapabilities> {
+    const result = defaultCapabilities(row);
+    if (row.id === 'codex') {
+      const models = parseCodexModels(await run(program, ['debug', 'models']));
+      if (models) Object.assign(result, { modelSelection: 'catalog' }, models);
+    } else if (row.id === 'claude') {
+      result.effortValues = parseClaudeEfforts(await run(program, ['--help']));
+    }
+    return result;
+  }
 
   return (row) => {
     const name = row.detectBin ?? row.command;
     const program = options.findExecutable(name) ?? name;
     const key = `${row.id}\u0000${program}`;
     const hit = cache.get(key);
-    if (hit && now() - hit.at < cacheMs) return hit.result;
+    if (hit && (hit.at === null || now() - hit.at < cacheMs)) return hit.result;
 
-    const result = defaultCapabilities(row);
-    if (row.id === 'codex') {
-      const models = parseCodexModels(run(program, ['debug', 'models']));
-      if (models) Object.assign(result, { modelSelection: 'catalog' }, models);
-    } else if (row.id === 'claude') {
-      result.effortValues = parseClaudeEfforts(run(program, ['--help']));
-    }
-    cache.set(key, { at: now(), result });
-    return result;
+    const entry: { at: number | null; result: Promise<AgentCapabilities> } = { at: null, result: probe(row, program) };
+    cache.set(key, entry);
+    entry.result.then(
+      () => {
+        entry.at = now();
+      },
+      () => {
+        // A failed probe is not kept: the next caller asks again.
+        if (cache.get(key) === entry) cache.delete(key);
+      },
+    );
+    return entry.result;
   };
 }

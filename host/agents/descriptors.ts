@@ -20,7 +20,8 @@ export interface AgentCatalogService {
   resolveAgent(agentId: string): AgentSpec | undefined;
   isAgentAvailable(row: AgentSpec): boolean;
   probeAgentCapabilities: CapabilityProber;
-  listAgentDescriptors(): AgentDescriptor[];
+  /** Every catalog agent, its capability probes run side by side. */
+  listAgentDescriptors(): Promise<AgentDescriptor[]>;
 }
 
 export interface AgentCatalogOptions extends CapabilityProberOptions {
@@ -44,21 +45,23 @@ export function createAgentCatalog(options: AgentCatalogOptions): AgentCatalogSe
     isAgentAvailable,
     probeAgentCapabilities: probe,
     listAgentDescriptors: () =>
-      agentCatalog.map((row) => {
-        const capabilities = probe(row);
-        return {
-          id: row.id,
-          label: row.label,
-          available: isAgentAvailable(row),
-          install: installHint(row),
-          recommended: row.recommended ?? false,
-          modelSelection: capabilities.modelSelection,
-          modelValues: capabilities.modelValues,
-          effortValues: capabilities.effortValues,
-          effortByModel: capabilities.effortByModel,
-          toolPolicyStrength: toolPolicyStrength(row),
-          costSpeedHint: row.costSpeedHint ?? defaultCostSpeedHint,
-        };
-      }),
+      Promise.all(
+        agentCatalog.map(async (row): Promise<AgentDescriptor> => {
+          const capabilities = await probe(row);
+          return {
+            id: row.id,
+            label: row.label,
+            available: isAgentAvailable(row),
+            install: installHint(row),
+            recommended: row.recommended ?? false,
+            modelSelection: capabilities.modelSelection,
+            modelValues: capabilities.modelValues,
+            effortValues: capabilities.effortValues,
+            effortByModel: capabilities.effortByModel,
+            toolPolicyStrength: toolPolicyStrength(row),
+            costSpeedHint: row.costSpeedHint ?? defaultCostSpeedHint,
+          };
+        }),
+      ),
   };
 }

@@ -37,7 +37,7 @@ describe('launch planner', () => {
   });
 
   function planner() {
-    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv, run: () => '' });
+    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv, run: async () => '' });
     return createLaunchPlanner({
       bundleId: 'com.example.builder',
       catalog,
@@ -49,8 +49,8 @@ describe('launch planner', () => {
   }
   const request = (extra: Partial<TerminalCreateRequest> = {}): TerminalCreateRequest => ({ id: 's1', agentId: 'claude', cwd: project, ...extra });
 
-  it('plans an agent with its full path, cleaned environment and argument order', () => {
-    const result = planner().plan(
+  it('plans an agent with its full path, cleaned environment and argument order', async () => {
+    const result = await planner().plan(
       request({
         title: 'Fix the header',
         initialPrompt: 'make it blue',
@@ -107,8 +107,8 @@ describe('launch planner', () => {
     for (const gone of ['NO_COLOR', 'NODE_ENV', 'ORVEX_HEADLESS', 'TARNWELL_X', 'HALVANE_MODEL_ID']) expect(plan.env).not.toHaveProperty(gone);
   });
 
-  it('defaults: label as title, 80 × 24, no run variables', () => {
-    const result = planner().plan({ id: 's2', agentId: 'codex' });
+  it('defaults: label as title, 80 × 24, no run variables', async () => {
+    const result = await planner().plan({ id: 's2', agentId: 'codex' });
     if (!result.ok) throw new Error(result.error);
     expect(result.plan).toMatchObject({ title: 'Codex', cols: 80, rows: 24, cwd: home, args: [] });
     expect(result.plan.env).not.toHaveProperty('HALVANE_RUN_ID');
@@ -119,15 +119,15 @@ describe('launch planner', () => {
   it.each([
     { name: 'orvex with a model', extra: { agentId: 'orvex', brain: { model: 'qwen3:8b' } }, model: 'qwen3:8b' },
     { name: 'orvex without one keeps the inherited value', extra: { agentId: 'orvex' }, model: 'outer-model' },
-  ])('HALVANE_MODEL_ID for $name', ({ extra, model }) => {
-    const result = planner().plan(request(extra));
+  ])('HALVANE_MODEL_ID for $name', async ({ extra, model }) => {
+    const result = await planner().plan(request(extra));
     if (!result.ok) throw new Error(result.error);
     expect(result.plan.env.HALVANE_MODEL_ID).toBe(model);
     expect(result.plan.command).toBe(join(fakeAgents, 'pi'));
   });
 
-  it('the shell is not searched and gets its prompt typed', () => {
-    const result = planner().plan(request({ agentId: 'terminal', initialPrompt: 'ls\n' }));
+  it('the shell is not searched and gets its prompt typed', async () => {
+    const result = await planner().plan(request({ agentId: 'terminal', initialPrompt: 'ls\n' }));
     if (!result.ok) throw new Error(result.error);
     expect(result.plan).toMatchObject({ command: '/bin/bash', args: [], inject: 'ls\r', isShell: true, title: 'Terminal' });
   });
@@ -136,8 +136,8 @@ describe('launch planner', () => {
     { name: 'a folder that no longer exists', cwd: '/no/such/folder' },
     { name: 'a file instead of a folder', cwd: __filename },
     { name: 'an empty folder name', cwd: '' },
-  ])('$name starts in the home folder', ({ cwd }) => {
-    const result = planner().plan(request({ cwd }));
+  ])('$name starts in the home folder', async ({ cwd }) => {
+    const result = await planner().plan(request({ cwd }));
     expect(result.ok && result.plan.cwd).toBe(home);
   });
 
@@ -151,23 +151,23 @@ describe('launch planner', () => {
     { name: 'authority without a run', extra: { agentId: 'orvex', brain: { inferenceTarget: 't' }, runtimeAuthority: { a: 1 } }, error: 'runtime authority requires a durable run and an explicit inference target' },
     { name: 'authority without a target', extra: { agentId: 'orvex', runId: 'r', runtimeAuthority: 'x' }, error: 'runtime authority requires a durable run and an explicit inference target' },
     { name: 'workspace-write', extra: { sandboxProfile: 'workspace-write' }, error: 'This host cannot enforce the requested workspace-write sandbox' },
-  ])('$name', ({ extra, error }) => {
-    expect(planner().plan(request(extra as Partial<TerminalCreateRequest>))).toEqual({ ok: false, error });
+  ])('$name', async ({ extra, error }) => {
+    expect(await planner().plan(request(extra as Partial<TerminalCreateRequest>))).toEqual({ ok: false, error });
   });
 
-  it('a missing agent fails with the install hint before the sandbox check', () => {
+  it('a missing agent fails with the install hint before the sandbox check', async () => {
     hostEnv.PATH = '/usr/bin:/bin';
-    expect(planner().plan(request({ agentId: 'copilot', sandboxProfile: 'workspace-write' }))).toEqual({
+    expect(await planner().plan(request({ agentId: 'copilot', sandboxProfile: 'workspace-write' }))).toEqual({
       ok: false,
       error: 'Copilot not found — install it from the Agents panel, or put `copilot` on your PATH.',
     });
   });
 
-  it('an agent found only under .tarnwell counts as missing for launches too', () => {
+  it('an agent found only under .tarnwell counts as missing for launches too', async () => {
     hostEnv.PATH = `/h/.tarnwell/bin:/usr/bin`;
     const found: string[] = [];
-    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv, run: () => '' });
-    const result = createLaunchPlanner({
+    const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv, run: async () => '' });
+    const result = await createLaunchPlanner({
       bundleId: 'id',
       catalog,
       findExecutable: (name, path) => {

@@ -49,7 +49,8 @@ export interface LaunchPlannerOptions {
 
 export interface LaunchPlanner {
   sanitizeAgentEnv(env: NodeJS.ProcessEnv): void;
-  plan(request: TerminalCreateRequest): PlanOutcome;
+  /** Waits only for the agent's capability probe, which the catalog caches. */
+  plan(request: TerminalCreateRequest): Promise<PlanOutcome>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' && value.length > 0 ? value : undefined);
@@ -61,7 +62,7 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
   const home = options.homeDir ?? homedir;
   const sanitize = (env: NodeJS.ProcessEnv) => sanitizeAgentEnv(env, options.bundleId, options.sanitize);
 
-  function plan(request: TerminalCreateRequest): PlanOutcome {
+  async function plan(request: TerminalCreateRequest): Promise<PlanOutcome> {
     const fail = (error: string): PlanOutcome => ({ ok: false, error });
 
     const profile = request.sandboxProfile ?? 'full-access';
@@ -73,7 +74,7 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
     const policy = planToolPolicy(row, request.toolPolicy);
     if (!policy.supported) return fail(policy.error ?? unenforceablePolicyMessage(row));
 
-    const brain = planBrainArgs(row, request.brain, options.catalog.probeAgentCapabilities(row));
+    const brain = planBrainArgs(row, request.brain, await options.catalog.probeAgentCapabilities(row));
     if (!brain.supported) return fail(brain.error ?? `${row.label} cannot use the requested model`);
 
     const title = text(request.title) ?? row.label;

@@ -2,6 +2,7 @@
 import type { HostContext, HostService } from '../common/host-context.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import type { FindExecutable } from '../agents/find-program.js';
+import type { ProbeRunner } from '../agents/probe-runner.js';
 import { createLaunchPlanner } from './launch-planner.js';
 import { createTerminalManager, type TerminalManager } from './terminal-manager.js';
 
@@ -10,8 +11,14 @@ export interface TerminalService extends HostService {
   manager: TerminalManager;
 }
 
-export function createTerminalService(ctx: HostContext, options: { findExecutable: FindExecutable }): TerminalService {
-  const catalog = createAgentCatalog({ findExecutable: options.findExecutable, platform: ctx.platform });
+export interface TerminalServiceOptions {
+  findExecutable: FindExecutable;
+  /** Runs the agents' capability probes; the standard runner by default. */
+  runProbe?: ProbeRunner;
+}
+
+export function createTerminalService(ctx: HostContext, options: TerminalServiceOptions): TerminalService {
+  const catalog = createAgentCatalog({ findExecutable: options.findExecutable, run: options.runProbe, platform: ctx.platform });
   const planner = createLaunchPlanner({
     bundleId: ctx.appId,
     catalog,

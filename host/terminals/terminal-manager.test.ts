@@ -93,7 +93,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('starts an agent, streams its output, and keeps the scrollback for re-attaching', async () => {
     const terminals = manager();
-    expect(terminals.create(request({ initialPrompt: 'add a footer' }))).toEqual({ id: 's1', ok: true });
+    expect(await terminals.create(request({ initialPrompt: 'add a footer' }))).toEqual({ id: 's1', ok: true });
     expect(events[0]).toMatchObject({ channel: 'terminal:created', payload: ['s1'] });
     await until(() => dataOf('s1').includes('> '));
     const scrollback = terminals.getScrollback('s1')!;
@@ -109,7 +109,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '5000';
     const terminals = manager();
     const started = Date.now();
-    terminals.create(request({ agentId: 'terminal', initialPrompt: 'build the page\n' }));
+    await terminals.create(request({ agentId: 'terminal', initialPrompt: 'build the page\n' }));
     await until(() => terminals.getScrollback('s1')!.includes('received: "build the page"'));
     expect(writes).toHaveLength(1);
     expect(writes[0].data).toBe('build the page\r');
@@ -123,7 +123,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '700';
     const terminals = manager();
     const started = Date.now();
-    terminals.create(request({ agentId: 'terminal', initialPrompt: 'line one\nline two' }));
+    await terminals.create(request({ agentId: 'terminal', initialPrompt: 'line one\nline two' }));
     await until(() => terminals.getScrollback('s1')!.includes('pasted:'));
     expect(writes[0].data).toBe('\u001b[200~line one\nline two\u001b[201~\r');
     expect(writes[0].at - started).toBeGreaterThanOrEqual(650);
@@ -132,7 +132,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('opencode gets --prompt and the prompt, then a single Enter', async () => {
     const terminals = manager();
-    terminals.create(request({ agentId: 'opencode', initialPrompt: 'hi' }));
+    await terminals.create(request({ agentId: 'opencode', initialPrompt: 'hi' }));
     await until(() => writes.length > 0);
     expect(writes.map((w) => w.data)).toEqual(['\r']);
     expect(terminals.getScrollback('s1')).toContain('args: ["--prompt","hi"]');
@@ -143,7 +143,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     hostEnv.HALVANE_PTY_PROMPT_QUIET_MS = '1000';
     hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '1200';
     const terminals = manager();
-    terminals.create(request({ agentId: 'terminal', initialPrompt: 'too late' }));
+    await terminals.create(request({ agentId: 'terminal', initialPrompt: 'too late' }));
     await until(() => terminals.list()[0]?.exited);
     await new Promise((r) => setTimeout(r, 1400));
     expect(writes).toEqual([]);
@@ -151,7 +151,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('an exit leaves the exit line, and the session stays listed as exited until closed', async () => {
     const terminals = manager();
-    terminals.create(request({ title: 'Builder' }));
+    await terminals.create(request({ title: 'Builder' }));
     await until(() => dataOf('s1').includes('> '));
     terminals.write('s1', 'exit 3\r');
     const exit = await until(() => events.find((e) => e.channel === 'terminal:exit'));
@@ -163,7 +163,7 @@ describe('terminal manager on real pseudo-terminals', () => {
     terminals.resize('s1', 100, 30);
     expect(writes.length).toBe(before);
     // The id of an exited session that was not closed starts nothing new.
-    expect(terminals.create(request())).toEqual({ id: 's1', ok: true });
+    expect(await terminals.create(request())).toEqual({ id: 's1', ok: true });
     expect(spawned).toBe(1);
     terminals.close('s1');
     expect(terminals.list()).toEqual([]);
@@ -172,21 +172,48 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('a second create with a live id spawns nothing and drops its prompt with a warning', async () => {
     const terminals = manager();
-    terminals.create(request());
-    expect(terminals.create(request({ initialPrompt: 'again' }))).toEqual({ id: 's1', ok: true });
+    await terminals.create(request());
+    expect(await terminals.create(request({ initialPrompt: 'again' }))).toEqual({ id: 's1', ok: true });
+    expect(spawned).toBe(1);
+    expect(warnings).toEqual(['[pty] create("s1") reused a live session; initial prompt dropped']);
+    expect(events.filter((e) => e.channel === 'terminal:created')).toHaveLength(1);
+  });
+
+  it('a second create while the first is still starting waits for it and spawns nothing', async () => {
+    const terminals = manager();
+    const both = await Promise.all([terminals.create(request()), terminals.create(request({ initialPrompt: 'again' }))]);
+    expect(both).toEqual([
+      { id: 's1', ok: true },
+      { id: 's1', ok: true },
+    ]);
     expect(spawned).toBe(1);
     expect(warnings).toEqual(['[pty] create("s1") reused a live session; initial prompt dropped']);
     expect(events.filter((e) => e.channel === 'terminal:created')).toHaveLength(1);
   });
 
   it.each([
+    { name: 'closing its id', close: (terminals: ReturnType<typeof createTerminalManager>) => terminals.close('s1') },
+    { name: 'closing every terminal', close: (terminals: ReturnType<typeof createTerminalManager>) => terminals.closeAllTerminals() },
+  ])('$name while a launch is starting starts nothing, and the id can start again', async ({ close }) => {
+    const terminals = manager();
+    const starting = terminals.create(request());
+    close(terminals);
+    expect(await starting).toEqual({ id: 's1', ok: false, error: 'The terminal was closed before it started.' });
+    expect(spawned).toBe(0);
+    expect(events).toEqual([]);
+    expect(terminals.list()).toEqual([]);
+    expect(await terminals.create(request())).toEqual({ id: 's1', ok: true });
+    expect(spawned).toBe(1);
+  });
+
+  it.each([
     { name: 'an unknown agent', extra: { agentId: 'gemini' }, env: {}, error: 'Unknown agent: gemini' },
     { name: 'a missing agent', extra: { agentId: 'codex' }, env: { PATH: '/usr/bin:/bin' }, error: 'Codex not found — install it from the Agents panel, or put `codex` on your PATH.' },
     { name: 'a bad SHELL', extra: { agentId: 'terminal' }, env: { SHELL: '/no/such/shell' }, error: "Couldn't start a shell (/no/such/shell). Check your $SHELL setting." },
-  ])('$name fails with its message and starts nothing', ({ extra, env, error }) => {
+  ])('$name fails with its message and starts nothing', async ({ extra, env, error }) => {
     Object.assign(hostEnv, env);
     const terminals = manager();
-    expect(terminals.create(request(extra))).toEqual({ id: 's1', ok: false, error });
+    expect(await terminals.create(request(extra))).toEqual({ id: 's1', ok: false, error });
     expect(spawned).toBe(0);
     expect(events).toEqual([]);
     expect(terminals.list()).toEqual([]);
@@ -194,19 +221,19 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('a missing folder starts in the home folder', async () => {
     const terminals = manager();
-    terminals.create(request({ cwd: join(project, 'gone') }));
+    await terminals.create(request({ cwd: join(project, 'gone') }));
     await until(() => terminals.getScrollback('s1')!.includes('ready in'));
     expect(terminals.getScrollback('s1')).toContain(`ready in ${home}`);
     expect(terminals.list()[0].cwd).toBe(home);
   });
 
-  it('an agent program that vanished after planning gives the spawn message', () => {
+  it('an agent program that vanished after planning gives the spawn message', async () => {
     const terminals = manager();
     const catalog = createAgentCatalog({ findExecutable: findOnPath, env: () => hostEnv });
     const gone = createTerminalManager({
       planner: {
         sanitizeAgentEnv: () => undefined,
-        plan: () => ({
+        plan: async () => ({
           ok: true,
           plan: { id: 's9', agentId: 'claude', title: 'Claude', cwd: project, cols: 80, rows: 24, command: '/no/such/claude', args: [], env: {}, inject: null, isShell: false },
         }),
@@ -215,7 +242,7 @@ describe('terminal manager on real pseudo-terminals', () => {
       findExecutable: findOnPath,
       broadcast: () => undefined,
     });
-    expect(gone.create(request({ id: 's9' }))).toEqual({
+    expect(await gone.create(request({ id: 's9' }))).toEqual({
       id: 's9',
       ok: false,
       error: 'Claude not found — install `/no/such/claude` and make sure it\'s on your PATH.',
@@ -223,22 +250,22 @@ describe('terminal manager on real pseudo-terminals', () => {
     void terminals;
   });
 
-  it('a shell file without the execute bit gives the launch failure, not "not found"', () => {
+  it('a shell file without the execute bit gives the launch failure, not "not found"', async () => {
     const file = join(project, 'plain-file');
     writeFileSync(file, '#!/bin/sh\n');
     hostEnv.SHELL = file;
     const terminals = manager();
-    expect(terminals.create(request({ agentId: 'terminal' }))).toEqual({ id: 's1', ok: false, error: `Failed to launch Terminal: ${file} is not executable` });
+    expect(await terminals.create(request({ agentId: 'terminal' }))).toEqual({ id: 's1', ok: false, error: `Failed to launch Terminal: ${file} is not executable` });
   });
 
   it('an exit of a closed session does not touch a new session with the same id', async () => {
     const terminals = manager();
-    terminals.create(request());
+    await terminals.create(request());
     await until(() => dataOf('s1').includes('> '));
     const closed = ptys[0];
     const closedExit = new Promise<void>((done) => closed.onExit(() => done()));
     terminals.close('s1');
-    terminals.create(request({ agentId: 'codex' }));
+    await terminals.create(request({ agentId: 'codex' }));
     // The manager heard the closed program's exit before this later listener did.
     await closedExit;
     await until(() => terminals.getScrollback('s1')?.includes('codex fake agent'));
@@ -250,7 +277,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('a killed session still reports its exit when its id is free', async () => {
     const terminals = manager();
-    terminals.create(request());
+    await terminals.create(request());
     await until(() => dataOf('s1').includes('> '));
     terminals.close('s1');
     await until(() => events.find((e) => e.channel === 'terminal:exit'));
@@ -258,7 +285,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('ignores sizes that are not positive and ids that name no session', async () => {
     const terminals = manager();
-    terminals.create(request());
+    await terminals.create(request());
     await until(() => dataOf('s1').includes('> '));
     terminals.resize('s1', 0, 30);
     terminals.claimLocalSize('s1', 120, -1);
@@ -273,8 +300,8 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('closeAll kills every session and forgets them', async () => {
     const terminals = manager();
-    terminals.create(request({ id: 'a' }));
-    terminals.create(request({ id: 'b', agentId: 'copilot' }));
+    await terminals.create(request({ id: 'a' }));
+    await terminals.create(request({ id: 'b', agentId: 'copilot' }));
     await until(() => dataOf('a').includes('> ') && dataOf('b').includes('> '));
     terminals.closeAllTerminals();
     expect(terminals.list()).toEqual([]);
@@ -283,7 +310,7 @@ describe('terminal manager on real pseudo-terminals', () => {
 
   it('50 MB through one session keeps the scrollback at its cap and the loop answering', async () => {
     const terminals = manager();
-    terminals.create(request());
+    await terminals.create(request());
     await until(() => dataOf('s1').includes('> '));
     let worstLag = 0;
     let last = Date.now();

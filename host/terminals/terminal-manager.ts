@@ -45,8 +45,8 @@ export interface TerminalManagerOptions {
 }
 
 export interface TerminalManager {
-  agents(): AgentDescriptor[];
-  create(request: TerminalCreateRequest): TerminalCreateResult;
+  agents(): Promise<AgentDescriptor[]>;
+  create(request: TerminalCreateRequest): Promise<TerminalCreateResult>;
   write(id: string, data: string): void;
   resize(id: string, cols: number, rows: number): void;
   claimLocalSize(id: string, cols: number, rows: number): void;
@@ -58,11 +58,20 @@ export interface TerminalManager {
   registerTerminalHandlers(ipc: IpcRegistrar): void;
 }
 
+/** A launch between its request and its program's start, which a close in between cancels. */
+interface Starting {
+  closed: boolean;
+  done: Promise<TerminalCreateResult>;
+}
+
+export const closedBeforeStartMessage = 'The terminal was closed before it started.';
+
 const validSize = (cols: unknown, rows: unknown): cols is number =>
   typeof cols === 'number' && typeof rows === 'number' && Number.isFinite(cols) && Number.isFinite(rows) && cols > 0 && rows > 0;
 
 export function createTerminalManager(options: TerminalManagerOptions): TerminalManager {
   const sessions = new Map<string, TerminalSession>();
+  const starting = new Map<string, Starting>();
   const spawn = options.spawn ?? spawnNodePty;
   const hostEnv = options.env ?? (() => process.env);
   const warn = options.warn ?? ((message: string) => console.warn(message));
@@ -73,9 +82,12 @@ export function createTerminalManager(options: TerminalManagerOptions): Terminal
     return session && !session.exited ? session : undefined;
   };
 
-  function create(request: TerminalCreateRequest): TerminalCreateResult {
+  async function create(request: TerminalCreateRequest): Promise<TerminalCreateResult> {
     const id = typeof request?.id === 'string' ? request.id : '';
     if (!id || typeof request.agentId !== 'string') return { id, ok: false, error: 'A terminal needs a session id and an agent id.' };
+
+    // One launch per id at a time: a second request for the same id waits for the first.
+    for (let earlier = starting.get(id); earlier; earlier = starting.get(id)) await earlier.done.catch(() => undefined);
 
     if (sessions.has(id)) {
       if (typeof request.initialPrompt === 'string' && request.initialPrompt.length > 0) {
@@ -84,7 +96,18 @@ export function createTerminalManager(options: TerminalManagerOptions): Terminal
       return { id, ok: true };
     }
 
-    const outcome = options.planner.plan(request);
+    const start: Starting = { closed: false, done: launch(id, request, () => start.closed) };
+    starting.set(id, start);
+    try {
+      return await start.done;
+    } finally {
+      if (starting.get(id) === start) starting.delete(id);
+    }
+  }
+
+  async function launch(id: string, request: TerminalCreateRequest, closed: () => boolean): Promise<TerminalCreateResult> {
+    const outcome = await options.planner.plan(request);
+    if (closed()) return { id, ok: false, error: closedBeforeStartMessage };
     if (!outcome.ok) return { id, ok: false, error: outcome.error };
     const plan = outcome.plan;
 
@@ -179,6 +202,8 @@ export function createTerminalManager(options: TerminalManagerOptions): Terminal
     resize: applySize,
     claimLocalSize: applySize,
     close(id) {
+      const start = starting.get(id);
+      if (start) start.closed = true;
       const session = sessions.get(id);
       if (!session) return;
       kill(session);
@@ -199,6 +224,7 @@ export function createTerminalManager(options: TerminalManagerOptions): Terminal
       }),
     getScrollback: (id) => sessions.get(id)?.scrollback.text() ?? null,
     closeAllTerminals() {
+      for (const start of starting.values()) start.closed = true;
       for (const session of sessions.values()) kill(session);
       sessions.clear();
     },

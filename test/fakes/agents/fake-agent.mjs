@@ -5,8 +5,11 @@
 // "flood N" prints N megabytes of text; anything else is echoed as "received: …".
 // Environment: FAKE_AGENT_SILENT=1, or a session title holding "[silent]", prints
 // nothing until typed to;
-// FAKE_AGENT_EXIT_AFTER_MS ends the program with code 0 after that time.
-import { basename } from 'node:path';
+// FAKE_AGENT_EXIT_AFTER_MS ends the program with code 0 after that time;
+// FAKE_AGENT_PROBE_GATE names a folder: a probe answer first creates "<name>.started"
+// there and then waits until a file "open" appears in it.
+import { existsSync, writeFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 
 const name = basename(process.argv[1] ?? 'agent');
 const args = process.argv.slice(2);
@@ -17,6 +20,19 @@ const models = [
   { slug: 'gpt-5-mini', visibility: 'list', supported_reasoning_levels: [{ effort: 'low' }, { effort: 'medium' }] },
   { slug: 'internal-preview', visibility: 'hide', supported_reasoning_levels: [{ effort: 'max' }] },
 ];
+
+const gate = process.env.FAKE_AGENT_PROBE_GATE;
+const isProbe = (name === 'codex' && args[0] === 'debug' && args[1] === 'models') || args[0] === '--help';
+if (gate && isProbe) {
+  writeFileSync(join(gate, `${name}.started`), '');
+  await new Promise((open) => {
+    const check = setInterval(() => {
+      if (!existsSync(join(gate, 'open'))) return;
+      clearInterval(check);
+      open();
+    }, 10);
+  });
+}
 
 if (name === 'codex' && args[0] === 'debug' && args[1] === 'models') {
   process.stdout.write(JSON.stringify({ models }) + '\n');
