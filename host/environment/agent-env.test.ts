@@ -1,4 +1,4 @@
-import { chooseMacLocale, macSystemLocale } from './mac-locale.js';
+import { chooseMacLocale, macSystemLocale, preloadMacSystemLocale } from './mac-locale.js';
 import {
   dropHostPathEntries,
   dropTarnwellEntries,
@@ -140,6 +140,20 @@ describe('macSystemLocale', () => {
       exists: (path) => path === `/usr/share/locale/${lang}` || path === '/usr/share/locale/en_US.UTF-8',
     });
     expect(env.LANG).toBe(lang);
+  });
+  it('a background read, shared by concurrent callers, answers later lookups without running the program', async () => {
+    const loads: string[] = [];
+    const load = async () => {
+      loads.push('defaults');
+      return 'en_GB\n';
+    };
+    await Promise.all([preloadMacSystemLocale(load), preloadMacSystemLocale(load)]);
+    expect(loads).toEqual(['defaults']);
+    expect(macSystemLocale(() => {
+      throw new Error('ran the program');
+    })).toBe('en-GB');
+    await preloadMacSystemLocale(load);
+    expect(loads).toEqual(['defaults']);
   });
   it('falls back to the runtime locale when the setting cannot be read', () => {
     expect(macSystemLocale(() => '', false)).toBe(Intl.DateTimeFormat().resolvedOptions().locale);

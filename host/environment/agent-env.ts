@@ -2,7 +2,7 @@
 // for the host itself (development builds, package-manager scripts, the desktop
 // shell's settings, an outer agent's tool variables) and PATH folders that belong
 // to the host's own installation.
-import { chooseMacLocale, type MacLocaleOptions } from './mac-locale.js';
+import { chooseMacLocale, preloadMacSystemLocale, type MacLocaleOptions } from './mac-locale.js';
 import { normalizePathKey, pathDelimiter, pathsCaseInsensitive, splitPath } from './path-list.js';
 
 /** The host build's development-mode variable (dev-server address of the interface). */
@@ -90,6 +90,12 @@ export interface SanitizeOptions {
    */
   extraRoots?: readonly string[];
   locale?: Omit<MacLocaleOptions, 'platform'>;
+}
+
+/** Reads, in the background, what `sanitizeAgentEnv` would otherwise have to wait for. */
+export async function prepareAgentEnv(options: SanitizeOptions = {}): Promise<void> {
+  const platform = options.platform ?? process.platform;
+  if (platform === 'darwin' && !options.locale?.systemLocale) await preloadMacSystemLocale();
 }
 
 /** Cleans a copy of the host's environment, in place, for an agent or shell child. */

@@ -1,6 +1,6 @@
 // A desktop app started from the macOS launcher gets no LANG; agents and shells
 // then print mangled text. Pick a UTF-8 locale that exists on the system.
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 export const localeFolder = '/usr/share/locale/';
@@ -21,17 +21,60 @@ export function appleLocaleTag(value: string): string | undefined {
 
 /** Runs `defaults read -g AppleLocale`; its output, or "" when it fails. */
 export type AppleLocaleReader = () => string;
+/** The same read in the background. */
+export type AppleLocaleLoader = () => Promise<string>;
+
+const defaultsProgram = '/usr/bin/defaults';
+const defaultsArgs = ['read', '-g', 'AppleLocale'];
+const defaultsTimeoutMs = 2000;
 
 const readAppleLocale: AppleLocaleReader = () => {
-  const result = spawnSync('/usr/bin/defaults', ['read', '-g', 'AppleLocale'], {
+  const result = spawnSync(defaultsProgram, defaultsArgs, {
     encoding: 'utf8',
-    timeout: 2000,
+    timeout: defaultsTimeoutMs,
     stdio: ['ignore', 'pipe', 'ignore'],
   });
   return result.status === 0 && typeof result.stdout === 'string' ? result.stdout : '';
 };
 
+const loadAppleLocale: AppleLocaleLoader = () =>
+  new Promise((resolve) => {
+    try {
+      const child = execFile(defaultsProgram, defaultsArgs, { encoding: 'utf8', timeout: defaultsTimeoutMs }, (error, stdout) =>
+        resolve(error ? '' : stdout),
+      );
+      child.stdin?.end();
+    } catch {
+      resolve('');
+    }
+  });
+
 let macLocaleCache: { tag: string | undefined } | null = null;
+let macLocaleLoading: Promise<void> | null = null;
+
+function tagOf(read: () => string): string | undefined {
+  let tag: string | undefined;
+  try {
+    tag = appleLocaleTag(read());
+  } catch {
+    tag = undefined;
+  }
+  return tag ?? Intl.DateTimeFormat().resolvedOptions().locale;
+}
+
+/**
+ * Reads the macOS locale setting once without blocking the host; `macSystemLocale`
+ * answers from it afterwards instead of running the program itself.
+ */
+export function preloadMacSystemLocale(load: AppleLocaleLoader = loadAppleLocale): Promise<void> {
+  if (macLocaleCache) return Promise.resolve();
+  macLocaleLoading ??= load()
+    .catch(() => '')
+    .then((output) => {
+      macLocaleCache ??= { tag: tagOf(() => output) };
+    });
+  return macLocaleLoading;
+}
 
 /**
  * The user's locale on macOS. A process started from the launcher has no LANG, and
@@ -40,13 +83,7 @@ let macLocaleCache: { tag: string | undefined } | null = null;
  */
 export function macSystemLocale(read: AppleLocaleReader = readAppleLocale, cache = true): string | undefined {
   if (cache && macLocaleCache) return macLocaleCache.tag;
-  let tag: string | undefined;
-  try {
-    tag = appleLocaleTag(read());
-  } catch {
-    tag = undefined;
-  }
-  tag ??= Intl.DateTimeFormat().resolvedOptions().locale;
+  const tag = tagOf(read);
   if (cache) macLocaleCache = { tag };
   return tag;
 }

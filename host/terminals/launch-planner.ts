@@ -9,7 +9,7 @@ import type { AgentCatalogService } from '../agents/descriptors.js';
 import type { FindExecutable } from '../agents/find-program.js';
 import { planPromptDelivery } from '../agents/prompt-delivery.js';
 import { planToolPolicy, unenforceablePolicyMessage } from '../agents/tool-policy.js';
-import { sanitizeAgentEnv, type SanitizeOptions } from '../environment/agent-env.js';
+import { prepareAgentEnv, sanitizeAgentEnv, type SanitizeOptions } from '../environment/agent-env.js';
 
 export const terminalName = 'xterm-256color';
 export const defaultCols = 80;
@@ -49,7 +49,7 @@ export interface LaunchPlannerOptions {
 
 export interface LaunchPlanner {
   sanitizeAgentEnv(env: NodeJS.ProcessEnv): void;
-  /** Waits only for the agent's capability probe, which the catalog caches. */
+  /** Waits only for the agent's capability probe and the system locale, both read once and kept. */
   plan(request: TerminalCreateRequest): Promise<PlanOutcome>;
 }
 
@@ -80,6 +80,7 @@ export function createLaunchPlanner(options: LaunchPlannerOptions): LaunchPlanne
     const title = text(request.title) ?? row.label;
     const runId = text(request.runId);
     const runToken = text(request.runToken);
+    await prepareAgentEnv(options.sanitize);
     const env: NodeJS.ProcessEnv = { ...hostEnv() };
     sanitize(env);
     env.ORVEX_AGENT_ID = row.id;
