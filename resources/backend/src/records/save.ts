@@ -6,6 +6,7 @@ import type { BackendApp } from '../app.js';
 import { requestInfo, type RequestContext } from '../http/context.js';
 import { badRequest, fieldError, notFound, type FieldErrors } from '../http/errors.js';
 import { jsonPath } from '../filter/compile.js';
+import { commitWithOthers, inTransaction } from '../store/commits.js';
 import { prepareValues, type BodyEntries } from '../store/field-values.js';
 import { nowText, randomId, recordIdPattern } from '../store/ids.js';
 import { parseIndex } from '../store/indexes.js';
@@ -73,14 +74,15 @@ export async function createRecord(ctx: RequestContext, collection: CollectionMo
 
   const written = await writeUploads(app, collection, id, prepared.uploads);
   try {
-    app.db.transaction(() => {
+    // Creates that arrive together share a commit; this one answers once it is committed.
+    await commitWithOthers(app.db, () => {
       // Checked again here: another save may have taken the id or a unique value meanwhile.
       const late = uniqueProblems(app, collection, record);
       if (app.records.exists(collection.id, id)) late.id = fieldError('validation_not_unique', 'The id is already in use.');
       if (Object.keys(late).length > 0) throw badRequest('Failed to create record.', late);
       app.records.insert(collection, record);
       if (rule.where && !app.records.get(collection, id, rule.where)) throw badRequest('Failed to create record.');
-    })();
+    });
   } catch (error) {
     await Promise.all(written.map((name) => app.files.remove(collection.id, id, name)));
     throw error;
@@ -117,12 +119,12 @@ export async function updateRecord(ctx: RequestContext, collection: CollectionMo
   }
   const written = await writeUploads(app, collection, id, prepared.uploads);
   try {
-    app.db.transaction(() => {
+    inTransaction(app.db, () => {
       const late = uniqueProblems(app, collection, record);
       if (Object.keys(late).length > 0) throw badRequest('Failed to update record.', late);
       if (!app.records.exists(collection.id, id)) throw notFound();
       app.records.update(collection, record);
-    })();
+    });
   } catch (error) {
     await Promise.all(written.map((name) => app.files.remove(collection.id, id, name)));
     throw error;
@@ -145,7 +147,7 @@ export async function deleteRecord(ctx: RequestContext, collection: CollectionMo
 export async function removeRecord(app: BackendApp, collection: CollectionModel, existing: StoredRecord): Promise<void> {
   const id = existing.id;
   const cascaded: { collection: CollectionModel; id: string; record: StoredRecord }[] = [];
-  app.db.transaction(() => {
+  inTransaction(app.db, () => {
     const visit = (c: CollectionModel, recordId: string, depth: number, before: StoredRecord) => {
       app.records.remove(c, recordId);
       cascaded.push({ collection: c, id: recordId, record: before });
@@ -163,7 +165,7 @@ export async function removeRecord(app: BackendApp, collection: CollectionModel,
       }
     };
     visit(collection, id, 0, existing);
-  })();
+  });
   await Promise.all(cascaded.map((c) => app.files.removeRecord(c.collection.id, c.id)));
   for (const c of cascaded) app.recordEvents.emit({ action: 'delete', collection: c.collection, record: c.record });
 }
