@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyPassword } from './passwords.js';
 import { issueToken, verifyToken } from './tokens.js';
 
@@ -16,6 +16,26 @@ describe('tokens', () => {
     expect(verifyToken(secret, 'key-1', issueToken(secret, 'key-1', claims, -1), 'auth')).toBeNull();
     expect(verifyToken(secret, 'key-1', `${token}.x`, 'auth')).toBeNull();
     expect(verifyToken(secret, 'key-1', 'garbage', 'auth')).toBeNull();
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('checks a token seen before against the key, secret and clock of each request', () => {
+    const token = issueToken(secret, 'key-1', claims, 60);
+    const [payload, signature] = token.split('.');
+    const forged = `${payload}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
+    for (let i = 0; i < 2; i += 1) {
+      expect(verifyToken(secret, 'key-1', token, 'auth')).toMatchObject({ id: 'r1' });
+      expect(verifyToken(secret, 'key-1', forged, 'auth')).toBeNull();
+      expect(verifyToken(secret, 'key-2', token, 'auth')).toBeNull();
+      expect(verifyToken(Buffer.from(secret), 'key-1', token, 'auth')).toMatchObject({ id: 'r1' });
+      expect(verifyToken(randomBytes(32), 'key-1', token, 'auth')).toBeNull();
+      expect(verifyToken(secret, 'key-1', token, 'file')).toBeNull();
+    }
+    expect(() => Object.assign(verifyToken(secret, 'key-1', token, 'auth')!, { exp: Infinity })).toThrow();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(verifyToken(secret, 'key-1', token, 'auth')).toBeNull();
   });
 });
 

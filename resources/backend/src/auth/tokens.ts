@@ -44,8 +44,19 @@ export function issueToken(secret: Buffer, tokenKey: string, claims: Omit<TokenP
   return `${payload}.${sign(secret, tokenKey, payload)}`;
 }
 
-/** Reads the claims without trusting them; `verifyToken` checks them once the record is known. */
-export function peekToken(token: string): TokenPayload | null {
+/**
+ * Tokens read lately, with the claims they carry and the secret and key their signature held
+ * under: a client sends the same token with every request, and one seen again is neither
+ * parsed nor its signature computed again while its record's key is unchanged.
+ */
+interface SeenToken {
+  claims: Readonly<TokenPayload>;
+  heldUnder?: { secret: Buffer; signingKey: string };
+}
+const maxSeen = 1000;
+const seen = new Map<string, SeenToken>();
+
+function parseClaims(token: string): TokenPayload | null {
   const [payload, signature, extra] = token.split('.');
   if (!payload || !signature || extra !== undefined) return null;
   try {
@@ -59,11 +70,32 @@ export function peekToken(token: string): TokenPayload | null {
   }
 }
 
-export function verifyToken(secret: Buffer, tokenKey: string, token: string, type: TokenType): TokenPayload | null {
-  const claims = peekToken(token);
-  if (!claims || claims.type !== type || claims.exp * 1000 <= Date.now()) return null;
+function seenToken(token: string): SeenToken | null {
+  const known = seen.get(token);
+  if (known) return known;
+  const claims = parseClaims(token);
+  if (!claims) return null;
+  if (seen.size >= maxSeen) seen.delete(seen.keys().next().value as string);
+  const entry: SeenToken = { claims: Object.freeze(claims) };
+  seen.set(token, entry);
+  return entry;
+}
+
+/** Reads the claims without trusting them; `verifyToken` checks them once the record is known. */
+export function peekToken(token: string): Readonly<TokenPayload> | null {
+  return seenToken(token)?.claims ?? null;
+}
+
+export function verifyToken(secret: Buffer, tokenKey: string, token: string, type: TokenType): Readonly<TokenPayload> | null {
+  const entry = seenToken(token);
+  if (!entry) return null;
+  const { claims } = entry;
+  if (claims.type !== type || claims.exp * 1000 <= Date.now()) return null;
+  if (entry.heldUnder && entry.heldUnder.secret === secret && entry.heldUnder.signingKey === tokenKey) return claims;
   const [payload, signature] = token.split('.');
   const expected = Buffer.from(sign(secret, tokenKey, payload));
   const actual = Buffer.from(signature);
-  return expected.length === actual.length && timingSafeEqual(expected, actual) ? claims : null;
+  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return null;
+  entry.heldUnder = { secret, signingKey: tokenKey };
+  return claims;
 }
