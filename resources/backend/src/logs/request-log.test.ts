@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { tempApp } from '../test-support/temp-app.js';
 import { createBackendServer } from '../server.js';
-import { createRequestLog, type RequestLogInput } from './request-log.js';
+import { createRequestLog, loggedUrl, type RequestLogInput } from './request-log.js';
 
 const entry = (i: number): RequestLogInput => ({ method: 'GET', url: `/api/x/${i}`, status: i % 2 ? 200 : 404, execTime: 1, remoteIP: '127.0.0.1', userAgent: 'test', auth: '' });
 const disposers: (() => void)[] = [];
@@ -25,6 +25,15 @@ const rowsOnDisk = (dir: string) => {
 };
 
 describe('request log', () => {
+  it.each([
+    ['/api/collections/notes/records', '/api/collections/notes/records'],
+    ['/api/x?page=2&sort=-created', '/api/x?page=2&sort=-created'],
+    ['/api/files/c/r/a.png?token=secret&thumb=1', '/api/files/c/r/a.png?token=***&thumb=1'],
+    ['/api/files/c/r/a.png?%74oken=secret', '/api/files/c/r/a.png?token=***'],
+  ])('logs %s as %s', (address, logged) => {
+    expect(loggedUrl(new URL(address, 'http://backend.local'))).toBe(logged);
+  });
+
   it('writes entries together after a short wait, and every read sees the waiting ones', async () => {
     const { app: backend, dir } = app();
     const log = createRequestLog(backend.db, { flushMs: 40 });

@@ -30,6 +30,7 @@ export interface RequestLog {
 
 /** The address as logged: the "token" query member is masked. */
 export function loggedUrl(url: URL): string {
+  if (url.search === '') return url.pathname;
   const copy = new URL(url.href);
   if (copy.searchParams.has('token')) copy.searchParams.set('token', '***');
   return copy.pathname + copy.search;
