@@ -15,6 +15,7 @@ export function createListenerSet<E>(report: (error: unknown) => void = () => {}
       return () => listeners.delete(listener);
     },
     emit(event) {
+      if (listeners.size === 0) return;
       for (const listener of [...listeners]) {
         try {
           listener(event);
