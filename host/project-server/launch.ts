@@ -20,6 +20,8 @@ export interface LaunchOptions {
   documents: string;
   /** The environment the server inherits; the host's own when absent. */
   baseEnv?: () => NodeJS.ProcessEnv;
+  /** The server script to run in place of the built one (a bench's or a test's own bundle). */
+  entry?: string;
 }
 
 /**
@@ -30,9 +32,9 @@ export interface LaunchOptions {
 export function createProjectServerLauncher(options: LaunchOptions): ProjectServerLauncher {
   const serverDir = join(options.resources, 'project-server');
   const root = options.packaged ? serverDir : options.appRoot;
-  const entry = options.packaged
-    ? join(serverDir, 'dist', 'server.js')
-    : join(options.appRoot, 'resources', 'project-server', 'dist', 'server.js');
+  const entry =
+    options.entry ??
+    (options.packaged ? join(serverDir, 'dist', 'server.js') : join(options.appRoot, 'resources', 'project-server', 'dist', 'server.js'));
   return (port) => {
     const projects = computeProjectPaths({ documents: options.documents, userData: options.userData, resources: options.resources });
     return {

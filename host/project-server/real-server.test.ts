@@ -15,9 +15,9 @@ let onPort: (() => void) | null = null;
 
 beforeAll(async () => {
   script = await buildServerForTest();
-  const launch = createProjectServerLauncher({ packaged: false, appRoot: process.cwd(), resources: `${process.cwd()}/resources`, userData: '/tmp', documents: '/tmp' });
+  const launch = createProjectServerLauncher({ packaged: false, appRoot: process.cwd(), resources: `${process.cwd()}/resources`, userData: '/tmp', documents: '/tmp', entry: script });
   supervisor = createProjectServerSupervisor({
-    launch: (port) => ({ ...launch(port), args: [script] }),
+    launch,
     restartBackoffMs: () => 50,
     writeStderr: (text) => stderr.push(text),
   });
