@@ -119,6 +119,30 @@ describe('numberElements', () => {
     expect(seen).toEqual(['0 root null 0', '0/0 a 0 0', '0/0/0 a1 0/0 0', '0/1 b 0 1', '0/1/0 b1 0/1 0']);
   });
 
+  it('skips the same code when the tree lists its nodes against the order of the source', () => {
+    // Statements listed last to first: every question about a "<" jumps back in the text.
+    const count = 300;
+    const element = (start: number) => ({
+      type: 'JSXElement',
+      start,
+      end: start + 6,
+      openingElement: { type: 'JSXOpeningElement', name: { type: 'JSXIdentifier', name: `e${start}`, end: start + 2 }, attributes: [], selfClosing: true },
+      children: [],
+    });
+    const statement = (i: number) => {
+      const start = i * 10;
+      const argument = i % 7 === 0 ? element(start + 2) : { type: 'ArrayExpression', start: start + 2, end: start + 8, elements: [{ type: 'NumericLiteral', start: start + 3, end: start + 4 }] };
+      return { type: 'ExpressionStatement', start, end: start + 10, expression: { type: 'CallExpression', start, end: start + 9, callee: { type: 'Identifier', start, end: start + 1 }, arguments: [argument] } };
+    };
+    const source = Array.from({ length: count }, (_, i) => (i % 7 === 0 ? 'f(<e/>  );' : 'f([1]   );')).join('');
+    const ast = { type: 'Program', start: 0, end: source.length, body: Array.from({ length: count }, (_, i) => statement(count - 1 - i)) };
+    const line = (entry: ReturnType<typeof numberElements>[number]) => `${entry.path} ${entry.tag}`;
+    const plain = numberElements(ast).map(line);
+    expect(plain).toHaveLength(Math.ceil(count / 7));
+    expect(plain.slice(0, 2)).toEqual(['0 e2', '1 e72']);
+    expect(numberElements(ast, source).map(line)).toEqual(plain);
+  });
+
   it('walks deep expressions without running out of stack', () => {
     const terms = Array.from({ length: 20000 }, (_, i) => `a${i}`).join(' + ');
     const source = `const s = ${terms}; const A = () => <div/>;`;

@@ -171,9 +171,36 @@ interface WalkStack {
 
 const newStack = (): WalkStack => ({ nodes: [], owners: [], flags: [] });
 
-/** For each offset of the source, where the next "<" is; null without a source. */
-function nextOpenings(source: string | undefined): Int32Array | null {
-  if (source === undefined) return null;
+/**
+ * Answers whether a stretch of the source holds a "<". The walk asks about nodes mostly in
+ * source order, so the last "<" found usually answers the next question too and the text is
+ * scanned about once. Should the questions jump back and forth so much that the scans add up
+ * to twice the text, a table of the next "<" at every offset answers the rest.
+ */
+class Openings {
+  private from = 0;
+  /** The first "<" at or after `from` (the source's length when there is none). */
+  private found = -1;
+  private scanned = 0;
+  private table: Int32Array | null = null;
+
+  constructor(private readonly source: string) {}
+
+  holdsOne(start: number, end: number): boolean {
+    if (this.table !== null) return this.table[start] < end;
+    if (start < this.from || start > this.found) {
+      const at = this.source.indexOf('<', start);
+      this.found = at === -1 ? this.source.length : at;
+      this.scanned += this.found - start;
+      this.from = start;
+      if (this.scanned > 2 * this.source.length) this.table = nextOpenings(this.source);
+    }
+    return this.found < end;
+  }
+}
+
+/** For each offset of the source, where the next "<" is. */
+function nextOpenings(source: string): Int32Array {
   const next = new Int32Array(source.length + 1);
   let found = source.length;
   next[source.length] = found;
@@ -184,17 +211,21 @@ function nextOpenings(source: string | undefined): Int32Array | null {
   return next;
 }
 
-/** Whether a node's text holds a "<", so that it may hold JSX. */
-function mayHoldJsx(node: SyntaxNode, next: Int32Array | null): boolean {
-  if (next === null) return true;
-  const start = node.start;
-  const end = node.end;
-  if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || end >= next.length) return true;
-  return next[start] < end;
+function openingsOf(source: string | undefined): Openings | null {
+  return source === undefined ? null : new Openings(source);
 }
 
-function isWalked(value: unknown, next: Int32Array | null): value is SyntaxNode {
-  return isNode(value) && !leafTypes.has(value.type) && mayHoldJsx(value, next);
+/** Whether a node's text holds a "<", so that it may hold JSX. */
+function mayHoldJsx(node: SyntaxNode, openings: Openings | null): boolean {
+  if (openings === null) return true;
+  const start = node.start;
+  const end = node.end;
+  if (typeof start !== 'number' || typeof end !== 'number' || start < 0 || start > end) return true;
+  return openings.holdsOne(start, end);
+}
+
+function isWalked(value: unknown): value is SyntaxNode {
+  return isNode(value) && !leafTypes.has(value.type);
 }
 
 /** Reverses the stack's top entries from `from` on, so the first pushed is visited first. */
@@ -221,14 +252,14 @@ const onlyChildKey = new Map([
 ]);
 
 /** Queues the child nodes of ordinary code, in source order, with the branch mark each inherits. */
-function pushCode(stack: WalkStack, node: SyntaxNode, owner: number, flag: number, next: Int32Array | null): void {
+function pushCode(stack: WalkStack, node: SyntaxNode, owner: number, flag: number): void {
   const fields = fieldsOf(node);
   const type = node.type;
   // The JSX nodes between elements have one child that can hold an element; their names hold none.
   const only = onlyChildKey.get(type);
   if (only !== undefined) {
     const value = fields[only];
-    if (isWalked(value, next)) {
+    if (isWalked(value)) {
       stack.nodes.push(value);
       stack.owners.push(owner);
       stack.flags.push(flag & ~1);
@@ -253,13 +284,13 @@ function pushCode(stack: WalkStack, node: SyntaxNode, owner: number, flag: numbe
     if (Array.isArray(value)) {
       for (let i = 0; i < value.length; i += 1) {
         const item: unknown = value[i];
-        if (isWalked(item, next)) {
+        if (isWalked(item)) {
           stack.nodes.push(item);
           stack.owners.push(owner);
           stack.flags.push(childFlag);
         }
       }
-    } else if (isWalked(value, next)) {
+    } else if (isWalked(value)) {
       stack.nodes.push(value);
       stack.owners.push(owner);
       stack.flags.push(childFlag);
@@ -333,7 +364,7 @@ export interface ElementVisitor {
  * the code that holds no "<" (the result is the same, found sooner).
  */
 export function numberElements(ast: SyntaxNode, source?: string, visitor?: ElementVisitor): NumberedElement[] {
-  const next = nextOpenings(source);
+  const openings = openingsOf(source);
   const result: NumberedElement[] = [];
   /** The parent of each found element (its index in `result`, -1 for a root). */
   const parents: number[] = [];
@@ -352,7 +383,9 @@ export function numberElements(ast: SyntaxNode, source?: string, visitor?: Eleme
     const owner = stack.owners.pop() as number;
     const flag = stack.flags.pop() as number;
     if (!isJsx(node)) {
-      pushCode(stack, node, owner, flag, next);
+      // Asked here, as nodes come off the stack in source order, rather than as they are
+      // queued, so that the "<" last found answers most questions.
+      if (mayHoldJsx(node, openings)) pushCode(stack, node, owner, flag);
       continue;
     }
     // Siblings are met in source order unless some node keeps its children out of
@@ -425,7 +458,7 @@ interface Found {
 }
 
 /** The elements directly below the file (its tree roots) or directly inside one element, in source order. */
-function elementsBelow(from: SyntaxNode, inside: boolean, next: Int32Array | null): Found[] {
+function elementsBelow(from: SyntaxNode, inside: boolean, openings: Openings | null): Found[] {
   const found: Found[] = [];
   const stack = newStack();
   if (inside) pushJsxInside(stack, from, 0);
@@ -439,7 +472,7 @@ function elementsBelow(from: SyntaxNode, inside: boolean, next: Int32Array | nul
     const owner = stack.owners.pop() as number;
     const flag = stack.flags.pop() as number;
     if (isJsx(node)) found.push({ node, flag: inside ? flag : flag & 1 });
-    else pushCode(stack, node, owner, flag, next);
+    else if (mayHoldJsx(node, openings)) pushCode(stack, node, owner, flag);
   }
   return found.sort((a, b) => (a.node.start ?? 0) - (b.node.start ?? 0));
 }
@@ -451,13 +484,13 @@ function elementsBelow(from: SyntaxNode, inside: boolean, next: Int32Array | nul
  */
 export function findElement(ast: SyntaxNode, path: string, source?: string): NumberedElement | null {
   if (!/^\d+(?:\/\d+)*$/.test(path)) return null;
-  const next = nextOpenings(source);
+  const openings = openingsOf(source);
   const steps = path.split('/').map(Number);
   let current: Found | null = null;
   let currentPath: string | null = null;
   let parentPath: string | null = null;
   for (const step of steps) {
-    const level: Found[] = current === null ? elementsBelow(ast, false, next) : elementsBelow(current.node, true, next);
+    const level: Found[] = current === null ? elementsBelow(ast, false, openings) : elementsBelow(current.node, true, openings);
     const found: Found | undefined = level[step];
     if (!found) return null;
     parentPath = currentPath;

@@ -32,8 +32,13 @@ const metaKeys = new Set(['type', 'start', 'end', 'loc', 'range', 'extra', 'lead
 
 function holds(value: unknown, position: number): value is Node {
   if (typeof value !== 'object' || value === null) return false;
-  const { start, end } = value as Node;
-  return typeof (value as Node).type === 'string' && typeof start === 'number' && typeof end === 'number' && start <= position && position < end;
+  return typeof (value as Node).type === 'string' && holdsPosition(value as Node, position);
+}
+
+/** Whether a node's range holds a position, as `childAt` sees it. */
+export function holdsPosition(node: Node, position: number): boolean {
+  const { start, end } = node;
+  return typeof start === 'number' && typeof end === 'number' && start <= position && position < end;
 }
 
 /** The child of a node whose range holds a position, if any. */

@@ -1,7 +1,7 @@
 // The component functions of a file and the props each one takes, so a text written as
 // `{title}` or `{props.title}` can be traced back to a prop.
 import type { File, Node } from '@babel/types';
-import { childAt, walkAst } from './ast-walk.js';
+import { childAt, holdsPosition, walkAst } from './ast-walk.js';
 
 export interface ComponentScope {
   /** Component name: the function's or variable's name; null when it has none. */
@@ -104,6 +104,33 @@ export function scopesAt(ast: File, position: number, known?: Map<Node, Componen
     node = childAt(node, position);
   }
   return found.reverse();
+}
+
+/**
+ * `scopesAt` for many positions asked in source order, as the node index asks them: the
+ * nodes down to the last position are kept, and the next descent starts from the deepest of
+ * them that still holds the new position rather than from the top of the file. Each
+ * function's scope is read once.
+ */
+export function createScopeFinder(ast: File): (position: number) => ComponentScope[] {
+  const known = new Map<Node, ComponentScope>();
+  const path: Node[] = [ast.program];
+  return (position) => {
+    while (path.length > 1 && !holdsPosition(path[path.length - 1], position)) path.pop();
+    for (let node = childAt(path[path.length - 1], position); node; node = childAt(node, position)) path.push(node);
+    const found: ComponentScope[] = [];
+    for (let i = path.length - 1; i >= 0; i -= 1) {
+      const node = path[i];
+      if (!isFunction(node)) continue;
+      let scope = known.get(node);
+      if (!scope) {
+        scope = scopeOf(node, i > 0 ? path[i - 1] : null);
+        known.set(node, scope);
+      }
+      found.push(scope);
+    }
+    return found;
+  };
 }
 
 const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));

@@ -1,9 +1,9 @@
 // One parsed source with its numbered elements, as the node index, the inspector model
 // and the edits read it.
-import type { File, JSXElement, JSXFragment, Node } from '@babel/types';
+import type { File, JSXElement, JSXFragment } from '@babel/types';
 import type { ElementNode } from '../../../../protocol/bridge/payloads/editor.js';
 import { elementIdOf, findElement, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
-import { propOfText, scopesAt, type ComponentScope } from './component-scope.js';
+import { createScopeFinder, propOfText, scopesAt, type ComponentScope } from './component-scope.js';
 import { JsonBytes } from '../json-bytes.js';
 import { classNameLiteral, isSpaceAt, readText, splitClasses } from './jsx-reading.js';
 import { parseSource } from './source-file.js';
@@ -67,14 +67,17 @@ interface TextFacts {
 
 const noText: TextFacts = { text: null, prop: null, condTexts: null };
 
-function textFactsOf(file: Pick<FileElements, 'ast'>, element: NumberedElement, scopes: Map<Node, ComponentScope> | undefined): TextFacts {
+/** The functions around a position, innermost first. */
+type ScopeFinder = (position: number) => ComponentScope[];
+
+function textFactsOf(element: NumberedElement, scopes: ScopeFinder): TextFacts {
   if (element.node.type !== 'JSXElement') return noText;
   const text = readText(element.node as JSXElement);
   if (text.kind === 'literal') return { text: text.value, prop: null, condTexts: null };
   if (text.kind === 'empty') return { text: '', prop: null, condTexts: null };
   if (text.kind === 'conditional') return { text: null, prop: null, condTexts: text.texts };
   if (text.kind === 'prop') {
-    const traced = propOfText(scopesAt(file.ast, element.start, scopes), text);
+    const traced = propOfText(scopes(element.start), text);
     if (traced) return { text: null, prop: traced.prop, condTexts: null };
   }
   return noText;
@@ -84,9 +87,9 @@ function classLiteralOf(element: NumberedElement): string | null {
   return element.node.type === 'JSXElement' ? classNameLiteral(element.node as JSXElement) : null;
 }
 
-export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes?: Map<Node, ComponentScope>): ElementNode {
+export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes: ScopeFinder = (position) => scopesAt(file.ast, position)): ElementNode {
   const literal = classLiteralOf(entry);
-  const facts = textFactsOf(file, entry, scopes);
+  const facts = textFactsOf(entry, scopes);
   const node: ElementNode = { id: entry.id, tag: entry.tag, text: facts.text, classes: literal === null ? [] : splitClasses(literal), branchRoot: entry.branchRoot };
   if (facts.condTexts) node.condText = { texts: facts.condTexts };
   if (facts.prop !== null) node.propText = { prop: facts.prop };
@@ -94,7 +97,7 @@ export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEnt
 }
 
 export function nodeIndexOf(file: FileElements): ElementNode[] {
-  const scopes = new Map<Node, ComponentScope>();
+  const scopes = createScopeFinder(file.ast);
   return file.elements.map((entry) => elementNodeOf(file, entry, scopes));
 }
 
@@ -114,12 +117,12 @@ function writeClasses(out: JsonBytes, literal: string): void {
   }
 }
 
-function writeEntry(out: JsonBytes, file: Pick<FileElements, 'ast' | 'rel'>, element: NumberedElement, scopes: Map<Node, ComponentScope>): void {
+function writeEntry(out: JsonBytes, idPrefix: string, element: NumberedElement, scopes: ScopeFinder): void {
   out.raw('{"id":');
-  out.pair(`${file.rel}#`, element.path);
+  out.pair(idPrefix, element.path);
   out.raw(',"tag":');
   out.string(element.tag);
-  const facts = textFactsOf(file, element, scopes);
+  const facts = textFactsOf(element, scopes);
   out.raw(',"text":');
   if (facts.text === null) out.raw('null');
   else out.string(facts.text);
@@ -150,7 +153,8 @@ function writeEntry(out: JsonBytes, file: Pick<FileElements, 'ast' | 'rel'>, ele
  */
 export function nodeIndexJson(file: Pick<FileElements, 'ast' | 'rel' | 'source'>): string {
   const out = new JsonBytes(file.source.length + 1024);
-  const scopes = new Map<Node, ComponentScope>();
+  const scopes = createScopeFinder(file.ast);
+  const idPrefix = elementIdOf(file.rel, '');
   let first = true;
   const start = () => {
     out.raw('{"nodes":[');
@@ -161,7 +165,7 @@ export function nodeIndexJson(file: Pick<FileElements, 'ast' | 'rel' | 'source'>
     element(element) {
       if (!first) out.raw(',');
       first = false;
-      writeEntry(out, file, element, scopes);
+      writeEntry(out, idPrefix, element, scopes);
     },
     restart() {
       out.clear();

@@ -119,14 +119,27 @@ export type TextReading =
 
 /** Children that matter: JSX text that is only white space with a line break renders nothing. */
 export function meaningfulChildren(element: JSXElement | JSXFragment): JSXElement['children'] {
-  return element.children.filter((child) => !(child.type === 'JSXText' && jsxTextValue(child.value) === ''));
+  return element.children.filter(isMeaningful);
+}
+
+function isMeaningful(child: JSXElement['children'][number]): boolean {
+  return !(child.type === 'JSXText' && jsxTextValue(child.value) === '');
 }
 
 export function readText(element: JSXElement): TextReading {
   if (element.openingElement.selfClosing) return { kind: 'self-closing' };
-  const children = meaningfulChildren(element);
-  if (children.length === 0) return { kind: 'empty' };
-  if (children.some((child) => child.type === 'JSXElement' || child.type === 'JSXFragment')) return { kind: 'non-leaf' };
+  // One look over the children decides most elements without listing the ones that matter.
+  let count = 0;
+  let only: JSXElement['children'][number] | null = null;
+  for (const child of element.children) {
+    if (!isMeaningful(child)) continue;
+    if (child.type === 'JSXElement' || child.type === 'JSXFragment') return { kind: 'non-leaf' };
+    count += 1;
+    only = child;
+  }
+  if (count === 0 || only === null) return { kind: 'empty' };
+  if (count === 1 && only.type === 'JSXText') return { kind: 'literal', value: jsxTextValue(only.value) };
+  const children = count === 1 ? [only] : element.children.filter(isMeaningful);
   if (children.every((child) => child.type === 'JSXText')) {
     return { kind: 'literal', value: jsxTextValue(children.map((child) => (child.type === 'JSXText' ? child.value : '')).join('')) };
   }
