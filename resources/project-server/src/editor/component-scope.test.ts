@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { numberElements } from '../../../../protocol/editor/numbering.js';
 import { generatedTsx } from '../../../../test/support/generated-tsx.js';
-import { createScopeFinder, scopesAt } from './component-scope.js';
+import { ScopeFinder, scopesAt } from './component-scope.js';
 import { parseSource } from './source-file.js';
 
 // Functions inside functions, callbacks whose parameters hide a prop, defaults in patterns.
@@ -24,7 +24,7 @@ export const Card = function Card(props: { body: string }) {
 };
 `;
 
-describe('createScopeFinder', () => {
+describe('ScopeFinder', () => {
   it.each([
     ['functions inside functions', nested],
     ['a generated file of every common shape', generatedTsx(300)],
@@ -32,10 +32,10 @@ describe('createScopeFinder', () => {
     const ast = parseSource(source, 'src/X.tsx');
     const starts = numberElements(ast, source).map((element) => element.start);
     expect(starts.length).toBeGreaterThan(5);
-    const inOrder = createScopeFinder(ast);
-    for (const start of starts) expect(inOrder(start)).toEqual(scopesAt(ast, start));
+    const inOrder = new ScopeFinder(ast);
+    for (const start of starts) expect(inOrder.at(start)).toEqual(scopesAt(ast, start));
     // Asked out of order, it climbs back up before it descends.
-    const backwards = createScopeFinder(ast);
-    for (const start of [...starts].reverse()) expect(backwards(start)).toEqual(scopesAt(ast, start));
+    const backwards = new ScopeFinder(ast);
+    for (const start of [...starts].reverse()) expect(backwards.at(start)).toEqual(scopesAt(ast, start));
   });
 });

@@ -112,25 +112,32 @@ export function scopesAt(ast: File, position: number, known?: Map<Node, Componen
  * them that still holds the new position rather than from the top of the file. Each
  * function's scope is read once.
  */
-export function createScopeFinder(ast: File): (position: number) => ComponentScope[] {
-  const known = new Map<Node, ComponentScope>();
-  const path: Node[] = [ast.program];
-  return (position) => {
+export class ScopeFinder {
+  private readonly known = new Map<Node, ComponentScope>();
+  private readonly path: Node[];
+
+  constructor(ast: File) {
+    this.path = [ast.program];
+  }
+
+  /** The functions around a position, innermost first. */
+  at(position: number): ComponentScope[] {
+    const path = this.path;
     while (path.length > 1 && !holdsPosition(path[path.length - 1], position)) path.pop();
     for (let node = childAt(path[path.length - 1], position); node; node = childAt(node, position)) path.push(node);
     const found: ComponentScope[] = [];
     for (let i = path.length - 1; i >= 0; i -= 1) {
       const node = path[i];
       if (!isFunction(node)) continue;
-      let scope = known.get(node);
+      let scope = this.known.get(node);
       if (!scope) {
         scope = scopeOf(node, i > 0 ? path[i - 1] : null);
-        known.set(node, scope);
+        this.known.set(node, scope);
       }
       found.push(scope);
     }
     return found;
-  };
+  }
 }
 
 const isComponent = (scope: ComponentScope) => scope.exportedDefault || (scope.name !== null && /^[A-Z]/.test(scope.name));

@@ -2,8 +2,8 @@
 // and the edits read it.
 import type { File, JSXElement, JSXFragment } from '@babel/types';
 import type { ElementNode } from '../../../../protocol/bridge/payloads/editor.js';
-import { elementIdOf, findElement, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
-import { createScopeFinder, propOfText, scopesAt, type ComponentScope } from './component-scope.js';
+import { elementIdOf, findElement, numberElements, type ElementVisitor, type NumberedElement } from '../../../../protocol/editor/numbering.js';
+import { propOfText, ScopeFinder, scopesAt, type ComponentScope } from './component-scope.js';
 import { JsonBytes } from '../json-bytes.js';
 import { classNameLiteral, isSpaceAt, readText, splitClasses } from './jsx-reading.js';
 import { parseSource } from './source-file.js';
@@ -24,34 +24,45 @@ export interface FileElements {
   find(path: string): ElementEntry | null;
 }
 
-export function analyseParsed(rel: string, source: string, ast: File): FileElements {
-  let elements: ElementEntry[] | null = null;
-  let byPath: Map<string, ElementEntry> | null = null;
-  const all = (): ElementEntry[] => {
-    if (!elements) {
-      elements = numberElements(ast, source) as ElementEntry[];
-      for (const entry of elements) entry.id = elementIdOf(rel, entry.path);
+/**
+ * A class rather than an object of closures made for each file: the code that reads it
+ * then remembers one shape for every file, and nothing it remembers leads back to a file's
+ * tree, which can thus be collected as soon as the request is done with it.
+ */
+class AnalysedFile implements FileElements {
+  private numbered: ElementEntry[] | null = null;
+  private paths: Map<string, ElementEntry> | null = null;
+
+  constructor(
+    readonly rel: string,
+    readonly source: string,
+    readonly ast: File,
+  ) {}
+
+  get elements(): ElementEntry[] {
+    if (!this.numbered) {
+      const elements = numberElements(this.ast, this.source) as ElementEntry[];
+      for (const entry of elements) entry.id = elementIdOf(this.rel, entry.path);
+      this.numbered = elements;
     }
-    return elements;
-  };
-  const paths = (): Map<string, ElementEntry> => (byPath ??= new Map(all().map((entry) => [entry.path, entry])));
-  return {
-    rel,
-    source,
-    ast,
-    get elements() {
-      return all();
-    },
-    get byPath() {
-      return paths();
-    },
-    find(path) {
-      if (elements) return paths().get(path) ?? null;
-      const found = findElement(ast, path, source) as ElementEntry | null;
-      if (found) found.id = elementIdOf(rel, found.path);
-      return found;
-    },
-  };
+    return this.numbered;
+  }
+
+  get byPath(): Map<string, ElementEntry> {
+    this.paths ??= new Map(this.elements.map((entry) => [entry.path, entry]));
+    return this.paths;
+  }
+
+  find(path: string): ElementEntry | null {
+    if (this.numbered) return this.byPath.get(path) ?? null;
+    const found = findElement(this.ast, path, this.source) as ElementEntry | null;
+    if (found) found.id = elementIdOf(this.rel, found.path);
+    return found;
+  }
+}
+
+export function analyseParsed(rel: string, source: string, ast: File): FileElements {
+  return new AnalysedFile(rel, source, ast);
 }
 
 export function analyseSource(rel: string, source: string): FileElements {
@@ -68,16 +79,18 @@ interface TextFacts {
 const noText: TextFacts = { text: null, prop: null, condTexts: null };
 
 /** The functions around a position, innermost first. */
-type ScopeFinder = (position: number) => ComponentScope[];
+interface ScopesAt {
+  at(position: number): ComponentScope[];
+}
 
-function textFactsOf(element: NumberedElement, scopes: ScopeFinder): TextFacts {
+function textFactsOf(element: NumberedElement, scopes: ScopesAt): TextFacts {
   if (element.node.type !== 'JSXElement') return noText;
   const text = readText(element.node as JSXElement);
   if (text.kind === 'literal') return { text: text.value, prop: null, condTexts: null };
   if (text.kind === 'empty') return { text: '', prop: null, condTexts: null };
   if (text.kind === 'conditional') return { text: null, prop: null, condTexts: text.texts };
   if (text.kind === 'prop') {
-    const traced = propOfText(scopes(element.start), text);
+    const traced = propOfText(scopes.at(element.start), text);
     if (traced) return { text: null, prop: traced.prop, condTexts: null };
   }
   return noText;
@@ -87,7 +100,7 @@ function classLiteralOf(element: NumberedElement): string | null {
   return element.node.type === 'JSXElement' ? classNameLiteral(element.node as JSXElement) : null;
 }
 
-export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes: ScopeFinder = (position) => scopesAt(file.ast, position)): ElementNode {
+export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEntry, scopes: ScopesAt = { at: (position) => scopesAt(file.ast, position) }): ElementNode {
   const literal = classLiteralOf(entry);
   const facts = textFactsOf(entry, scopes);
   const node: ElementNode = { id: entry.id, tag: entry.tag, text: facts.text, classes: literal === null ? [] : splitClasses(literal), branchRoot: entry.branchRoot };
@@ -97,7 +110,7 @@ export function elementNodeOf(file: Pick<FileElements, 'ast'>, entry: ElementEnt
 }
 
 export function nodeIndexOf(file: FileElements): ElementNode[] {
-  const scopes = createScopeFinder(file.ast);
+  const scopes = new ScopeFinder(file.ast);
   return file.elements.map((entry) => elementNodeOf(file, entry, scopes));
 }
 
@@ -117,7 +130,7 @@ function writeClasses(out: JsonBytes, literal: string): void {
   }
 }
 
-function writeEntry(out: JsonBytes, idPrefix: string, element: NumberedElement, scopes: ScopeFinder): void {
+function writeEntry(out: JsonBytes, idPrefix: string, element: NumberedElement, scopes: ScopesAt): void {
   out.raw('{"id":');
   out.pair(idPrefix, element.path);
   out.raw(',"tag":');
@@ -147,31 +160,48 @@ function writeEntry(out: JsonBytes, idPrefix: string, element: NumberedElement, 
 }
 
 /**
+ * Writes the entries of the node index as the walk numbers them. A class, not closures made
+ * for each file, so that the walk calls the same functions for every file and code optimised
+ * for one file holds on to nothing of it.
+ */
+class NodeIndexWriter implements ElementVisitor {
+  readonly out: JsonBytes;
+  private readonly idPrefix: string;
+  private readonly scopes: ScopeFinder;
+  private first = true;
+
+  constructor(file: Pick<FileElements, 'ast' | 'rel' | 'source'>) {
+    this.out = new JsonBytes(file.source.length + 1024);
+    this.idPrefix = elementIdOf(file.rel, '');
+    this.scopes = new ScopeFinder(file.ast);
+    this.start();
+  }
+
+  private start(): void {
+    this.out.raw('{"nodes":[');
+    this.first = true;
+  }
+
+  element(element: NumberedElement): void {
+    if (!this.first) this.out.raw(',');
+    this.first = false;
+    writeEntry(this.out, this.idPrefix, element, this.scopes);
+  }
+
+  restart(): void {
+    this.out.clear();
+    this.start();
+  }
+}
+
+/**
  * The reply of the node index, {nodes: ElementNode[]}, as JSON text written straight from
  * the tree while it is numbered: the same entries as `nodeIndexOf`, without building them
  * as objects first.
  */
 export function nodeIndexJson(file: Pick<FileElements, 'ast' | 'rel' | 'source'>): string {
-  const out = new JsonBytes(file.source.length + 1024);
-  const scopes = createScopeFinder(file.ast);
-  const idPrefix = elementIdOf(file.rel, '');
-  let first = true;
-  const start = () => {
-    out.raw('{"nodes":[');
-    first = true;
-  };
-  start();
-  numberElements(file.ast, file.source, {
-    element(element) {
-      if (!first) out.raw(',');
-      first = false;
-      writeEntry(out, idPrefix, element, scopes);
-    },
-    restart() {
-      out.clear();
-      start();
-    },
-  });
-  out.raw(']}');
-  return out.text();
+  const writer = new NodeIndexWriter(file);
+  numberElements(file.ast, file.source, writer);
+  writer.out.raw(']}');
+  return writer.out.text();
 }
