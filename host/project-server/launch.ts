@@ -26,15 +26,14 @@ export interface LaunchOptions {
 
 /**
  * V8 settings of the server process. Its reads parse whole source files into syntax trees
- * that are dropped once the reply is written: about 7 MB for 100 KB of TSX, so a few tens of
- * megabytes for the largest sources an agent writes. With the default young generation a
- * collection runs while such a tree is half built, copies it and moves it to the old
- * generation, where it dies and costs a full collection later. A young generation of up to
- * 64 MB holds the tree until it is dropped, and collects it between requests. V8 grows the
- * young generation only while the process allocates at that pace, and gives the memory back
- * when the pace falls.
+ * that are dropped once the reply is written: about 7 MB for 100 KB of TSX. With the default
+ * young generation a collection runs while such a tree is still in use, copies it and moves it
+ * to the old generation, where it dies and costs a full collection later. A young generation
+ * of up to 32 MB holds the tree of a large source until it is dropped, and collects it between
+ * requests. V8 grows the young generation only while the process allocates at that pace, and
+ * gives the memory back when the pace falls.
  */
-export const projectServerNodeFlags: readonly string[] = ['--max-semi-space-size=64'];
+export const projectServerNodeFlags: readonly string[] = ['--max-semi-space-size=32'];
 
 /**
  * Packaged, the server lies in the resources' `project-server` folder, its working folder and
