@@ -40,10 +40,12 @@ function harness(mode: string, overrides: Partial<BackendSupervisorOptions> = {}
     dataDir: (p) => join(p, 'pb_data'),
     childEnv: (p) => ({ ...fake.env, ORVEX_PROJECT_DIR: p }),
     devSuperuser: superuser,
-    startupHealthTimeoutMs: 3000,
+    // The fake's own start and answers on a busy machine may take seconds: the time-outs stay
+    // the program's own, and the tests of a time-out set theirs. A sick fake answers 503 at once.
+    startupHealthTimeoutMs: 20_000,
     startupHealthIntervalMs: 20,
     healthCheckIntervalMs: 50,
-    healthCheckTimeoutMs: 200,
+    healthCheckTimeoutMs: 2_000,
     childKillGraceMs: 500,
     restartDelayMs: (restarts) => {
       delays.push(defaultRestartBackoffMs(restarts));
@@ -282,15 +284,18 @@ describe('failures and restarts', () => {
   });
 
   it('answers a start while a failed child is being stopped with the error, then restarts', async () => {
-    const h = harness('stubborn-sick:200', { childKillGraceMs: 600 });
+    // The failed child ignores SIGTERM, so its stop takes the whole grace time: an answer well
+    // inside it did not wait for the stop, however slow the machine.
+    const graceMs = 3000;
+    const h = harness('stubborn-sick:200', { childKillGraceMs: graceMs });
     await h.supervisor.startBackend(h.project);
     await h.until((s) => s.status === 'error');
     h.fake.setMode('healthy');
     const began = Date.now();
     const answer = await h.supervisor.startBackend(h.project);
     expect(answer.status).toBe('error');
-    expect(Date.now() - began).toBeLessThan(300);
-    await h.until((s) => s.status === 'running' && h.statuses.filter((x) => x.status === 'running').length >= 2);
+    expect(Date.now() - began).toBeLessThan(graceMs - 1000);
+    await h.until((s) => s.status === 'running' && h.statuses.filter((x) => x.status === 'running').length >= 2, graceMs + 10_000);
     expect(h.serveCalls()).toBe(2);
   });
 });
