@@ -9,6 +9,13 @@ export const previewPathPrefix = '/__orvex/preview/';
 /** The data attribute that carries an intrinsic element's ElementId in the served page. */
 export const elementIdAttribute = 'data-orvex-id';
 
+/**
+ * Marks an intrinsic element written as a value inside code rather than as a child of an
+ * element: a branch of a condition, the result of a callback such as a `.map(…)` item, an
+ * attribute's value. The source has no room for another element beside it.
+ */
+export const elementInExpressionAttribute = 'data-orvex-in-expression';
+
 /** Packages the preview supplies to the user's app, so the project never needs its own copy. */
 export const previewProvidedPackages: ReadonlySet<string> = new Set([
   'react',

@@ -1,5 +1,6 @@
 // Drop targets for a drag over the page: the element under the point, and whether the
 // drop goes before it, after it, or inside it.
+import { elementInExpressionAttribute } from '../../../../protocol/canvas/dev-server.js';
 import { closestStamped, elementIdOf } from '../../../../protocol/canvas/element-address.js';
 import type { CanvasRect, DropTargetMessage } from '../../../../protocol/canvas/messages.js';
 import { rectOf } from './targets.js';
@@ -50,8 +51,36 @@ function beside(win: Window, anchor: Element, x: number, y: number, session: num
 }
 
 /**
+ * Whether the source has room for an element before or after this one. An element written
+ * as a value inside code (a branch of a condition, a `.map(…)` item) has none: anything
+ * beside it would break the file.
+ */
+function takesSiblings(node: Element): boolean {
+  return !node.hasAttribute(elementInExpressionAttribute);
+}
+
+function nearestChild(win: Window, container: Element, children: Element[], x: number, y: number): Element {
+  const row = isRowFlow(win, container);
+  let best = children[0];
+  let bestDistance = Infinity;
+  for (const child of children) {
+    const box = rectOf([child]);
+    const distance = row
+      ? Math.abs(x - (box.x + box.width / 2)) + (y < box.y || y > box.y + box.height ? 1e6 : 0)
+      : Math.abs(y - (box.y + box.height / 2)) + (x < box.x || x > box.x + box.width ? 1e3 : 0);
+    if (distance < bestDistance) {
+      bestDistance = distance;
+      best = child;
+    }
+  }
+  return best;
+}
+
+/**
  * The drop target at a point of the frame, or null over nothing that can take a drop.
- * Over a container the nearest child decides the place; an empty container takes the drop inside.
+ * Over a container the nearest child decides the place; an empty container takes the drop
+ * inside. Where nothing can go beside an element, the drop goes inside it when it is empty,
+ * else to the nearest place around it that can take one.
  */
 export function dropTargetAt(
   doc: Document,
@@ -64,35 +93,23 @@ export function dropTargetAt(
   let hit = closestStamped(doc.elementFromPoint(x, y));
   // Over the moved element itself: the drop is beside it, which moves nothing.
   if (source && hit && source.contains(hit) && hit !== source) hit = source;
-  if (!hit) return null;
-  const children = hit === source ? [] : stampedChildren(hit).filter((child) => child !== source);
-  const tag = hit.tagName.toLowerCase();
-  if (children.length > 0) {
-    const row = isRowFlow(win, hit);
-    let best = children[0];
-    let bestDistance = Infinity;
-    for (const child of children) {
-      const box = rectOf([child]);
-      const distance = row
-        ? Math.abs(x - (box.x + box.width / 2)) + (y < box.y || y > box.y + box.height ? 1e6 : 0)
-        : Math.abs(y - (box.y + box.height / 2)) + (x < box.x || x > box.x + box.width ? 1e3 : 0);
-      if (distance < bestDistance) {
-        bestDistance = distance;
-        best = child;
-      }
+  if (hit && hit === source) return beside(win, hit, x, y, session);
+  for (let node = hit; node; node = closestStamped(node.parentElement)) {
+    const children = stampedChildren(node).filter((child) => child !== source && takesSiblings(child));
+    if (children.length > 0) return beside(win, nearestChild(win, node, children, x, y), x, y, session);
+    const tag = node.tagName.toLowerCase();
+    const isContainer = !voidTags.has(tag) && (node.textContent ?? '').trim() === '';
+    if (isContainer) {
+      return {
+        type: 'orvex:drop-target',
+        anchorOrvexId: elementIdOf(node)!,
+        position: 'inside',
+        indicator: rectOf([node]),
+        mode: 'inset',
+        ...(session !== undefined ? { session } : {}),
+      };
     }
-    return beside(win, best, x, y, session);
+    if (takesSiblings(node)) return beside(win, node, x, y, session);
   }
-  const isContainer = !voidTags.has(tag) && hit !== source && (hit.textContent ?? '').trim() === '';
-  if (isContainer) {
-    return {
-      type: 'orvex:drop-target',
-      anchorOrvexId: elementIdOf(hit)!,
-      position: 'inside',
-      indicator: rectOf([hit]),
-      mode: 'inset',
-      ...(session !== undefined ? { session } : {}),
-    };
-  }
-  return beside(win, hit, x, y, session);
+  return null;
 }

@@ -347,6 +347,21 @@ describe('the runtime', () => {
       expect(await driver.next('orvex:drag-cancel')).toEqual({ type: 'orvex:drag-cancel', session: 7 });
     });
 
+    // Nothing can be written beside a .map item or a branch of a condition: the drop goes
+    // beside the nearest element that has room, never beside those.
+    it.each([
+      ['an ordinary item, on its left half', 'text=Plain item', -20, { anchorOrvexId: play('0/6/1'), position: 'before' }],
+      ['a mapped item beside an ordinary one', 'text=Red', 0, { anchorOrvexId: play('0/6/1'), position: 'before' }],
+      ['the only mapped item of a list', 'text=Only', 0, { anchorOrvexId: play('0/7') }],
+      ['a branch of a condition', 'text=Shown when open', 0, { anchorOrvexId: play('0/7'), position: 'after' }],
+    ])('puts a drop over %s only where the source has room for it', async (_name, selector, dx, expected) => {
+      await driver.send({ type: 'orvex:drag-state', active: true, session: 5 });
+      const at = await centerOf(selector);
+      await driver.send({ type: 'orvex:drag-point', x: at.x + dx, y: at.y });
+      const target = await driver.next('orvex:drop-target');
+      expect(target).toMatchObject({ ...expected, mode: 'line', session: 5 });
+    });
+
     it('takes a palette card dropped into the frame', async () => {
       await driver.send({ type: 'orvex:drag-state', active: true, session: 3 });
       const empty = await centerOf('div.h-20');

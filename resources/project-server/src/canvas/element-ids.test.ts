@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from '@babel/parser';
 import { describe, expect, it } from 'vitest';
-import { elementIdAttribute } from '../../../../protocol/canvas/dev-server.js';
+import { elementIdAttribute, elementInExpressionAttribute } from '../../../../protocol/canvas/dev-server.js';
 import { elementParserOptions, numberElements } from '../../../../protocol/editor/numbering.js';
 import { realWorldTsx } from '../../../../test/support/real-world-tsx.js';
 import { analyseSource, nodeIndexOf } from '../editor/file-elements.js';
@@ -80,7 +80,28 @@ describe('the element-id transform', () => {
     // A bare attribute value takes braces around the call; an expression value does not.
     const fixture = stampElementIds(sources[3][1], 'src/ProductList.tsx')!.code;
     expect(fixture).toMatch(/footer=\{__orvexTagInstance\(<Badge>hot<\/Badge>, "src\/ProductList\.tsx#\d[\d/]*"\)\}>/);
-    expect(fixture).toMatch(/title=\{<span className="font-bold" data-orvex-id="src\/ProductList\.tsx#[\d/]+">/);
+    expect(fixture).toMatch(/title=\{<span className="font-bold" data-orvex-id="src\/ProductList\.tsx#[\d/]+" data-orvex-in-expression="">/);
+  });
+
+  // Nothing can be written beside an element that stands as a value in code, so the canvas
+  // must know which elements those are.
+  it.each([
+    ['a .map callback\'s item', '<ul>{items.map((item) => <li key={item}>{item}</li>)}</ul>', 'li', true],
+    ['a .map callback\'s item in parentheses', '<ul>{items.map((item) => (\n  <li key={item}>{item}</li>\n))}</ul>', 'li', true],
+    ['an item returned from a callback body', '<ul>{items.map((item) => { return <li key={item}>{item}</li>; })}</ul>', 'li', true],
+    ['a branch of &&', '<div>{open && <p>shown</p>}</div>', 'p', true],
+    ['a branch of ?:', '<div>{open ? <p>yes</p> : null}</div>', 'p', true],
+    ['an attribute value', '<Card title={<b>t</b>} />', 'b', true],
+    ['a child inside a mapped item', '<ul>{items.map((item) => <li key={item}><b>{item}</b></li>)}</ul>', 'b', false],
+    ['an ordinary child', '<div><p>plain</p></div>', 'p', false],
+    ['a file root', '<main>root</main>', 'main', false],
+  ])('marks %s as written in code: %s', (_name, jsx, tag, marked) => {
+    const code = `export default function A({ items, open }: { items: string[]; open: boolean }) {\n  return ${jsx};\n}\n`;
+    const element = numbered(stampElementIds(code, 'src/A.tsx')!.code).find((e) => e.tag === tag)!;
+    const opening = (element.node as unknown as { openingElement: { attributes: { type: string; name?: { name: string } }[] } }).openingElement;
+    const names = opening.attributes.map((a) => a.name?.name);
+    expect(names).toContain(elementIdAttribute);
+    expect(names.includes(elementInExpressionAttribute)).toBe(marked);
   });
 
   it('puts the id after a spread of props, so the spread cannot replace it', () => {

@@ -1,5 +1,6 @@
 // The dev server's source transform: every intrinsic JSX element gets its ElementId as a
-// data attribute, and every component element is recorded with its id (wrapped in a call
+// data attribute (and a mark when it is written as a value inside code, where nothing can
+// be placed beside it), and every component element is recorded with its id (wrapped in a call
 // that returns the element unchanged), so the canvas can name what the user points at.
 // Ids come from the same numbering the project server's node index uses.
 import { realpathSync } from 'node:fs';
@@ -7,7 +8,7 @@ import { relative, sep } from 'node:path';
 import { parse } from '@babel/parser';
 import MagicString from 'magic-string';
 import type { Plugin } from 'vite';
-import { elementIdAttribute } from '../../../../protocol/canvas/dev-server.js';
+import { elementIdAttribute, elementInExpressionAttribute } from '../../../../protocol/canvas/dev-server.js';
 import { elementParserOptions, numberElements, type NumberedElement } from '../../../../protocol/editor/numbering.js';
 
 const tagHelper = '__orvexTagInstance';
@@ -59,7 +60,8 @@ export function stampElementIds(code: string, file: string): StampedSource | nul
       const end = openingEnd(element);
       if (end === null) continue;
       // Last among the attributes, so a spread of the component's props cannot replace it.
-      s.appendLeft(end - (element.selfClosing ? 2 : 1), ` ${elementIdAttribute}=${id}`);
+      const inExpression = element.placement === 'expression' || element.placement === 'attribute';
+      s.appendLeft(end - (element.selfClosing ? 2 : 1), ` ${elementIdAttribute}=${id}${inExpression ? ` ${elementInExpressionAttribute}=""` : ''}`);
       continue;
     }
     const braces = element.placement === 'child' || (element.placement === 'attribute' && isBareAttributeValue(code, element.start));
