@@ -84,6 +84,33 @@ describe('canvas gestures', () => {
     await frame().getByText('Heads up', { exact: true }).waitFor({ timeout: 15_000 });
   });
 
+  it("offers no drop line beside the header's .map items, only beside their list", async () => {
+    const card = page.locator('[data-palette-key="library:Badge"]');
+    await card.scrollIntoViewIfNeeded();
+    const from = await card.boundingBox();
+    const about = await frame().locator('header li').filter({ hasText: 'About' }).boundingBox();
+    const list = await frame().locator('header ul').boundingBox();
+    if (!from || !about || !list) throw new Error('nothing to drag between');
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+    await page.mouse.down();
+    // The left edge of the second item: a line beside it would stand between the items.
+    await page.mouse.move(about.x + 3, about.y + about.height / 2, { steps: 12 });
+    const line = page.locator('[data-canvas-overlay="drop-line"]');
+    await line.waitFor({ timeout: 10_000 });
+    const middle = async () => {
+      const box = await line.boundingBox();
+      return box ? box.x + box.width / 2 : null;
+    };
+    // After the list, beside which the source has room.
+    await expect.poll(async () => Math.abs(((await middle()) ?? -100) - (list.x + list.width)) <= 2).toBe(true);
+    expect(Math.abs((await middle())! - about.x)).toBeGreaterThan(10);
+    await page.screenshot({ path: join(artifacts, 'canvas-drop-beside-list.png') });
+    // Let go over the palette: nothing is dropped.
+    await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => line.count()).toBe(0);
+  });
+
   it('edits a text in place and writes it to the file', async () => {
     const h1 = frame().locator('h1');
     await h1.dblclick();
