@@ -18,3 +18,7 @@ export type { KeepInRowViewOptions } from './keep-in-row-view.js';
 export { AnchoredPopover, placePopover } from './AnchoredPopover.js';
 export type { AnchoredPopoverProps, PopoverAnchor, PopoverPlacement } from './AnchoredPopover.js';
 export { brandColours, layoutWordmark, markTileCells, wordmarkGlyphs } from './mark-geometry.js';
+export { lazyModule } from './lazy-module.js';
+export type { LazyModule } from './lazy-module.js';
+export { lazyScreen, ScreenLoadFailure, ScreenLoading, useLazyModule } from './LazyScreen.js';
+export type { LazyScreenComponent, LazyScreenOptions, LazyScreenPlacement } from './LazyScreen.js';
