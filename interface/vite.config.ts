@@ -14,13 +14,17 @@ export default defineConfig({
     outDir: join(here, '..', 'dist', 'interface'),
     emptyOutDir: true,
     sourcemap: false,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        // The editor and the terminal change less often than the app: files of their own stay cached.
-        manualChunks(id: string) {
-          if (/[\\/]node_modules[\\/](@codemirror|@lezer|codemirror|crelt|style-mod|w3c-keyname)[\\/]/.test(id)) return 'code-editor';
-          if (/[\\/]node_modules[\\/]@xterm[\\/]/.test(id)) return 'terminal';
-          return undefined;
+        codeSplitting: {
+          groups: [
+            // The editor and the terminal change less often than the app: files of their own stay cached.
+            { name: 'code-editor', test: /[\\/]node_modules[\\/](@codemirror|@lezer|@marijn|codemirror|crelt|style-mod|w3c-keyname)[\\/]/, priority: 2 },
+            { name: 'terminal', test: /[\\/]node_modules[\\/]@xterm[\\/]/, priority: 2 },
+            // All the start screen runs stays in its first script; the screens fetched later
+            // take their own code and import what they share with it from there.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+          ],
         },
       },
     },

@@ -77,18 +77,26 @@ function compressAssets(dir) {
   }
 }
 
-/** The interface's scripts, the start screen's first one on top, raw and as sent (brotli). */
+/**
+ * The interface's scripts, raw and as sent (brotli): the start screen's first one on top, then
+ * the files fetched as screens first show.
+ */
 function printSizes(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const entry = /<script[^>]+src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  // Scripts the page fetches with its first one, before the start screen runs.
+  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  const size = (name) => statSync(join(dir, 'assets', name)).size;
   const scripts = readdirSync(join(dir, 'assets')).filter((name) => name.endsWith('.js'));
-  scripts.sort((a, b) => (a === entry ? -1 : b === entry ? 1 : a.localeCompare(b)));
+  const rank = (name) => (name === entry ? 0 : preloaded.includes(name) ? 1 : 2);
+  scripts.sort((a, b) => rank(a) - rank(b) || a.localeCompare(b));
+  const start = [entry, ...preloaded].filter(Boolean).reduce((sum, name) => sum + size(name), 0);
   for (const name of scripts) {
-    const raw = statSync(join(dir, 'assets', name)).size;
-    const sent = statSync(join(dir, 'assets', `${name}.br`)).size;
-    log(`  ${name === entry ? 'first script' : 'chunk'} ${name}: ${kb(raw)} (${kb(sent)} sent)${name === entry && raw >= 400 * 1024 ? ' — over 400 KB' : ''}`);
+    const label = name === entry ? 'first script' : preloaded.includes(name) ? 'with it' : 'later';
+    log(`  ${label} ${name}: ${kb(size(name))} (${kb(statSync(join(dir, 'assets', `${name}.br`)).size)} sent)`);
   }
+  log(`  start screen: ${kb(start)} of script${start >= 400 * 1024 ? ' — over 400 KB' : ''}`);
 }
 
 mkdirSync(join(root, 'dist'), { recursive: true });

@@ -13,7 +13,7 @@ import { makeInstanceTag, makeSessionId, sessionTitleFor } from './session-title
 import { typeUnsubmittedPrompt } from './type-unsubmitted-prompt.js';
 import { isNewSessionKey, newSessionShortcut } from './shortcut.js';
 import type { InstallerPort, TerminalCreateRequest, TerminalPort } from './terminal-port.js';
-import { createXtermWidget, type TerminalWidgetFactory } from './terminal-widget.js';
+import { xtermWidget, type TerminalWidgetFactory } from './terminal-widget.js';
 import { measureTerminalSize } from './measure-terminal-size.js';
 import type { AgentLaunchRequest } from '../shell/store/index.js';
 import { useKeepInRowView } from '../shell/kit/keep-in-row-view.js';
@@ -90,9 +90,11 @@ export function AgentSessionsWorkspace({
     async (agentId: string, title: string, prompt?: string, submit = true): Promise<boolean> => {
       const id = makeSessionId(agentId, instanceTag, counter.current);
       counter.current += 1;
+      // Without the widget's code the guessed size stands; the view shows why it has no terminal.
+      const widgets = createWidget ?? (await xtermWidget.load().catch(() => null));
       // Measured once a closing composer or install card has left the layout.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      const size = measureTerminalSize(areaRef.current, createWidget ?? createXtermWidget, sessionScrollback) ?? { cols: 80, rows: 24 };
+      const size = (widgets && measureTerminalSize(areaRef.current, widgets, sessionScrollback)) ?? { cols: 80, rows: 24 };
       const request: TerminalCreateRequest = { id, agentId, cwd, cols: size.cols, rows: size.rows, title };
       if (submit && prompt) request.initialPrompt = prompt;
       let error: string | null = null;

@@ -3,7 +3,8 @@
 
 import { useEffect, useRef, useState, type DragEvent } from 'react';
 import type { TerminalPort } from './terminal-port.js';
-import { createXtermWidget, terminalBackground, type TerminalWidget, type TerminalWidgetFactory } from './terminal-widget.js';
+import { terminalBackground, xtermWidget, type TerminalWidget, type TerminalWidgetFactory } from './terminal-widget.js';
+import { LoadingMark, useLazyModule } from '../shell/kit/index.js';
 import {
   countLineBreaks,
   flattenDroppedText,
@@ -24,7 +25,7 @@ export interface AgentTerminalViewProps {
   scrollback?: number;
   /** Each new value moves the keyboard focus into the terminal once its widget exists. */
   focusKey?: number;
-  /** Replaces the terminal widget (component tests). */
+  /** Replaces the terminal widget (component tests); the real one's code is fetched on first use. */
   createWidget?: TerminalWidgetFactory;
 }
 
@@ -48,9 +49,12 @@ export function AgentTerminalView({
   visible,
   padding = terminalPadding,
   scrollback = 1000,
-  createWidget = createXtermWidget,
+  createWidget,
   focusKey,
 }: AgentTerminalViewProps) {
+  const widgetCode = useLazyModule(createWidget ? null : xtermWidget);
+  const factory = createWidget ?? widgetCode.value;
+  const factoryReady = factory !== null;
   const holderRef = useRef<HTMLDivElement | null>(null);
   const widgetRef = useRef<TerminalWidget | null>(null);
   const portRef = useRef(port);
@@ -76,10 +80,10 @@ export function AgentTerminalView({
     if (focusKey !== undefined && widgetReady) widgetRef.current?.focus();
   }, [focusKey, widgetReady]);
 
-  // Start once the holder has a height, then own the widget for the view's life.
+  // Start once the widget's code is in and the holder has a height, then own the widget for the view's life.
   useEffect(() => {
     const holder = holderRef.current;
-    if (!holder) return;
+    if (!holder || !factory) return;
     let disposed = false;
     let cleanup: (() => void) | null = null;
 
@@ -93,7 +97,7 @@ export function AgentTerminalView({
       /** Counts attaches, so one overtaken by a newer one stops writing. */
       let attachRun = 0;
 
-      const widget = createWidget({
+      const widget = factory({
         scrollback,
         links: {
           activate: (url) => {
@@ -241,7 +245,7 @@ export function AgentTerminalView({
     };
     // The view is bound to one session for its life; the workspace keys it by id.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [factoryReady]);
 
   // Visibility: refit and report the size on the next frame while shown.
   useEffect(() => {
@@ -318,6 +322,25 @@ export function AgentTerminalView({
       .finally(() => setAttaching(false));
   };
 
+  if (widgetCode.error !== null) {
+    return (
+      <div
+        className="flex h-full w-full flex-col items-center justify-center gap-2 font-mono text-[12px]"
+        style={{ color: '#fb7185', background: terminalBackground, display: visible ? undefined : 'none' }}
+        role="alert"
+      >
+        <span>Terminal unavailable: its code did not load.</span>
+        <button
+          type="button"
+          className="rounded bg-accent-500 px-3 py-1 font-sans text-[12px] font-medium text-ink-950 hover:bg-accent-400"
+          onClick={widgetCode.retry}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  }
+
   if (error !== null) {
     return (
       <div
@@ -344,6 +367,11 @@ export function AgentTerminalView({
       onDrop={onDrop}
     >
       <div ref={holderRef} className="h-full w-full" style={{ padding, boxSizing: 'border-box' }} data-terminal-holder="" />
+      {!factoryReady && (
+        <div className="pointer-events-none absolute inset-0 flex items-center justify-center" data-screen-loading="the terminal">
+          <LoadingMark className="h-8 w-8" aria-label="Loading the terminal" />
+        </div>
+      )}
       {dropText !== null && notice === null && (
         <div className="pointer-events-none absolute inset-3 flex items-center justify-center rounded border border-dashed border-accent-400 text-[12px] text-accent-300">
           {dropText}

@@ -1,7 +1,7 @@
 // The interface's frame: top bar, update banner and, with a project open, the
 // resizable workspace; without one, the project start screen.
 
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ImperativePanelHandle } from 'react-resizable-panels';
 import { useUiStore } from '../store/index.js';
 import { LoadingMark } from '../kit/index.js';
@@ -12,8 +12,7 @@ import { ProjectStartScreen } from '../start/ProjectStartScreen.js';
 import { useLastProjectRestore } from './use-last-project-restore.js';
 import { isTypingFocus, redoLastEdit, undoLastEdit } from './undo-routing.js';
 import { UpdateBanner } from '../../publish/updates/UpdateBanner.js';
-
-const ProjectWorkspace = lazy(() => import('./ProjectWorkspace.js'));
+import { ProjectWorkspace } from './lazy-screens.js';
 
 export function AppRoot() {
   const project = useUiStore((state) => state.project);
@@ -46,9 +45,7 @@ export function AppRoot() {
       <TopBar showInspectorButton={view === 'canvas' && inspectorCollapsed} onShowInspector={() => inspectorPanel.current?.expand()} />
       <UpdateBanner />
       {project ? (
-        <Suspense fallback={<div className="flex flex-1 items-center justify-center"><LoadingMark className="h-12 w-12" caption="Opening…" /></div>}>
-          <ProjectWorkspace showInspector={view === 'canvas'} onInspectorCollapsedChange={setInspectorCollapsed} inspectorPanel={inspectorPanel} />
-        </Suspense>
+        <ProjectWorkspace showInspector={view === 'canvas'} onInspectorCollapsedChange={setInspectorCollapsed} inspectorPanel={inspectorPanel} />
       ) : restoring ? (
         <div className="flex flex-1 items-center justify-center">
           <LoadingMark className="h-12 w-12" caption="Restoring…" />

@@ -1,16 +1,14 @@
 // The open project's workspace: agents, the center tabs, the changes and the inspector.
-// Loaded on its own when a project first opens, so the start screen starts without it.
+// Fetched when a project first opens, so the start screen starts without it; the
+// screens in it are fetched in turn when they first show.
 
 import type { RefObject } from 'react';
 import type { ImperativePanelHandle } from 'react-resizable-panels';
 import { useUiStore } from '../store/index.js';
 import { WorkspaceTabs } from '../workspace/WorkspaceTabs.js';
 import { AgentsPane } from '../../agents/AgentsPane.js';
-import { ChangesPanel } from '../../source-control/ChangesPanel.js';
-import { CanvasPanel } from '../../editor/canvas/CanvasPanel.js';
-import { ComponentsPanel } from '../../editor/palette/ComponentsPanel.js';
 import { WorkspaceLayout } from './workspace-layout.js';
-import { InspectorPanel } from '../../editor/inspector/InspectorPanel.js';
+import { CanvasPanel, ChangesPanel, ComponentsPanel, InspectorPanel } from './lazy-screens.js';
 
 export interface ProjectWorkspaceProps {
   showInspector: boolean;

@@ -13,8 +13,7 @@ import { TopBarToggle } from './TopBarToggle.js';
 import { ChangesIcon, ComponentsIcon, DeviceIcon, InspectorIcon, PreviewIcon, ProjectsIcon, PublishIcon } from './top-bar-icons.js';
 import { useChangedCount } from './use-changed-count.js';
 import { deviceUrlFor, errorText } from './device-url.js';
-import { PublishDialog } from '../../publish/dialog/PublishDialog.js';
-import { DevicePreviewDialog } from '../../publish/device-preview/DevicePreviewDialog.js';
+import { DevicePreviewDialog, PublishDialog } from '../app/lazy-screens.js';
 import { UpdateChip } from '../../publish/updates/UpdateChip.js';
 import { CloudSettingsMenu } from '../../publish/cloud-settings/CloudSettingsMenu.js';
 

@@ -1,5 +1,6 @@
 // The centre of the workspace: the fixed Canvas, Data and SEO tabs, one tab per
-// open document, and the view of the active one.
+// open document, and the view of the active one. The Data and SEO views mount when
+// first shown and stay mounted (hidden) after.
 
 import { useRef, type ReactNode } from 'react';
 import { useUiStore } from '../store/index.js';
@@ -7,13 +8,11 @@ import { useActiveCenterTab } from './use-active-center-tab.js';
 import { CenterTabButton } from './CenterTabButton.js';
 import { CanvasTabIcon, DataTabIcon, DiffTabIcon, SeoTabIcon } from './tab-icons.js';
 import { FileBadge } from './file-badges.js';
-import { FileEditorView } from '../documents/FileEditorView.js';
-import { DiffDocView } from '../documents/DiffDocView.js';
 import { unsavedDrafts, useDraftsVersion } from '../documents/unsaved-drafts.js';
 import { ScreenPlaceholder } from './ScreenPlaceholder.js';
 import { useKeepInRowView } from '../kit/keep-in-row-view.js';
-import { DataTab } from '../../data/tab/DataTab.js';
-import { SeoTab } from '../../publish/seo/SeoTab.js';
+import { DataTab, DiffDocView, FileEditorView, SeoTab } from '../app/lazy-screens.js';
+import { useShownOnce } from './use-shown-once.js';
 
 export interface WorkspaceTabsProps {
   /** The canvas panel; a placeholder until the visual editor mounts its own. */
@@ -39,6 +38,8 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
   const strip = useRef<HTMLDivElement | null>(null);
   // A narrower window or centre keeps the selected tab in view.
   useKeepInRowView(strip, '[role="tab"][aria-selected="true"]', { shown: project !== null });
+  const dataShown = useShownOnce(project !== null && view === 'backend');
+  const seoShown = useShownOnce(project !== null && view === 'seo');
   const activeDoc = view === 'doc' ? openDocs.find((doc) => doc.id === activeDocId) ?? null : null;
 
   return (
@@ -65,12 +66,12 @@ export function WorkspaceTabs({ canvas }: WorkspaceTabsProps) {
         <div className="absolute inset-0" style={{ display: view === 'canvas' ? 'block' : 'none' }}>
           {canvas ?? <ScreenPlaceholder name="Canvas" />}
         </div>
-        {project && (
+        {project && dataShown && (
           <div className="absolute inset-0" style={{ display: view === 'backend' ? 'block' : 'none' }}>
             <DataTab />
           </div>
         )}
-        {project && (
+        {project && seoShown && (
           <div className="absolute inset-0" style={{ display: view === 'seo' ? 'block' : 'none' }}>
             <SeoTab />
           </div>

@@ -27,6 +27,9 @@ Range.prototype.getClientRects = () => ({ length: 0, item: () => null, [Symbol.i
 Range.prototype.getBoundingClientRect = () => new DOMRect();
 
 const { WorkspaceTabs } = await import('./WorkspaceTabs.js');
+const screens = await import('../app/lazy-screens.js');
+// The views' code is fetched when they first show; fetched here, they draw at once.
+await Promise.all([screens.FileEditorView.preload(), screens.DiffDocView.preload(), screens.DataTab.preload()]);
 const { useUiStore } = await import('../store/index.js');
 const { EditorView } = await import('@codemirror/view');
 
@@ -67,6 +70,8 @@ describe('WorkspaceTabs', () => {
     act(() => view.dispatch({ changes: { from: 0, insert: 'typed ' } }));
     expect(screen.getAllByTitle('Unsaved changes')).toHaveLength(2);
 
+    // The Data view mounts when first shown, and stays.
+    expect(document.querySelector('[data-screen="data"]')).toBeNull();
     fireEvent.click(tab(/Data/));
     const data = document.querySelector('[data-screen="data"]');
     expect(data).toBeTruthy();
