@@ -18,6 +18,8 @@ export async function createProjectOnStartScreen(page: Page, name: string): Prom
 /** Shows the Data tab and starts the backend when it is not running yet. */
 export async function showDataTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /Data/ }).click();
+  // Its code is fetched when it first shows.
+  await page.locator('[data-screen="data"]').waitFor();
   const start = page.getByRole('button', { name: 'Start backend' });
   if (await start.isVisible()) await start.click();
 }
