@@ -21,7 +21,9 @@ describe('mail tokens', () => {
     expect(checkActionToken(app, superusers, token, 'passwordReset')).toBeNull();
     expect(checkActionToken(app, users, issueActionToken(app, users, record, 'passwordReset', { lifetimeSeconds: -1 }), 'passwordReset')).toBeNull();
     const [payload, signature] = token.split('.');
-    expect(checkActionToken(app, users, `${payload}.${signature.slice(0, -2)}AA`, 'passwordReset')).toBeNull();
+    // A signature that already ends in "AA" would come out unchanged.
+    const forged = `${payload}.${signature.slice(0, -2)}${signature.endsWith('AA') ? 'BB' : 'AA'}`;
+    expect(checkActionToken(app, users, forged, 'passwordReset')).toBeNull();
     // Changing the state the token acts on ends it.
     app.records.update(users, { ...record, data: { ...record.data, password: 'y' } });
     expect(checkActionToken(app, users, token, 'passwordReset')).toBeNull();
