@@ -7,6 +7,7 @@ import { findExecutable as findOnPath } from '../common/find-executable.js';
 import { createAgentCatalog } from '../agents/descriptors.js';
 import { createLaunchPlanner } from './launch-planner.js';
 import { spawnNodePty, type PtyHandle, type SpawnPty } from './pty.js';
+import { scrollbackLimit } from './scrollback.js';
 import { createTerminalManager } from './terminal-manager.js';
 
 const fakeAgents = resolve(__dirname, '../../test/fakes/agents');
@@ -323,8 +324,14 @@ describe('terminal manager on real pseudo-terminals', () => {
     await until(() => (terminals.getScrollback('s1') ?? '').includes('flood done'), 60_000);
     clearInterval(ticker);
     const scrollback = terminals.getScrollback('s1')!;
-    expect(scrollback.length).toBeLessThanOrEqual(100_000 + 65_536);
-    expect(scrollback.length).toBeGreaterThan(50_000);
+    // Whole chunks leave the front, so the scrollback stays within one chunk of its cap; a busy
+    // machine reads the terminal in fewer, larger chunks.
+    let largest = 0;
+    for (const event of events) {
+      if (event.channel === 'terminal:data' && event.payload[0] === 's1') largest = Math.max(largest, String(event.payload[1]).length);
+    }
+    expect(scrollback.length).toBeLessThanOrEqual(Math.max(scrollbackLimit, largest));
+    expect(scrollback.length).toBeGreaterThan(scrollbackLimit - largest);
     expect(worstLag).toBeLessThan(500);
   }, 90_000);
 });
