@@ -12,15 +12,12 @@
 // Run: npm run bench -- terminal-flood [megabytes]
 import { fork, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import type { HostToPageFrame } from '../protocol/window-ipc.js';
 import { eventsDroppedChannel } from '../protocol/window-ipc.js';
 import { createPageSessions } from '../platform/desktop/page-sessions.js';
-import { startWindowServer } from '../platform/desktop/window-server.js';
+import { startBlankWindowServer } from '../test/support/blank-window-server.js';
 import { fakeAgentTerminals } from './support/fake-agent-terminals.js';
 
 const pagesFlag = '--pages';
@@ -81,13 +78,8 @@ if (!process.argv.includes(pagesFlag) && typeof global.gc !== 'function') {
   });
 } else {
   const megabytes = Number(process.argv[2] ?? 100);
-  const root = mkdtempSync(join(tmpdir(), 'orvex-flood-'));
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  writeFileSync(join(root, 'api.js'), '');
-
   const sessions = createPageSessions({ invoke: async () => null, accelerators: () => [], log: () => {} });
-  const server = await startWindowServer({ interfaceDir: join(root, 'ui'), windowApiScript: join(root, 'api.js'), config: { platform: process.platform }, sessions, log: () => {} });
+  const server = await startBlankWindowServer(sessions, process.platform);
 
   let hostTail = '';
   let hostFloodDone: () => void = () => undefined;
@@ -142,7 +134,6 @@ if (!process.argv.includes(pagesFlag) && typeof global.gc !== 'function') {
 
   manager.closeAllTerminals();
   await server.close();
-  rmSync(root, { recursive: true, force: true });
 
   const growth = peakMb - startMb;
   console.log(`flood: ${megabytes} MB; the pty's output took ${hostSeconds.toFixed(2)} s, the reading page had it all after ${liveSeconds.toFixed(2)} s`);

@@ -1,15 +1,12 @@
 // A page that stops reading its socket: the host holds its events back instead of keeping
 // them, the other pages go on unhindered, and the slow page hears when to read again.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { eventsDroppedChannel, type HostToPageFrame } from '../../protocol/window-ipc.js';
 import { createPageSessions } from './page-sessions.js';
-import { startWindowServer, type WindowServer } from './window-server.js';
+import type { WindowServer } from './window-server.js';
+import { startBlankWindowServer } from '../../test/support/blank-window-server.js';
 
-let root: string;
 let server: WindowServer;
 const logged: string[] = [];
 const sessions = createPageSessions(
@@ -18,15 +15,10 @@ const sessions = createPageSessions(
 );
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvex-slow-page-'));
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  writeFileSync(join(root, 'api.js'), '');
-  server = await startWindowServer({ interfaceDir: join(root, 'ui'), windowApiScript: join(root, 'api.js'), config: { platform: 'linux' }, sessions, log: () => {} });
+  server = await startBlankWindowServer(sessions);
 });
 afterAll(async () => {
   await server.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
 interface Page {

@@ -1,23 +1,20 @@
 // @vitest-environment jsdom
 // A page that stops reading while a terminal floods misses the backend's status broadcast;
 // once it drained, its backend status view shows the host's status again, not the stale one.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { act, renderHook } from '@testing-library/react';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import type { BackendStatus } from '../../protocol/host/backend.js';
 import { eventsDroppedChannel, type HostToPageFrame } from '../../protocol/window-ipc.js';
 import { createPageSessions } from '../../platform/desktop/page-sessions.js';
-import { startWindowServer, type WindowServer } from '../../platform/desktop/window-server.js';
+import type { WindowServer } from '../../platform/desktop/window-server.js';
+import { startBlankWindowServer } from '../support/blank-window-server.js';
 import { buildWindowApi } from '../../window-api/build-api.js';
 import { useBackendStatus } from '../../interface/shell/bridge/use-backend-status.js';
 
 const projectPath = '/projects/shop';
 let backend: BackendStatus = { projectPath, status: 'starting', url: null, consoleUrl: null, superuser: null, error: null };
 
-let root: string;
 let server: WindowServer;
 const sessions = createPageSessions(
   {
@@ -32,15 +29,10 @@ const sessions = createPageSessions(
 );
 
 beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'orvex-stale-page-'));
-  mkdirSync(join(root, 'ui'));
-  writeFileSync(join(root, 'ui', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  writeFileSync(join(root, 'api.js'), '');
-  server = await startWindowServer({ interfaceDir: join(root, 'ui'), windowApiScript: join(root, 'api.js'), config: { platform: 'linux' }, sessions, log: () => {} });
+  server = await startBlankWindowServer(sessions);
 });
 afterAll(async () => {
   await server.close();
-  rmSync(root, { recursive: true, force: true });
 });
 
 /** The page's side of the socket, as the window API script has it, over `ws` so it can stop reading. */
