@@ -74,6 +74,8 @@ export interface SelectMessage {
   tag: string;
   /** The user picked it in the frame (a click or a context menu), not a repeat of the selection. */
   picked?: boolean;
+  /** Written as a value inside code (a `.map(…)` item, a branch, an attribute's value): it can't be moved from the canvas. */
+  inExpression?: true;
 }
 export interface HoverMessage { type: 'orvex:hover'; orvexId?: ElementId; rect?: CanvasRect }
 export interface DeselectMessage { type: 'orvex:deselect' }
@@ -112,7 +114,14 @@ export interface DropTargetMessage {
   container?: { rect: CanvasRect };
   session?: number;
 }
-export interface MoveDragStartMessage { type: 'orvex:move-drag-start'; orvexId: ElementId; x: number; y: number }
+export interface MoveDragStartMessage {
+  type: 'orvex:move-drag-start';
+  orvexId: ElementId;
+  x: number;
+  y: number;
+  /** The element is written as a value inside code, as on its selection. */
+  inExpression?: true;
+}
 export interface ContextMenuMessage { type: 'orvex:context-menu'; orvexId: ElementId; x: number; y: number; text: string | null }
 export interface KeyMessage { type: 'orvex:key'; key: string }
 export interface DragCancelMessage { type: 'orvex:drag-cancel'; session?: number }

@@ -111,6 +111,28 @@ describe('canvas gestures', () => {
     await expect.poll(() => line.count()).toBe(0);
   });
 
+  it("starts no move of a header .map item: a drag in the frame writes nothing and the Move grip says why", async () => {
+    const headerFile = join(dirname(homeFile), '../components/SiteHeader.tsx');
+    const before = readFileSync(headerFile, 'utf8');
+    await frame().locator('header li').filter({ hasText: 'About' }).click();
+    const toolbar = page.locator('[data-canvas-toolbar]');
+    await toolbar.getByRole('button', { name: 'Select parent' }).click();
+    await toolbar.getByText('li', { exact: true }).waitFor({ timeout: 10_000 });
+    await toolbar.getByRole('button', { name: 'Move' }).dispatchEvent('pointerdown', { button: 0, pointerId: 1 });
+    await page.getByText('This element is written inside code (a list item or a value) — move it in code.').first().waitFor({ timeout: 10_000 });
+    const item = await frame().locator('header li').filter({ hasText: 'About' }).boundingBox();
+    const to = await frame().locator('h1').first().boundingBox();
+    if (!item || !to) throw new Error('nothing to drag');
+    await page.mouse.move(item.x + item.width / 2, item.y + item.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(to.x + 20, to.y + 3, { steps: 12 });
+    expect(await page.locator('[data-canvas-overlay="drop-line"]').count()).toBe(0);
+    await page.mouse.up();
+    expect(await page.getByText('That change would break the file; it was skipped.').count()).toBe(0);
+    expect(readFileSync(headerFile, 'utf8')).toBe(before);
+    await page.screenshot({ path: join(artifacts, 'canvas-move-map-item-refused.png') });
+  });
+
   it('edits a text in place and writes it to the file', async () => {
     const h1 = frame().locator('h1');
     await h1.dblclick();

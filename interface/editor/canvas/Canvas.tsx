@@ -314,7 +314,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
               onAskAgent={() => void sourceEdits.askAgent(selectedNodeId)}
               onMoveStart={(event) => {
                 const gestures = gesturesRef.current;
-                if (event.button !== 0 || !gestures || gestures.branchRootGuard(selectedNodeId)) return;
+                if (event.button !== 0 || !gestures || gestures.moveGuard(selectedNodeId, selectionBox?.inExpression === true)) return;
                 event.preventDefault();
                 event.stopPropagation();
                 event.currentTarget.setPointerCapture?.(event.pointerId);

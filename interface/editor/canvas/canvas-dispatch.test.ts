@@ -34,6 +34,9 @@ describe('canvas message handling', () => {
     const state = t.store.getState();
     expect([state.selectedNodeId, state.selectionParentId, state.selectionAncestors]).toEqual([a, b, [b]]);
     expect(t.boxes.selection).toEqual({ rect, label: 'section' });
+    t.send({ type: 'orvex:select', orvexId: a, rect, tag: 'li', inExpression: true });
+    expect(t.boxes.selection).toEqual({ rect, label: 'li', inExpression: true });
+    t.posted.splice(1);
     expect(t.posted).toHaveLength(1);
     expect(t.posted[0]).toMatchObject({ type: 'orvex:query-styles', orvexId: a });
     const properties = (t.posted[0] as { properties: string[] }).properties;

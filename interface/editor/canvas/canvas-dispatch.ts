@@ -22,6 +22,8 @@ import type { SelectionStyles } from '../../shell/store/ui-types.js';
 export interface CanvasBox {
   rect: CanvasRect;
   label: string;
+  /** The selected element is written as a value inside code, so it can't be moved from the canvas. */
+  inExpression?: boolean;
 }
 
 /** The frame host's own state that messages change. */
@@ -149,7 +151,7 @@ export function createCanvasDispatcher(deps: CanvasDispatchDeps) {
         state.setSelected(message.orvexId);
         state.setSelectionParentId(message.parentOrvexId ?? null);
         state.setSelectionAncestors(Array.isArray(message.ancestorIds) ? message.ancestorIds : []);
-        local.setSelectionBox({ rect: message.rect, label: message.tag });
+        local.setSelectionBox({ rect: message.rect, label: message.tag, ...(message.inExpression === true ? { inExpression: true } : {}) });
         post({ type: 'orvex:query-styles', orvexId: message.orvexId, properties: [...canvasStyleProperties] });
         return;
       case 'orvex:hover':

@@ -1,7 +1,7 @@
 import type { EditOp, EditResult, ElementNode, PaletteComponent } from '../../../protocol/bridge/payloads/editor.js';
 import type { PageToRuntimeMessage } from '../../../protocol/canvas/messages.js';
 import { useUiStore } from '../../shell/store/index.js';
-import { createCanvasGestures, type DropIndicator } from './canvas-gestures.js';
+import { branchRootNotice, createCanvasGestures, inExpressionMoveNotice, type DropIndicator } from './canvas-gestures.js';
 import { structureReasonMessage } from './gesture-messages.js';
 import { importSourceFor, relativeImportPath } from './import-paths.js';
 
@@ -145,14 +145,40 @@ describe('moves', () => {
     expect(posted.at(-1)).toEqual({ type: 'orvex:drag-state', active: false });
   });
 
-  it('refuses a move start for an element other than the selection, a root or a branch root', () => {
+  it.each([
+    ['an element other than the selection', home('0/1'), home('0/4'), false],
+    ['a file root', home('0'), home('0'), false],
+    ['a branch root', home('0/2'), home('0/2'), false],
+    ['a mapped list item', home('0/1'), home('0/1'), true],
+  ])('refuses a move start from the frame for %s, without a notice', (_name, selected, id, inExpression) => {
+    const { gestures, posted } = setup();
+    useUiStore.getState().setSelected(selected);
+    useUiStore.getState().setInspectorNotice(null);
+    gestures.slots.moveDragStart?.({ type: 'orvex:move-drag-start', orvexId: id, x: 0, y: 0, ...(inExpression ? { inExpression: true as const } : {}) });
+    expect(posted).toEqual([{ type: 'orvex:drag-state', active: false }]);
+    expect(useUiStore.getState().movingId).toBeNull();
+    expect(useUiStore.getState().inspectorNotice).toBeNull();
+  });
+
+  it('accepts a move start from the frame for the selected ordinary element', () => {
     const { gestures, posted } = setup();
     useUiStore.getState().setSelected(home('0/1'));
-    for (const id of [home('0/4'), home('0')]) gestures.slots.moveDragStart?.({ type: 'orvex:move-drag-start', orvexId: id, x: 0, y: 0 });
-    useUiStore.getState().setSelected(home('0/2'));
-    gestures.slots.moveDragStart?.({ type: 'orvex:move-drag-start', orvexId: home('0/2'), x: 0, y: 0 });
-    expect(posted).toEqual([0, 1, 2].map(() => ({ type: 'orvex:drag-state', active: false })));
-    expect(useUiStore.getState().movingId).toBeNull();
+    gestures.slots.moveDragStart?.({ type: 'orvex:move-drag-start', orvexId: home('0/1'), x: 1, y: 2 });
+    expect(posted[0]).toEqual({ type: 'orvex:drag-state', active: true, sourceOrvexId: home('0/1'), session: 1 });
+    expect(useUiStore.getState().movingId).toBe(home('0/1'));
+    gestures.cancelRunningMove();
+  });
+
+  it.each([
+    ['an ordinary element', home('0/1'), false, null],
+    ['a branch root', home('0/2'), false, branchRootNotice],
+    ['a branch root written inside code', home('0/2'), true, branchRootNotice],
+    ['a mapped list item', home('0/1'), true, inExpressionMoveNotice],
+  ])('guards a move from the toolbar grip of %s', (_name, id, inExpression, notice) => {
+    const { gestures } = setup();
+    useUiStore.getState().setInspectorNotice(null);
+    expect(gestures.moveGuard(id, inExpression)).toBe(notice !== null);
+    expect(useUiStore.getState().inspectorNotice).toBe(notice);
   });
 });
 

@@ -37,6 +37,7 @@ export interface CanvasGestureDeps {
 }
 
 export const branchRootNotice = 'This element is conditionally rendered — move, duplicate, or delete it in code.';
+export const inExpressionMoveNotice = 'This element is written inside code (a list item or a value) — move it in code.';
 
 export function createCanvasGestures(deps: CanvasGestureDeps) {
   const { store, post, edits, setDropIndicator } = deps;
@@ -81,6 +82,14 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
   function branchRootGuard(id: ElementId): boolean {
     if (!store.getState().nodeIndex[id]?.branchRoot) return false;
     notice(branchRootNotice);
+    return true;
+  }
+
+  /** True, after a notice, when the element can't be moved from the canvas: a branch root, or written inside code. */
+  function moveGuard(id: ElementId, inExpression: boolean): boolean {
+    if (branchRootGuard(id)) return true;
+    if (!inExpression) return false;
+    notice(inExpressionMoveNotice);
     return true;
   }
 
@@ -346,7 +355,10 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
     moveDragStart(message) {
       const state = store.getState();
       const accepted =
-        message.orvexId === state.selectedNodeId && !edits.isFileRootId(message.orvexId) && !state.nodeIndex[message.orvexId]?.branchRoot;
+        message.orvexId === state.selectedNodeId &&
+        !edits.isFileRootId(message.orvexId) &&
+        !state.nodeIndex[message.orvexId]?.branchRoot &&
+        message.inExpression !== true;
       if (!accepted) {
         post({ type: 'orvex:drag-state', active: false });
         return;
@@ -368,6 +380,7 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
     duplicateFromCanvas,
     deleteFromCanvas,
     branchRootGuard,
+    moveGuard,
     commitText,
   };
 }

@@ -1,9 +1,8 @@
 // Drop targets for a drag over the page: the element under the point, and whether the
 // drop goes before it, after it, or inside it.
-import { elementInExpressionAttribute } from '../../../../protocol/canvas/dev-server.js';
 import { closestStamped, elementIdOf } from '../../../../protocol/canvas/element-address.js';
 import type { CanvasRect, DropTargetMessage } from '../../../../protocol/canvas/messages.js';
-import { rectOf } from './targets.js';
+import { isWrittenInExpression, rectOf } from './targets.js';
 
 /** Elements that hold no children in the source. */
 const voidTags = new Set([
@@ -56,7 +55,7 @@ function beside(win: Window, anchor: Element, x: number, y: number, session: num
  * beside it would break the file.
  */
 function takesSiblings(node: Element): boolean {
-  return !node.hasAttribute(elementInExpressionAttribute);
+  return !isWrittenInExpression(node);
 }
 
 function nearestChild(win: Window, container: Element, children: Element[], x: number, y: number): Element {

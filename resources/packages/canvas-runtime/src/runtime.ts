@@ -10,7 +10,7 @@ import { perFrame } from './frame-scheduler.js';
 import { layoutOf, stylesOf } from './measure.js';
 import { createPreviews } from './previews.js';
 import { isAppPath, navigate, watchRoute } from './routes.js';
-import { ancestorsOf, findTarget, pickAt, rectOf, sameRect, type Target } from './targets.js';
+import { ancestorsOf, findTarget, pickAt, rectOf, sameRect, targetInExpression, type Target } from './targets.js';
 import { createTextEdits, plainTextOf } from './text-edit.js';
 import type { IdStep } from './fibers.js';
 
@@ -52,7 +52,7 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
   let selection: Selection | null = null;
   let observed: { id: string; last: string | null } | null = null;
   let drag: Drag | null = null;
-  let press: { x: number; y: number; id: string } | null = null;
+  let press: { x: number; y: number; id: string; inExpression: boolean } | null = null;
   let hoverKey: string | null = null;
   const cleanups: (() => void)[] = [];
 
@@ -72,6 +72,7 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
       ...(ids.length > 0 ? { parentOrvexId: ids[0], ancestorIds: ids } : {}),
       rect: rectOf(target.nodes),
       tag: target.tag,
+      ...(targetInExpression(target) ? { inExpression: true as const } : {}),
     };
   }
 
@@ -269,14 +270,16 @@ export function startCanvasRuntime(win: Window, channel: CanvasChannel): CanvasR
     if (event.button !== 0 || !selection || !(event.target instanceof Element)) return;
     const picked = pickAt(event.target);
     const inSelection = picked && (picked.target.id === selection.id || picked.ancestors.some((step) => step.id === selection!.id));
-    if (inSelection) press = { x: event.clientX, y: event.clientY, id: selection.id };
+    if (!inSelection) return;
+    const target = find(selection.id);
+    press = { x: event.clientX, y: event.clientY, id: selection.id, inExpression: target !== null && targetInExpression(target) };
   });
   listen('pointermove', (event) => {
     if (interactive) return;
     if (press && Math.hypot(event.clientX - press.x, event.clientY - press.y) > moveThreshold) {
-      const { id } = press;
+      const { id, inExpression } = press;
       press = null;
-      post({ type: 'orvex:move-drag-start', orvexId: id, x: event.clientX, y: event.clientY });
+      post({ type: 'orvex:move-drag-start', orvexId: id, x: event.clientX, y: event.clientY, ...(inExpression ? { inExpression: true as const } : {}) });
       return;
     }
     hoverAt(event.target);

@@ -1,5 +1,6 @@
 // Finding the DOM behind an ElementId and measuring it.
-import { elementsWithId } from '../../../../protocol/canvas/element-address.js';
+import { elementInExpressionAttribute } from '../../../../protocol/canvas/dev-server.js';
+import { elementIdOf, elementsWithId } from '../../../../protocol/canvas/element-address.js';
 import type { CanvasRect } from '../../../../protocol/canvas/messages.js';
 import { idChainOf, instanceNodes, tagOfId, type IdStep } from './fibers.js';
 
@@ -25,6 +26,21 @@ export function rectOf(nodes: Element[]): CanvasRect {
   }
   if (left === Infinity) return { x: 0, y: 0, width: 0, height: 0 };
   return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+/**
+ * Whether a stamped element is written as a value inside code (a branch of a condition, a
+ * `.map(…)` item, an attribute's value): the source has no room beside it, so nothing can be
+ * dropped next to it and it can't be moved away.
+ */
+export function isWrittenInExpression(node: Element): boolean {
+  return node.hasAttribute(elementInExpressionAttribute);
+}
+
+/** Whether the target is an element the dev server marked as written inside code; a component instance never is. */
+export function targetInExpression(target: Target): boolean {
+  const node = target.nodes[0];
+  return target.nodes.length === 1 && elementIdOf(node) === target.id && isWrittenInExpression(node);
 }
 
 export function sameRect(a: CanvasRect | null, b: CanvasRect | null): boolean {

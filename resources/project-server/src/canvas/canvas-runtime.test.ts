@@ -374,14 +374,21 @@ describe('the runtime', () => {
       expect(await driver.next('orvex:drop')).toEqual({ type: 'orvex:drop', anchorOrvexId: play('0/4'), position: 'inside' });
     });
 
-    it('starts a move when the selection is pressed and pulled', async () => {
-      await driver.frame().click('text=Plain text');
-      await driver.next('orvex:select');
-      const at = await centerOf('text=Plain text');
+    // An element written as a value in code is marked on its selection and its move start,
+    // so the page can refuse to move what the source has no room to take out.
+    it.each([
+      ['an ordinary element', 'text=Plain text', play('0/1'), undefined],
+      ['a mapped list item', 'text=Red', play('0/6/0'), true],
+    ])('starts a move when the selection is pressed and pulled: %s', async (_name, selector, id, inExpression) => {
+      await driver.frame().click(selector);
+      expect((await driver.next('orvex:select')).inExpression).toBe(inExpression);
+      const at = await centerOf(selector);
       await driver.page.mouse.move(at.x, at.y);
       await driver.page.mouse.down();
       await driver.page.mouse.move(at.x + 12, at.y + 12, { steps: 3 });
-      expect(await driver.next('orvex:move-drag-start')).toMatchObject({ orvexId: play('0/1') });
+      const start = await driver.next('orvex:move-drag-start');
+      expect(start).toMatchObject({ orvexId: id });
+      expect(start.inExpression).toBe(inExpression);
       await driver.page.mouse.up();
     });
   });
