@@ -72,13 +72,21 @@ export function textSizeKeyFilter(key: string): boolean {
   return !key.includes('--') && !key.startsWith('shadow');
 }
 
-/** Pixels of a CSS length: "1.5rem" 24, "-2px" -2, "0" 0, anything with calc(infinity 9999; else null. */
+/**
+ * Pixels of a CSS length: "1.5rem" 24, "-2px" -2, "0" 0, "3.35544e+07px" 33554400 (how a browser
+ * prints a large computed length), anything with calc(infinity 9999; else null.
+ */
 export const remBasePx = 16;
 
+/** A length written as infinite, such as the `calc(infinity * 1px)` of a fully rounded corner. */
+export function isInfiniteLength(text: string): boolean {
+  return text.includes('calc(infinity');
+}
+
 export function cssLengthToPx(text: string): number | null {
-  if (text.includes('calc(infinity')) return 9999;
+  if (isInfiniteLength(text)) return 9999;
   if (text === '0') return 0;
-  const match = /^(-?\d+(?:\.\d+)?)(px|rem|em)$/.exec(text);
+  const match = /^(-?\d+(?:\.\d+)?(?:e[+-]?\d+)?)(px|rem|em)$/.exec(text);
   if (!match) return null;
   const number = Number(match[1]);
   return match[2] === 'px' ? number : number * remBasePx;

@@ -58,6 +58,8 @@ describe('the group table', () => {
     ['0', 0],
     ['0px', 0],
     ['calc(infinity * 1px)', 9999],
+    ['3.35544e+07px', 33554400],
+    ['1e3px', 1000],
     ['2vw', null],
     ['.5rem', null],
     ['auto', null],

@@ -17,6 +17,8 @@ export interface GroupRowLabelProps {
   value: GroupValue | null;
   state: RowState;
   ghost: string | null;
+  /** The group's scale, to name a computed value by its option where pixels mean nothing. */
+  scale?: readonly ScaleOption[];
   onCommit(next: ClassEditNext): void;
   children?: ReactNode;
 }
@@ -27,7 +29,7 @@ const stateTooltips: Record<RowState, (value: GroupValue | null) => string> = {
   unset: () => 'Not set',
 };
 
-export function GroupRowLabel({ spec, value, state, ghost, onCommit, children }: GroupRowLabelProps) {
+export function GroupRowLabel({ spec, value, state, ghost, scale, onCommit, children }: GroupRowLabelProps) {
   const popover = usePopover();
   return (
     <div className="flex items-center gap-2 py-0.5">
@@ -68,7 +70,7 @@ export function GroupRowLabel({ spec, value, state, ghost, onCommit, children }:
             ) : (
               <>
                 <div>{state === 'inherited' ? 'Inherited from parent element.' : 'Not set on this element.'}</div>
-                {ghost ? <div className="text-ink-400">{`Showing: ${formatPx(ghost)}`}</div> : null}
+                {ghost ? <div className="text-ink-400">{`Showing: ${formatPx(ghost, scale)}`}</div> : null}
               </>
             )}
           </div>
@@ -122,7 +124,7 @@ export function GroupControlRow({ groupId, kind, model, groupsById, ghostStyles,
   else control = <ScaleStepper options={options} value={value} ghost={ghost} onCommit={commit} onPreview={preview} arbitraryPrefix={spec.prefix} />;
   return (
     <div data-group={groupId}>
-      <GroupRowLabel spec={spec} value={value} state={state} ghost={ghost} onCommit={commit}>
+      <GroupRowLabel spec={spec} value={value} state={state} ghost={ghost} scale={options} onCommit={commit}>
         {control}
       </GroupRowLabel>
       {overrides.length > 0 ? <VariantOverrideChips overrides={overrides} /> : null}

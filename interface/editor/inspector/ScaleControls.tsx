@@ -48,7 +48,7 @@ export function ScaleSlider({ options, value, ghost, onCommit, onPreview }: Scal
   let readout: string;
   if (dragIndex === null && value?.arbitrary != null) readout = `[${value.arbitrary}]`;
   else if (dragIndex !== null || value) readout = optionReadout(option);
-  else readout = formatPx(ghost) ?? '—';
+  else readout = formatPx(ghost, options) ?? '—';
   return (
     <div className="flex min-w-0 flex-1 items-center gap-2">
       <input
@@ -164,7 +164,7 @@ export function ScaleStepper({ options, value, ghost, onCommit, onPreview, arbit
     const target = options[clampIndex(Math.max(current, 0) + by, options.length)];
     if (!value || target.token !== value.token || value.arbitrary !== null) onCommit({ token: target.token });
   };
-  const label = value ? (value.arbitrary !== null ? `[${value.arbitrary}]` : tokenLabel(value.token)) : (formatPx(ghost) ?? 'auto');
+  const label = value ? (value.arbitrary !== null ? `[${value.arbitrary}]` : tokenLabel(value.token)) : (formatPx(ghost, options) ?? 'auto');
   const close = () => {
     popover.close();
     onPreview(null);

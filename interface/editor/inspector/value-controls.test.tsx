@@ -42,6 +42,24 @@ describe('value helpers', () => {
     [null, null],
   ])('formatPx(%j) is %j', (input, expected) => expect(formatPx(input)).toBe(expected));
 
+  // A fully rounded corner computes to a clamped huge length, printed in exponent form.
+  const radius: ScaleOption[] = [
+    { token: 'none', className: 'rounded-none', cssValue: '0px', px: 0 },
+    { token: 'lg', className: 'rounded-lg', cssValue: '0.5rem', px: 8 },
+    { token: 'full', className: 'rounded-full', cssValue: 'calc(infinity * 1px)', px: 9999 },
+  ];
+  const scales: Record<string, ScaleOption[] | undefined> = { 'the radius scale': radius, 'a scale without an infinite option': [opt('a', 10)], 'no scale': undefined };
+  it.each([
+    ['3.35544e+07px', 'the radius scale', 'full'],
+    ['1.78957e+07px', 'the radius scale', 'full'],
+    ['3.35544e+07px', 'a scale without an infinite option', '33554400px'],
+    ['3.35544e+07px', 'no scale', '33554400px'],
+    ['9999px', 'the radius scale', '9999px'],
+    ['8px', 'the radius scale', '8px'],
+    ['0px', 'the radius scale', '0px'],
+    ['8px 3.35544e+07px', 'the radius scale', '8px 3.35544e+07px'],
+  ])('formatPx(%j) with %s is %j', (input, scale, expected) => expect(formatPx(input, scales[scale])).toBe(expected));
+
   const options = [opt('a', 10), opt('none', null), opt('b', 20), opt('c', 30)];
   it.each([
     [null, 0],
@@ -92,6 +110,17 @@ describe('ScaleSlider', () => {
     expect(slider.value).toBe('1');
     expect(slider.className).toContain('opacity-40');
     expect(screen.getByText('14px')).toBeTruthy();
+  });
+
+  it('an unset group showing a fully rounded computed corner rests on the infinite option, named by its token', () => {
+    const radius: ScaleOption[] = [
+      { token: 'none', className: 'rounded-none', cssValue: '0px', px: 0 },
+      { token: 'lg', className: 'rounded-lg', cssValue: '0.5rem', px: 8 },
+      { token: 'full', className: 'rounded-full', cssValue: 'calc(infinity * 1px)', px: 9999 },
+    ];
+    render(<ScaleSlider options={radius} value={null} ghost="3.35544e+07px" onCommit={vi.fn()} onPreview={vi.fn()} />);
+    expect((screen.getByRole('slider') as HTMLInputElement).value).toBe('2');
+    expect(screen.getByText('full')).toBeTruthy();
   });
 
   it('a release on the current option clears the preview and sends nothing; another option commits its token', () => {

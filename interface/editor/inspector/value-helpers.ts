@@ -1,6 +1,6 @@
 // Small readings shared by the inspector's value controls and the canvas handles.
 import type { GroupValue, ScaleOption } from '../../../protocol/bridge/payloads/editor.js';
-import { cssLengthToPx } from '../../../protocol/editor/class-values.js';
+import { cssLengthToPx, isInfiniteLength } from '../../../protocol/editor/class-values.js';
 import type { InspectorGroupSpec } from '../../../protocol/editor/group-table.js';
 
 export type ControlKind = 'slider' | 'select' | 'segmented' | 'color' | 'stepper';
@@ -11,11 +11,25 @@ export interface ColorFamily {
   shades: ScaleOption[];
 }
 
-/** A length as whole-or-two-decimal pixels ("14px"); other texts unchanged; none for empty. */
-export function formatPx(value: string | null | undefined): string | null {
+/**
+ * A computed length this large is no real size: it is how the browser reads an infinite one
+ * (`calc(infinity * 1px)` computes to 33554400px in Chromium, about 17895700px elsewhere).
+ */
+export const unboundedComputedPx = 1e7;
+
+/**
+ * A length as whole-or-two-decimal pixels ("14px"); other texts unchanged; none for empty.
+ * Given the group's scale, a computed length too large to be real is named by the scale's
+ * infinite option ("full") when it has one.
+ */
+export function formatPx(value: string | null | undefined, scale: readonly ScaleOption[] = []): string | null {
   if (!value) return null;
   const px = cssLengthToPx(value);
   if (px === null) return value;
+  if (px >= unboundedComputedPx) {
+    const infinite = scale.find((option) => option.cssValue !== null && isInfiniteLength(option.cssValue));
+    if (infinite) return tokenLabel(infinite.token);
+  }
   return `${Number(px.toFixed(2))}px`;
 }
 
