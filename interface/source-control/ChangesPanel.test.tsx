@@ -30,6 +30,8 @@ afterAll(async () => {
 afterEach(() => cleanup());
 
 const wait = (check: () => void) => waitFor(check, { timeout: 8000 });
+/** Finds what a real git run behind the panel brings, with the same patience as `wait`. */
+const find = (role: string, options: { name: string | RegExp }) => screen.findByRole(role, options, { timeout: 8000 });
 const button = (name: string | RegExp, scope: HTMLElement = document.body) => within(scope).getByRole('button', { name });
 /** The branch menu's own button, which names the checked-out branch. */
 const branchButton = () => screen.getByTitle(/^(Switch branch|Finish or abort the rebase first)$/) as HTMLButtonElement;
@@ -173,14 +175,14 @@ describe('branches of a real repository', () => {
     repo.git('commit', '-qam', 'on feature');
 
     fireEvent.click(branchButton());
-    const menu = await screen.findByRole('menu', { name: 'Branches' });
+    const menu = await find('menu', { name: 'Branches' });
     await wait(() => expect(within(menu).getByRole('button', { name: 'main' })).toBeTruthy());
     fireEvent.click(within(menu).getByRole('button', { name: 'main' }));
     await wait(() => expect(repo.git('branch', '--show-current').trim()).toBe('main'));
 
     await shownBranch('main');
     fireEvent.click(branchButton());
-    fireEvent.click(await screen.findByRole('button', { name: 'Delete branch feature' }));
+    fireEvent.click(await find('button', { name: 'Delete branch feature' }));
     await wait(() => expect(button('Force delete')).toBeTruthy());
     expect(screen.getByRole('alert').textContent).not.toMatch(/^branch-unmerged/);
     fireEvent.click(button('Force delete'));
@@ -200,14 +202,14 @@ describe('branches of a real repository', () => {
     expect(screen.getByText('→ origin/main')).toBeTruthy();
 
     fireEvent.click(branchButton());
-    const menu = await screen.findByRole('menu', { name: 'Branches' });
+    const menu = await find('menu', { name: 'Branches' });
     await wait(() => expect(within(menu).getByText('Remote branches')).toBeTruthy());
     expect(within(menu).getByText('origin/main → main')).toBeTruthy();
     fireEvent.click(within(menu).getByRole('button', { name: /origin\/main → main/ }));
     expect(screen.queryByRole('menu')).toBeNull();
 
     fireEvent.click(branchButton());
-    fireEvent.click(await screen.findByRole('button', { name: /^↳feature\/xorigin\/feature\/x$/ }));
+    fireEvent.click(await find('button', { name: /^↳feature\/xorigin\/feature\/x$/ }));
     await shownBranch('feature/x');
     expect(repo.git('rev-parse', '--abbrev-ref', 'feature/x@{upstream}').trim()).toBe('origin/feature/x');
   });
@@ -258,8 +260,8 @@ describe('remotes of a real repository', () => {
   it('refuses a transport address and an existing name by their sentences, adds and removes in one click', async () => {
     const repo = repoWith({ 'a.txt': 'a\n' });
     mountPanel(repo.dir);
-    fireEvent.click(await screen.findByRole('button', { name: 'Remotes' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Git remotes' });
+    fireEvent.click(await find('button', { name: 'Remotes' }));
+    const dialog = await find('dialog', { name: 'Git remotes' });
     await wait(() => expect(within(dialog).getByText('No remotes yet. Add one to push your changes.')).toBeTruthy());
     const address = within(dialog).getByRole('textbox', { name: 'Remote address' });
 
