@@ -102,7 +102,8 @@ describe('server functions', () => {
           functions: [
             { id: 'hello', name: 'Hello', module: 'functions/hello.ts', maxAttempts: 1, capabilities: { secrets: ['SHOP_TOKEN'], fetch: [`127.0.0.1:${peerPort}`] } },
             { id: 'broken', module: '../outside.ts' },
-            { id: 'sleeper', name: 'Sleeper', module: 'functions/sleeper.ts', maxAttempts: 1, capabilities: { fetch: [`127.0.0.1:${peerPort}`] } },
+            // Still asleep when it is cancelled, however long a busy machine takes to get there: not cut off by the 30 s default.
+            { id: 'sleeper', name: 'Sleeper', module: 'functions/sleeper.ts', maxAttempts: 1, timeoutSeconds: 300, capabilities: { fetch: [`127.0.0.1:${peerPort}`] } },
           ],
         },
         null,
