@@ -7,9 +7,19 @@ import { delimiter, join } from 'node:path';
 const onPath = (name: string) =>
   (process.env.PATH ?? '').split(delimiter).some((dir) => dir && existsSync(join(dir, name)));
 
-/** True where the session can be started (Linux with dbus-run-session, gnome-keyring and secret-tool). */
+/** True where the session can be started (Linux with dbus-run-session, gdbus, gnome-keyring and secret-tool). */
 export const keyringSessionAvailable =
-  process.platform === 'linux' && ['dbus-run-session', 'gnome-keyring-daemon', 'secret-tool'].every(onPath);
+  process.platform === 'linux' && ['dbus-run-session', 'gdbus', 'gnome-keyring-daemon', 'secret-tool'].every(onPath);
+
+// The daemon stays in the foreground (in the session's process group) and the address is
+// announced only once it owns the Secret Service name. Asked any earlier, the bus would start a
+// second, locked daemon of its own over the same keyring folder, and that one refuses to store.
+const sessionScript = [
+  'printf pw | gnome-keyring-daemon --foreground --unlock --components=secrets >/dev/null 2>&1 &',
+  'gdbus wait --session --timeout 25 org.freedesktop.secrets || exit 1',
+  'echo "$DBUS_SESSION_BUS_ADDRESS"',
+  'exec sleep 300',
+].join('\n');
 
 export interface KeyringSession {
   /** The environment that reaches the session's Secret Service. */
@@ -22,12 +32,7 @@ export async function startKeyringSession(): Promise<KeyringSession> {
   const dataHome = mkdtempSync(join(tmpdir(), 'orvex-keyring-'));
   const session = spawn(
     'dbus-run-session',
-    [
-      '--',
-      'sh',
-      '-c',
-      'printf pw | gnome-keyring-daemon --unlock --components=secrets >/dev/null 2>&1; echo "$DBUS_SESSION_BUS_ADDRESS"; exec sleep 300',
-    ],
+    ['--', 'sh', '-c', sessionScript],
     { stdio: ['ignore', 'pipe', 'ignore'], detached: true, env: { ...process.env, XDG_DATA_HOME: dataHome } },
   );
   const stop = () => {
