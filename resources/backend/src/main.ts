@@ -59,9 +59,8 @@ async function main(argv: string[]): Promise<number> {
     process.on('SIGINT', stop);
     // A host that died without stopping us (killed outright) must not leave this server
     // holding the data folder for the next run: once the parent is gone, stop as on SIGTERM.
-    const parent = process.ppid;
     const watch = setInterval(() => {
-      if (!processAlive(parent)) {
+      if (parentGone()) {
         clearInterval(watch);
         stop();
       }
@@ -82,13 +81,22 @@ async function readFirstLine(stream: NodeJS.ReadableStream): Promise<string> {
 
 const parentCheckMs = 1000;
 
-function processAlive(pid: number): boolean {
-  if (!pid || pid <= 1) return true;
+/** The process that started this one, read before anything else could have let it die. */
+const parent = process.ppid;
+
+/**
+ * True once the starting process has died. An orphan is handed to another parent at once, so a
+ * changed parent id is the sure sign; the dead parent's id alone would still answer while it
+ * waits to be reaped, or once the system gives it to a new process.
+ */
+function parentGone(): boolean {
+  if (!parent || parent <= 1) return false;
+  if (process.ppid !== parent) return true;
   try {
-    process.kill(pid, 0);
-    return true;
+    process.kill(parent, 0);
+    return false;
   } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    return (error as NodeJS.ErrnoException).code !== 'EPERM';
   }
 }
 

@@ -3,6 +3,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { Readable } from 'node:stream';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findFreePort } from '../../../common/node/free-port.js';
@@ -22,21 +23,28 @@ afterAll(() => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** Resolves once the program announces it is listening; rejects when its output ends first. */
+function announced(output: Readable): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (!text.includes('Server started at ')) return;
+      output.off('data', onData).off('end', onEnd);
+      resolve();
+    };
+    const onEnd = () => reject(new Error(`the backend ended before it started listening: ${JSON.stringify(text)}`));
+    output.on('data', onData).once('end', onEnd);
+  });
+}
+
 async function serve(dir: string): Promise<{ child: ChildProcess; url: string; exited: Promise<{ code: number | null; signal: string | null }> }> {
   const port = await findFreePort();
   const child = spawn(program.launcher, ['serve', `--http=127.0.0.1:${port}`, `--dir=${dir}`], { stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<{ code: number | null; signal: string | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${url}/api/health`)).ok) return { child, url, exited };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  child.kill('SIGKILL');
-  throw new Error('backend did not become healthy');
+  await announced(child.stdout!);
+  child.stdout!.resume();
+  return { child, url: `http://127.0.0.1:${port}`, exited };
 }
 
 async function signIn(url: string): Promise<string> {
@@ -138,28 +146,29 @@ describe('backend program', () => {
   it('stops by itself when the process that started it is killed outright', async () => {
     const port = await findFreePort();
     // A stand-in host that starts the server and is then killed with SIGKILL, so it never stops it.
-    const script = `const c = require('node:child_process').spawn(process.argv[1], ['serve', '--http=127.0.0.1:${port}', '--dir=' + process.argv[2]], { stdio: 'ignore' }); process.stdout.write(String(c.pid)); setInterval(() => {}, 1000);`;
+    // The server writes to the host's own output pipe, which therefore ends only when the server
+    // has exited as well.
+    const script = `const c = require('node:child_process').spawn(process.argv[1], ['serve', '--http=127.0.0.1:${port}', '--dir=' + process.argv[2]], { stdio: ['ignore', 'inherit', 'ignore'] }); process.stdout.write(c.pid + '\\n'); setInterval(() => {}, 1000);`;
     const host = spawn(process.execPath, ['-e', script, program.launcher, dir()], { stdio: ['ignore', 'pipe', 'ignore'] });
-    let serverPid = '';
-    host.stdout!.on('data', (chunk: Buffer) => (serverPid += chunk.toString()));
-    const url = `http://127.0.0.1:${port}/api/health`;
-    const answers = async () => {
+    let output = '';
+    host.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const outputEnded = new Promise<void>((resolve) => host.stdout!.once('end', resolve));
+    const hostExited = new Promise<void>((resolve) => host.once('exit', () => resolve()));
+    try {
+      await announced(host.stdout!);
+      expect((await fetch(`http://127.0.0.1:${port}/api/health`)).ok).toBe(true);
+      host.kill('SIGKILL');
+      await hostExited;
+      await outputEnded;
+      await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+    } finally {
+      const serverPid = Number(output.split('\n')[0]);
       try {
-        return (await fetch(url)).ok;
+        if (serverPid > 0) process.kill(serverPid, 'SIGKILL');
       } catch {
-        return false;
+        // it stopped by itself
       }
-    };
-    for (let i = 0; i < 200 && !(await answers()); i++) await new Promise((r) => setTimeout(r, 25));
-    expect(await answers()).toBe(true);
-    host.kill('SIGKILL');
-    let gone = false;
-    for (let i = 0; i < 40 && !gone; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      gone = !(await answers());
     }
-    if (!gone) process.kill(Number(serverPid), 'SIGKILL');
-    expect(gone).toBe(true);
   });
 
   it('listens only on the address it was given', async () => {
