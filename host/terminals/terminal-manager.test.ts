@@ -134,15 +134,18 @@ describe('terminal manager on real pseudo-terminals', () => {
   it('opencode gets --prompt and the prompt, then a single Enter', async () => {
     const terminals = manager();
     await terminals.create(request({ agentId: 'opencode', initialPrompt: 'hi' }));
-    await until(() => writes.length > 0);
+    // The Enter may come at the cap, before a slow program printed anything.
+    await until(() => writes.length > 0 && terminals.getScrollback('s1')!.includes('args: '));
     expect(writes.map((w) => w.data)).toEqual(['\r']);
     expect(terminals.getScrollback('s1')).toContain('args: ["--prompt","hi"]');
   });
 
   it('a program that exits before the quiet time gets nothing typed', async () => {
+    // The program ends 30 ms after its banner; the cap, counted from the spawn, is out of reach
+    // however long a busy machine takes to start it.
     hostEnv.FAKE_AGENT_EXIT_AFTER_MS = '30';
     hostEnv.HALVANE_PTY_PROMPT_QUIET_MS = '1000';
-    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '1200';
+    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '600000';
     const terminals = manager();
     await terminals.create(request({ agentId: 'terminal', initialPrompt: 'too late' }));
     await until(() => terminals.list()[0]?.exited);

@@ -58,6 +58,30 @@ if (args[0] === '--version') {
 }
 
 const write = (text) => process.stdout.write(text);
+// The terminal is raw and read before the banner says the program is ready. Text typed before
+// the program started at all arrives cooked, its Enter turned into a line feed: outside a
+// paste, that ends a line too.
+if (process.stdin.isTTY) process.stdin.setRawMode(true);
+process.stdin.setEncoding('utf8');
+let pending = '';
+let inPaste = false;
+process.stdin.on('data', (chunk) => {
+  for (const ch of chunk) {
+    if (ch === '\u0003') process.exit(130);
+    if ((ch === '\r' || ch === '\n') && !inPaste) {
+      const line = pending;
+      pending = '';
+      handleLine(line);
+      continue;
+    }
+    pending += ch;
+    if (pending.endsWith('\u001b[200~')) inPaste = true;
+    if (pending.endsWith('\u001b[201~')) inPaste = false;
+    if (ch >= ' ' || ch === '\n') write(ch === '\n' ? '\r\n' : ch);
+  }
+});
+process.stdin.on('end', () => process.exit(0));
+
 if (!silent) {
   write(`\u001b[1m${name} fake agent\u001b[0m ready in ${process.cwd()}\r\n`);
   write(`args: ${JSON.stringify(args)}\r\n`);
@@ -101,24 +125,3 @@ function handleLine(raw) {
   }
   write(`\r\n${pasted ? 'pasted' : 'received'}: ${JSON.stringify(line)}\r\n> `);
 }
-
-if (process.stdin.isTTY) process.stdin.setRawMode(true);
-process.stdin.setEncoding('utf8');
-let pending = '';
-let inPaste = false;
-process.stdin.on('data', (chunk) => {
-  for (const ch of chunk) {
-    if (ch === '\u0003') process.exit(130);
-    if (ch === '\r' && !inPaste) {
-      const line = pending;
-      pending = '';
-      handleLine(line);
-      continue;
-    }
-    pending += ch;
-    if (pending.endsWith('\u001b[200~')) inPaste = true;
-    if (pending.endsWith('\u001b[201~')) inPaste = false;
-    if (ch >= ' ' || ch === '\n') write(ch === '\n' ? '\r\n' : ch);
-  }
-});
-process.stdin.on('end', () => process.exit(0));
