@@ -253,9 +253,9 @@ describe('canvas gestures', () => {
     await page.locator('[data-canvas-overlay="drop-line"]').waitFor({ timeout: 10_000 });
     await page.mouse.move(to.x + 5, to.y + 3);
     await page.mouse.up();
-    await expect.poll(header, { timeout: 15_000 }).toContain('<Badge>New</Badge>');
+    // The move writes one file after the other: both are checked once both are written.
+    await expect.poll(() => [header().includes('<Badge>New</Badge>'), home().includes('<Badge>New</Badge>')], { timeout: 15_000 }).toEqual([true, false]);
     expect(header()).toContain("import { Badge } from '@orvex/component-library';");
-    expect(home()).not.toContain('<Badge>New</Badge>');
     const after = [home(), header()];
     await frame().locator('header').getByText('New', { exact: true }).waitFor({ timeout: 15_000 });
 
