@@ -125,7 +125,8 @@ describe('server functions', () => {
     await row.getByLabel('Value of SHOP_TOKEN').fill('shop-token-value-1');
     await row.getByRole('button', { name: 'Save' }).click();
     await row.getByText('Secret saved.').waitFor();
-    expect(await row.getByLabel('Value of SHOP_TOKEN').getAttribute('placeholder')).toBe('Enter a replacement value');
+    // The field learns that a value is stored once the secrets are read again.
+    await expect.poll(() => row.getByLabel('Value of SHOP_TOKEN').getAttribute('placeholder')).toBe('Enter a replacement value');
     expect(JSON.parse(readFileSync(join(projectPath, '.orvex/dev-secrets.json'), 'utf8')).functions).toEqual({ SHOP_TOKEN: 'shop-token-value-1' });
     await row.getByLabel('Value of SHOP_TOKEN').fill('');
     await row.getByRole('button', { name: 'Save' }).click();
