@@ -107,16 +107,16 @@ describe('terminal manager on real pseudo-terminals', () => {
   });
 
   it('types a prompt once the agent fell quiet', async () => {
-    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '5000';
+    // The cap is out of reach, so only the quiet time can type the prompt, however slowly the
+    // program starts.
+    hostEnv.HALVANE_PTY_PROMPT_CAP_MS = '600000';
     const terminals = manager();
-    const started = Date.now();
     await terminals.create(request({ agentId: 'terminal', initialPrompt: 'build the page\n' }));
     await until(() => terminals.getScrollback('s1')!.includes('received: "build the page"'));
     expect(writes).toHaveLength(1);
     expect(writes[0].data).toBe('build the page\r');
     const lastOutput = events.filter((e) => e.channel === 'terminal:data' && e.at < writes[0].at).pop()!;
     expect(writes[0].at - lastOutput.at).toBeGreaterThanOrEqual(140);
-    expect(writes[0].at - started).toBeLessThan(3000);
   });
 
   it('types a prompt into a silent agent at the cap, as one paste for several lines', async () => {
