@@ -144,7 +144,27 @@ describe('canvas gestures', () => {
     await frame().locator('h1').filter({ hasText: 'Hello shop' }).waitFor({ timeout: 15_000 });
   });
 
-  it('deletes the selected element with the Delete key', async () => {
+  it('deletes the selected element with the Delete key, and offers no duplicate or delete of a header .map item', async () => {
+    const headerFile = join(dirname(homeFile), '../components/SiteHeader.tsx');
+    const header = readFileSync(headerFile, 'utf8');
+    await frame().locator('header li').filter({ hasText: 'About' }).click();
+    const toolbar = page.locator('[data-canvas-toolbar]');
+    await toolbar.getByRole('button', { name: 'Select parent' }).click();
+    await toolbar.getByText('li', { exact: true }).waitFor({ timeout: 10_000 });
+    await toolbar.getByRole('button', { name: 'Move' }).waitFor();
+    expect(await toolbar.getByRole('button', { name: /^(Duplicate|Delete)$/ }).count()).toBe(0);
+    // Every notice shown from here on is kept, also one that a later selection takes away.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenNotices: string[] }).seenNotices = seen;
+      new MutationObserver(() => seen.push(document.body.innerText)).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    // The keys go to the canvas, as after a click in it, without picking another element.
+    await page.locator('iframe[title="Orvex canvas"]').evaluate((element) => (element as HTMLIFrameElement).contentWindow?.focus());
+    await page.keyboard.press('Delete');
+    await page.keyboard.press('Backspace');
+
+    // Edits are written one after another: once this delete is in the file, a refused one sent before it has answered.
     const paragraph = frame().getByText('Describe what you want to build');
     await paragraph.click();
     await page.locator('[data-canvas-overlay="selection"]').waitFor();
@@ -153,6 +173,9 @@ describe('canvas gestures', () => {
     await expect.poll(home, { timeout: 15_000 }).not.toContain('Describe what you want to build');
     // Element names follow their places in the source: the next gesture waits for the page to show the edit.
     await expect.poll(() => paragraph.count()).toBe(0);
+    expect(readFileSync(headerFile, 'utf8')).toBe(header);
+    const seen = await page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices.join('\n'));
+    expect(seen).not.toMatch(/Delete skipped|would break the file/);
   });
 
   it('duplicates an element from its context menu', async () => {

@@ -98,6 +98,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
   const projectPath = useUiStore((s) => s.project?.path ?? null);
   const canvasMode = useUiStore((s) => s.canvasMode);
   const selectedNodeId = useUiStore((s) => s.selectedNodeId);
+  const selectionInExpression = useUiStore((s) => s.selectionInExpression);
   const selectionStyles = useUiStore((s) => s.selectionStyles);
   const { size, deviceZoom, deviceFit } = useDeviceLayout();
   const zoom = size ? (deviceFit ? fitZoom(areaSize, size, fitPadding) : deviceZoom) : 1;
@@ -306,6 +307,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
               box={selectionOverlay}
               isRoot={sourceEdits.isFileRootId(selectedNodeId)}
               branchRoot={nodeIndex[selectedNodeId]?.branchRoot === true}
+              inExpression={selectionInExpression}
               moving={movingId === selectedNodeId}
               hasParent={selectionParentId !== null}
               onSelectParent={() => selectionParentId && post({ type: 'orvex:set-selection', orvexId: selectionParentId })}
@@ -314,7 +316,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
               onAskAgent={() => void sourceEdits.askAgent(selectedNodeId)}
               onMoveStart={(event) => {
                 const gestures = gesturesRef.current;
-                if (event.button !== 0 || !gestures || gestures.moveGuard(selectedNodeId, selectionBox?.inExpression === true)) return;
+                if (event.button !== 0 || !gestures || gestures.moveGuard(selectedNodeId, selectionInExpression)) return;
                 event.preventDefault();
                 event.stopPropagation();
                 event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -381,6 +383,7 @@ function CanvasFrame({ url, frameOrigin, src }: { url: string; frameOrigin: stri
           parentId={selectionParentId}
           isFileRoot={sourceEdits.isFileRootId(contextMenu.orvexId)}
           isBranchRoot={nodeIndex[contextMenu.orvexId]?.branchRoot === true}
+          isInExpression={selectionInExpression && contextMenu.orvexId === selectedNodeId}
           onClose={closeContextMenu}
           onSelectParent={(parent) => post({ type: 'orvex:set-selection', orvexId: parent })}
           onEditText={(id) => post({ type: 'orvex:begin-text-edit', orvexId: id })}

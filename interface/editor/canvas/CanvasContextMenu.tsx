@@ -23,6 +23,7 @@ export function contextMenuPlacement(x: number, y: number, windowWidth: number, 
 }
 
 export const branchRootMenuTip = 'Conditionally rendered — edit its content; add/remove it in code.';
+export const inExpressionMenuTip = 'Written inside code (a list item or a value) — duplicate or delete it in code.';
 
 export interface CanvasContextMenuProps {
   menu: ContextMenuState;
@@ -32,6 +33,8 @@ export interface CanvasContextMenuProps {
   isFileRoot: boolean;
   /** The menu's own element is rendered under a condition. */
   isBranchRoot: boolean;
+  /** The menu's own element is written as a value inside code. */
+  isInExpression: boolean;
   onClose(): void;
   onSelectParent(parent: ElementId): void;
   onEditText(id: ElementId): void;
@@ -100,6 +103,7 @@ export function CanvasContextMenu(props: CanvasContextMenuProps) {
     onClose();
   };
   const id = menu.orvexId;
+  const lockedTip = props.isBranchRoot ? branchRootMenuTip : props.isInExpression ? inExpressionMenuTip : undefined;
   return (
     <div
       ref={ref}
@@ -117,10 +121,10 @@ export function CanvasContextMenu(props: CanvasContextMenuProps) {
       {menu.text !== null ? <ContextMenuItem onRun={run(() => props.onEditText(id))}>Edit text</ContextMenuItem> : null}
       {!props.isFileRoot ? (
         <>
-          <ContextMenuItem hint={acceleratorLabel('Shift+CmdOrCtrl+D')} disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDuplicate(id))}>
+          <ContextMenuItem hint={acceleratorLabel('Shift+CmdOrCtrl+D')} disabled={lockedTip !== undefined} title={lockedTip} onRun={run(() => props.onDuplicate(id))}>
             Duplicate
           </ContextMenuItem>
-          <ContextMenuItem hint={deleteKeyLabel()} disabled={props.isBranchRoot} title={props.isBranchRoot ? branchRootMenuTip : undefined} onRun={run(() => props.onDelete(id))}>
+          <ContextMenuItem hint={deleteKeyLabel()} disabled={lockedTip !== undefined} title={lockedTip} onRun={run(() => props.onDelete(id))}>
             Delete
           </ContextMenuItem>
         </>

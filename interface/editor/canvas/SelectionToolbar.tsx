@@ -26,6 +26,8 @@ export interface SelectionToolbarProps {
   box: OverlayBox;
   isRoot: boolean;
   branchRoot: boolean;
+  /** Written as a value inside code: duplicate and delete are the code's to do. */
+  inExpression: boolean;
   moving: boolean;
   hasParent: boolean;
   onSelectParent(): void;
@@ -79,12 +81,16 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
           >
             <GripIcon />
           </button>
-          <ToolButton name="Duplicate" title={`Duplicate (${acceleratorLabel('Shift+CmdOrCtrl+D')})`} onClick={props.onDuplicate}>
-            <Icon d="M5.5 5.5h7v7h-7zM3.5 10.5v-7h7" />
-          </ToolButton>
-          <ToolButton name="Delete" title={`Delete (${deleteKeyLabel()})`} onClick={props.onDelete}>
-            <Icon d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" />
-          </ToolButton>
+          {!props.inExpression && (
+            <>
+              <ToolButton name="Duplicate" title={`Duplicate (${acceleratorLabel('Shift+CmdOrCtrl+D')})`} onClick={props.onDuplicate}>
+                <Icon d="M5.5 5.5h7v7h-7zM3.5 10.5v-7h7" />
+              </ToolButton>
+              <ToolButton name="Delete" title={`Delete (${deleteKeyLabel()})`} onClick={props.onDelete}>
+                <Icon d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" />
+              </ToolButton>
+            </>
+          )}
         </>
       )}
       <ToolButton name="Ask agent" title="Ask agent about this" onClick={props.onAskAgent}>

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, render, screen } from '@testing-library/react';
-import { branchRootMenuTip, CanvasContextMenu, contextMenuPlacement, type CanvasContextMenuProps } from './CanvasContextMenu.js';
+import { branchRootMenuTip, CanvasContextMenu, inExpressionMenuTip, contextMenuPlacement, type CanvasContextMenuProps } from './CanvasContextMenu.js';
 
 function renderMenu(extra: Partial<CanvasContextMenuProps> = {}) {
   const calls: string[] = [];
@@ -10,6 +10,7 @@ function renderMenu(extra: Partial<CanvasContextMenuProps> = {}) {
     parentId: 'src/A.tsx#0',
     isFileRoot: false,
     isBranchRoot: false,
+    isInExpression: false,
     onClose: () => calls.push('close'),
     onSelectParent: (id) => calls.push(`parent ${id}`),
     onEditText: (id) => calls.push(`text ${id}`),
@@ -37,13 +38,22 @@ describe('the canvas context menu', () => {
     expect(calls).toEqual(['duplicate src/A.tsx#0/1', 'close']);
   });
 
-  it('disables Duplicate and Delete for a conditionally rendered element, and hides them for a file root', () => {
-    const calls = renderMenu({ isBranchRoot: true });
-    const del = screen.getByRole('menuitem', { name: /Delete/ });
-    expect(del.getAttribute('title')).toBe(branchRootMenuTip);
-    fireEvent.click(del);
+  it.each([
+    ['a conditionally rendered element', { isBranchRoot: true }, branchRootMenuTip],
+    ['a mapped list item', { isInExpression: true }, inExpressionMenuTip],
+    ['a conditionally rendered element written inside code', { isBranchRoot: true, isInExpression: true }, branchRootMenuTip],
+  ])('disables Duplicate and Delete for %s', (_name, extra, tip) => {
+    const calls = renderMenu(extra);
+    for (const name of [/Duplicate/, /Delete/]) {
+      const item = screen.getByRole('menuitem', { name });
+      expect(item.getAttribute('aria-disabled')).toBe('true');
+      expect(item.getAttribute('title')).toBe(tip);
+      fireEvent.click(item);
+    }
     expect(calls).toEqual([]);
-    document.body.innerHTML = '';
+  });
+
+  it('hides Duplicate and Delete for a file root', () => {
     renderMenu({ isFileRoot: true, parentId: null, menu: { orvexId: 'src/A.tsx#0', x: 0, y: 0, text: null } });
     expect(screen.getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Ask agent']);
   });

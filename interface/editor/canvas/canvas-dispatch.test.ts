@@ -34,8 +34,12 @@ describe('canvas message handling', () => {
     const state = t.store.getState();
     expect([state.selectedNodeId, state.selectionParentId, state.selectionAncestors]).toEqual([a, b, [b]]);
     expect(t.boxes.selection).toEqual({ rect, label: 'section' });
+    expect(state.selectionInExpression).toBe(false);
     t.send({ type: 'orvex:select', orvexId: a, rect, tag: 'li', inExpression: true });
-    expect(t.boxes.selection).toEqual({ rect, label: 'li', inExpression: true });
+    expect(t.boxes.selection).toEqual({ rect, label: 'li' });
+    expect(t.store.getState().selectionInExpression).toBe(true);
+    t.send({ type: 'orvex:select', orvexId: b, rect, tag: 'p' });
+    expect(t.store.getState().selectionInExpression).toBe(false);
     t.posted.splice(1);
     expect(t.posted).toHaveLength(1);
     expect(t.posted[0]).toMatchObject({ type: 'orvex:query-styles', orvexId: a });

@@ -22,8 +22,6 @@ import type { SelectionStyles } from '../../shell/store/ui-types.js';
 export interface CanvasBox {
   rect: CanvasRect;
   label: string;
-  /** The selected element is written as a value inside code, so it can't be moved from the canvas. */
-  inExpression?: boolean;
 }
 
 /** The frame host's own state that messages change. */
@@ -151,7 +149,8 @@ export function createCanvasDispatcher(deps: CanvasDispatchDeps) {
         state.setSelected(message.orvexId);
         state.setSelectionParentId(message.parentOrvexId ?? null);
         state.setSelectionAncestors(Array.isArray(message.ancestorIds) ? message.ancestorIds : []);
-        local.setSelectionBox({ rect: message.rect, label: message.tag, ...(message.inExpression === true ? { inExpression: true } : {}) });
+        state.setSelectionInExpression(message.inExpression === true);
+        local.setSelectionBox({ rect: message.rect, label: message.tag });
         post({ type: 'orvex:query-styles', orvexId: message.orvexId, properties: [...canvasStyleProperties] });
         return;
       case 'orvex:hover':

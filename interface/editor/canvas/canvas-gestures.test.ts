@@ -1,7 +1,7 @@
 import type { EditOp, EditResult, ElementNode, PaletteComponent } from '../../../protocol/bridge/payloads/editor.js';
 import type { PageToRuntimeMessage } from '../../../protocol/canvas/messages.js';
 import { useUiStore } from '../../shell/store/index.js';
-import { branchRootNotice, createCanvasGestures, inExpressionMoveNotice, type DropIndicator } from './canvas-gestures.js';
+import { branchRootNotice, createCanvasGestures, inExpressionCopyDeleteNotice, inExpressionMoveNotice, type DropIndicator } from './canvas-gestures.js';
 import { structureReasonMessage } from './gesture-messages.js';
 import { importSourceFor, relativeImportPath } from './import-paths.js';
 
@@ -182,7 +182,26 @@ describe('moves', () => {
   });
 });
 
-describe('delete from the canvas', () => {
+describe('duplicate and delete from the canvas', () => {
+  it.each([
+    ['an ordinary element', home('0/1'), undefined, false, null],
+    ['a branch root', home('0/2'), undefined, false, branchRootNotice],
+    ['a branch root written inside code', home('0/2'), undefined, true, branchRootNotice],
+    ['a mapped list item', home('0/1'), undefined, true, inExpressionCopyDeleteNotice],
+    ['a mapped list item named by the menu', home('0/1'), home('0/1'), true, inExpressionCopyDeleteNotice],
+    ['an element other than the mapped selection', home('0/1'), home('0/3'), true, null],
+  ])('guards %s', async (_name, selected, given, inExpression, notice) => {
+    for (const run of ['duplicateFromCanvas', 'deleteFromCanvas'] as const) {
+      const { gestures, calls } = setup();
+      useUiStore.getState().setSelected(selected);
+      useUiStore.getState().setSelectionInExpression(inExpression);
+      useUiStore.getState().setInspectorNotice(null);
+      await gestures[run](given);
+      expect(calls.length, run).toBe(notice === null ? 1 : 0);
+      expect(useUiStore.getState().inspectorNotice, run).toBe(notice);
+    }
+  });
+
   it('selects the parent afterwards, unless the user selected something else meanwhile', async () => {
     let answer: (result: EditResult) => void = () => undefined;
     const { gestures } = setup({ deleteElement: () => new Promise((resolve) => (answer = resolve)) });

@@ -38,6 +38,7 @@ export interface CanvasGestureDeps {
 
 export const branchRootNotice = 'This element is conditionally rendered — move, duplicate, or delete it in code.';
 export const inExpressionMoveNotice = 'This element is written inside code (a list item or a value) — move it in code.';
+export const inExpressionCopyDeleteNotice = 'This element is written inside code (a list item or a value) — duplicate or delete it in code.';
 
 export function createCanvasGestures(deps: CanvasGestureDeps) {
   const { store, post, edits, setDropIndicator } = deps;
@@ -90,6 +91,15 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
     if (branchRootGuard(id)) return true;
     if (!inExpression) return false;
     notice(inExpressionMoveNotice);
+    return true;
+  }
+
+  /** True, after a notice, when the element can't be duplicated or deleted from the canvas: a branch root, or the selection written inside code. */
+  function duplicateDeleteGuard(id: ElementId): boolean {
+    if (branchRootGuard(id)) return true;
+    const state = store.getState();
+    if (id !== state.selectedNodeId || !state.selectionInExpression) return false;
+    notice(inExpressionCopyDeleteNotice);
     return true;
   }
 
@@ -207,7 +217,7 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
   async function duplicateFromCanvas(orvexId?: ElementId): Promise<void> {
     const path = projectPath();
     const id = orvexId ?? store.getState().selectedNodeId;
-    if (!path || !id || branchRootGuard(id)) return;
+    if (!path || !id || duplicateDeleteGuard(id)) return;
     try {
       const result = await edits.applyStructureEdit(path, id, { kind: 'duplicateElement' });
       if (!result.changed) notice(structureReasonMessage(result.reason));
@@ -221,7 +231,7 @@ export function createCanvasGestures(deps: CanvasGestureDeps) {
     const state = store.getState();
     const path = projectPath();
     const id = orvexId ?? state.selectedNodeId;
-    if (!path || !id || branchRootGuard(id)) return;
+    if (!path || !id || duplicateDeleteGuard(id)) return;
     const parent = id === state.selectedNodeId ? state.selectionParentId : null;
     try {
       const result = await edits.applyStructureEdit(path, id, { kind: 'deleteElement' });

@@ -7,7 +7,7 @@ const box = { left: 30, top: 100, width: 200, height: 40, label: 'section' };
 function renderBar(extra: Partial<SelectionToolbarProps> = {}) {
   const calls: string[] = [];
   const props: SelectionToolbarProps = {
-    box, isRoot: false, branchRoot: false, moving: false, hasParent: true,
+    box, isRoot: false, branchRoot: false, inExpression: false, moving: false, hasParent: true,
     onSelectParent: () => calls.push('parent'), onDuplicate: () => calls.push('duplicate'), onDelete: () => calls.push('delete'),
     onMoveStart: () => calls.push('move'), onAskAgent: () => calls.push('ask'), ...extra,
   };
@@ -25,6 +25,7 @@ describe('the selection toolbar', () => {
     ['an ordinary element', {}, ['Select parent', 'Move', 'Duplicate', 'Delete', 'Ask agent']],
     ['a file root without parent', { isRoot: true, hasParent: false }, ['Ask agent']],
     ['a conditionally rendered element', { branchRoot: true }, ['Select parent', 'Ask agent']],
+    ['a mapped list item', { inExpression: true }, ['Select parent', 'Move', 'Ask agent']],
   ])('offers the actions of %s', (_label, extra, names) => {
     renderBar(extra);
     expect(screen.getAllByRole('button').map((button) => button.getAttribute('aria-label'))).toEqual(names);

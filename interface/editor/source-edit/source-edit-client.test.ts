@@ -234,20 +234,36 @@ describe('selection actions', () => {
     t.store.getState().setSelectionParentId(parent);
   }
 
+  type Flags = { branch?: boolean; expression?: boolean; typing?: boolean; moving?: boolean; editing?: boolean };
   it.each([
-    ['a file root', 'src/App.tsx#0', {}],
-    ['the root of a second tree in the file', 'src/App.tsx#1', {}],
-    ['a branch root', target, { branch: true }],
-    ['typing focus', target, { typing: true }],
-    ['a move', target, { moving: true }],
-    ['a text edit', target, { editing: true }],
-  ])('cannot act on the selection with %s', (_name, id, flags: { branch?: boolean; typing?: boolean; moving?: boolean; editing?: boolean }) => {
+    ['an ordinary element', target, {}, true],
+    ['a file root', 'src/App.tsx#0', {}, false],
+    ['the root of a second tree in the file', 'src/App.tsx#1', {}, false],
+    ['a branch root', target, { branch: true }, false],
+    ['a mapped list item', target, { expression: true }, false],
+    ['typing focus', target, { typing: true }, false],
+    ['a move', target, { moving: true }, false],
+    ['a text edit', target, { editing: true }, false],
+  ])('acting on the selection with %s', (_name, id, flags: Flags, can) => {
     const t = setup({ typing: flags.typing });
     selected(t, id, null);
     if (flags.branch) t.store.getState().mergeNodes([node(id, { branchRoot: true })]);
+    if (flags.expression) t.store.getState().setSelectionInExpression(true);
     if (flags.moving) t.store.getState().setMovingId(id);
     if (flags.editing) t.store.getState().setTextEditing(id);
-    expect(t.client.canActOnSelection()).toBe(false);
+    expect(t.client.canActOnSelection()).toBe(can);
+  });
+
+  it('sends no duplicate or delete of a selection written inside code, and forgets that mark with the selection', async () => {
+    const t = setup();
+    selected(t, target, 'src/App.tsx#0');
+    t.store.getState().setSelectionInExpression(true);
+    await t.client.duplicateSelection();
+    await t.client.deleteSelection();
+    expect(t.calls.filter((call) => call.type === 'edit.apply')).toEqual([]);
+    expect(t.store.getState()).toMatchObject({ selectedNodeId: target, inspectorNotice: null });
+    selected(t, 'src/App.tsx#0/2', null);
+    expect(t.client.canActOnSelection()).toBe(true);
   });
 
   it('selects the parent after a delete, and leaves a selection made meanwhile alone', async () => {

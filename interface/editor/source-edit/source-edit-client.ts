@@ -236,7 +236,7 @@ export function createSourceEditClient(deps: SourceEditClientDeps) {
     const id = state.selectedNodeId;
     if (!id || state.textEditingId || state.movingId) return false;
     if (isFileRootId(id)) return false;
-    if (state.nodeIndex[id]?.branchRoot) return false;
+    if (state.nodeIndex[id]?.branchRoot || state.selectionInExpression) return false;
     return !deps.isTypingFocus();
   }
 

@@ -52,6 +52,7 @@ describe('setProject', () => {
     s.setSelectionLayout({ orvexId: 'x', rect: { x: 0, y: 0, width: 1, height: 1 }, children: [], styles: { flexDirection: 'row', columnGap: '0', rowGap: '0' } });
     s.setSelectionParentId('src/App.tsx#');
     s.setSelectionAncestors(['a', 'b']);
+    s.setSelectionInExpression(true);
     s.setMovingId('m');
     s.setPendingSelectId('p');
     s.setActiveTerminal('term-1');
@@ -91,7 +92,7 @@ describe('setProject', () => {
       ...perProjectDefaults(),
     };
     const resetKeys = new Set(Object.keys(expectedReset));
-    expect(resetKeys.size).toBe(30);
+    expect(resetKeys.size).toBe(31);
     for (const [key, value] of Object.entries(expectedReset)) expect(after[key as keyof UiState], key).toEqual(value);
     for (const key of Object.keys(before) as (keyof UiState)[]) {
       if (!resetKeys.has(key)) expect(after[key], key).toBe(before[key]);
@@ -225,11 +226,12 @@ describe('actions', () => {
     s.setSelectionStyles({ orvexId: 'a', own: {}, parent: {} });
     s.setSelectionParentId('p');
     s.setSelectionAncestors(['p']);
+    s.setSelectionInExpression(true);
     s.setSelected('a');
-    expect(store.getState()).toMatchObject({ selectionParentId: 'p', selectionAncestors: ['p'] });
+    expect(store.getState()).toMatchObject({ selectionParentId: 'p', selectionAncestors: ['p'], selectionInExpression: true });
     expect(store.getState().selectionStyles).not.toBeNull();
     s.setSelected(null);
-    expect(store.getState()).toMatchObject({ selectedNodeId: null, selectionStyles: null, selectionParentId: null, selectionAncestors: [] });
+    expect(store.getState()).toMatchObject({ selectedNodeId: null, selectionStyles: null, selectionParentId: null, selectionAncestors: [], selectionInExpression: false });
   });
 
   it('setSelectionAncestors keeps the same list when an equal one arrives', () => {

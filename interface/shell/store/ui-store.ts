@@ -51,6 +51,8 @@ export interface UiState extends PersistedUiState {
   selectionLayout: SelectionLayout | null;
   selectionParentId: ElementId | null;
   selectionAncestors: ElementId[];
+  /** The selected element is written as a value inside code (a list item, an attribute's value), as the canvas reported it. */
+  selectionInExpression: boolean;
   movingId: ElementId | null;
   pendingSelectId: ElementId | null;
   activeTerminalId: string | null;
@@ -85,6 +87,7 @@ export interface UiActions {
   setSelectionLayout(layout: SelectionLayout | null): void;
   setSelectionParentId(id: ElementId | null): void;
   setSelectionAncestors(ids: ElementId[]): void;
+  setSelectionInExpression(on: boolean): void;
   setMovingId(id: ElementId | null): void;
   setPendingSelectId(id: ElementId | null): void;
   setCanvasUrl(url: string | null): void;
@@ -127,7 +130,7 @@ export function perProjectDefaults(): Pick<
   | 'selectedNodeId' | 'textEditingId' | 'inspectorNotice' | 'editFlash' | 'inspectorModel' | 'selectionStyles'
   | 'selectionLayout' | 'selectionParentId' | 'movingId' | 'pendingSelectId' | 'paletteComponents'
   | 'draggingComponent' | 'activeDocId' | 'canvasUrl' | 'currentRoute' | 'routesDiagnostic' | 'nodeIndex'
-  | 'inspectorScales' | 'selectionAncestors' | 'openDocs' | 'appRoutes' | 'inspectorScalesVersion'
+  | 'inspectorScales' | 'selectionAncestors' | 'selectionInExpression' | 'openDocs' | 'appRoutes' | 'inspectorScalesVersion'
   | 'firstEditDone' | 'backendTabActive' | 'seoTabActive' | 'canvasMode' | 'routesStatus'
 > {
   return {
@@ -150,6 +153,7 @@ export function perProjectDefaults(): Pick<
     nodeIndex: {},
     inspectorScales: {},
     selectionAncestors: [],
+    selectionInExpression: false,
     openDocs: [],
     appRoutes: [],
     inspectorScalesVersion: 0,
@@ -257,6 +261,7 @@ export function createUiStore(options: UiStoreOptions = {}): UiStoreHook {
                   selectionLayout: null,
                   selectionParentId: null,
                   selectionAncestors: [],
+                  selectionInExpression: false,
                 },
           ),
         mergeNodes: (nodes) =>
@@ -284,6 +289,7 @@ export function createUiStore(options: UiStoreOptions = {}): UiStoreHook {
         setSelectionParentId: (id) => set({ selectionParentId: id }),
         setSelectionAncestors: (ids) =>
           set((s) => (sameIds(s.selectionAncestors, ids) ? {} : { selectionAncestors: ids })),
+        setSelectionInExpression: (on) => set({ selectionInExpression: on }),
         setMovingId: (id) => set({ movingId: id }),
         setPendingSelectId: (id) => set({ pendingSelectId: id }),
         setCanvasUrl: (url) => set({ canvasUrl: url }),
