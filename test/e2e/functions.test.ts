@@ -55,6 +55,8 @@ async function reopenUntil(page: Page, row: () => Locator, text: RegExp): Promis
   for (;;) {
     await reopen(page);
     const found = row();
+    // The reopened panel reads its invocations again: look once they are shown, not before.
+    await found.waitFor({ timeout: 10_000 }).catch(() => undefined);
     if ((await found.count()) > 0 && text.test((await found.textContent()) ?? '')) return;
     if (Date.now() > deadline) throw new Error(`no invocation reads ${text} (last: ${await found.textContent().catch(() => 'none')})`);
     await page.waitForTimeout(250);
