@@ -3,7 +3,6 @@
 
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { LoadingMark } from './LoadingMark.js';
-import { userMessage } from './user-message.js';
 import type { LazyModule } from './lazy-module.js';
 
 /** "fill" takes the whole of the screen's area; "overlay" covers the window, as a dialog does. */
@@ -60,12 +59,18 @@ export function ScreenLoading({ name, placement = 'fill', caption = 'Loading…'
   );
 }
 
+/** Said in place of the fetch's own error, which names an asset address; that goes to the log. */
+export const screenLoadFailureText = 'Its code did not arrive from the app. Try again; if it keeps failing, restart Orvex Zuvuzed.';
+
 export function ScreenLoadFailure({ name, placement = 'fill', error, onRetry, onClose }: LazyScreenOptions & { error: unknown; onRetry(): void; onClose?: () => void }) {
+  useEffect(() => {
+    console.warn(`[orvex] ${name} did not load:`, error);
+  }, [name, error]);
   return (
     <div className={frameClass[placement]}>
       <div role="alert" className="flex w-full max-w-md flex-col gap-3 rounded-lg border border-ink-800 bg-ink-900 p-4">
         <div className="text-[13px] font-medium text-ink-100">Couldn’t load {name}</div>
-        <div className="break-words text-[12px] text-ink-400">{userMessage(error, 'The app could not fetch this part of its interface.')}</div>
+        <div className="break-words text-[12px] text-ink-400">{screenLoadFailureText}</div>
         <div className="flex gap-2">
           <button type="button" onClick={onRetry} className="rounded bg-accent-500 px-3 py-1 text-[12px] font-medium text-ink-950 hover:bg-accent-400">
             Try again

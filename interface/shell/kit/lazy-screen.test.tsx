@@ -2,7 +2,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { lazyModule } from './lazy-module.js';
-import { lazyScreen } from './LazyScreen.js';
+import { lazyScreen, screenLoadFailureText } from './LazyScreen.js';
 
 /** A fetch the test settles by hand, one call at a time. */
 function manualFetch<T>() {
@@ -60,7 +60,9 @@ describe('lazyScreen', () => {
     await act(async () => calls[0]!.reject(new Error('Failed to fetch dynamically imported module')));
     const alert = screen.getByRole('alert');
     expect(alert.textContent).toContain('Couldn’t load the data console');
-    expect(alert.textContent).toContain('Failed to fetch dynamically imported module');
+    // The fetch's own error names an asset address: the log keeps it, the user reads a sentence.
+    expect(alert.textContent).toContain(screenLoadFailureText);
+    expect(alert.textContent).not.toContain('Failed to fetch dynamically imported module');
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
