@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { mergeClassNames } from '../../shell/kit/index.js';
 import { inputClass, PanelErrorNotice } from '../widgets/index.js';
 import { SaveBar, SettingsField, SettingsSection, SmtpPresetPicker, useSaveAction } from '../settings/SettingsBlocks.js';
-import { pickPreset, type SmtpFormValues } from '../settings/settings-rules.js';
+import { pickPreset, smtpFormValues, type SmtpFormValues } from '../settings/settings-rules.js';
 import { CloudOAuthSection } from './CloudOAuthSection.js';
 import { Checkbox, ReadOnlyValueRow } from './CloudBlocks.js';
 import { CloudTemplateList } from './CloudTemplateList.js';
@@ -100,14 +100,7 @@ function CloudIdentityForm({ cloud, meta, reload }: FormProps & { meta: CloudMet
 }
 
 function CloudSmtpForm({ cloud, smtp, reload }: FormProps & { smtp: CloudSmtp | undefined }) {
-  const [values, setValues] = useState<SmtpFormValues>({
-    enabled: smtp?.enabled ?? false,
-    host: smtp?.host ?? '',
-    port: smtp?.port !== undefined ? String(smtp.port) : '587',
-    username: smtp?.username ?? '',
-    password: '',
-    tls: smtp?.tls ?? false,
-  });
+  const [values, setValues] = useState<SmtpFormValues>(() => smtpFormValues(smtp));
   const save = useSaveAction();
   const set = (patch: Partial<SmtpFormValues>) => setValues((v) => ({ ...v, ...patch }));
   const submit = (e: FormEvent) => {

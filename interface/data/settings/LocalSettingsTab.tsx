@@ -6,7 +6,7 @@ import { Button, mergeClassNames } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { inputClass, PanelErrorNotice } from '../widgets/index.js';
 import { SaveBar, SaveStatus, SettingsField, SettingsSection, SmtpPresetPicker, useSaveAction } from './SettingsBlocks.js';
-import { authMailTemplates, clientIdLabel, oauthProviderIds, pickPreset, smtpPortValue, updatedProviders, type SmtpFormValues } from './settings-rules.js';
+import { authMailTemplates, clientIdLabel, oauthProviderIds, pickPreset, smtpFormValues, smtpPortValue, updatedProviders, type SmtpFormValues } from './settings-rules.js';
 import { errorText } from '../../../protocol/error-text.js';
 
 const messageOf = (failure: unknown) => errorText(failure);
@@ -79,14 +79,7 @@ function AppIdentityForm({ edb, meta }: { edb: DbClient; meta: AppMeta }) {
 }
 
 function LocalSmtpForm({ edb, smtp, authCollections }: { edb: DbClient; smtp: LocalSettings['devSmtp']; authCollections: readonly Collection[] }) {
-  const [values, setValues] = useState<SmtpFormValues>({
-    enabled: smtp?.enabled ?? false,
-    host: smtp?.host ?? '',
-    port: smtp?.port !== undefined ? String(smtp.port) : '587',
-    username: smtp?.username ?? '',
-    password: '',
-    tls: smtp?.tls ?? false,
-  });
+  const [values, setValues] = useState<SmtpFormValues>(() => smtpFormValues(smtp));
   const save = useSaveAction();
   const [to, setTo] = useState('');
   const [sending, setSending] = useState(false);

@@ -37,6 +37,18 @@ export interface SmtpFormValues {
   tls: boolean;
 }
 
+/** The form as a saved SMTP block opens it: the password is never shown, so it starts empty. */
+export function smtpFormValues(smtp: { enabled?: boolean; host?: string; port?: number; username?: string; tls?: boolean } | undefined): SmtpFormValues {
+  return {
+    enabled: smtp?.enabled ?? false,
+    host: smtp?.host ?? '',
+    port: smtp?.port !== undefined ? String(smtp.port) : '587',
+    username: smtp?.username ?? '',
+    password: '',
+    tls: smtp?.tls ?? false,
+  };
+}
+
 /** The form after picking a preset: a row without a username or TLS leaves those alone. */
 export function pickPreset(values: SmtpFormValues, preset: SmtpPreset): SmtpFormValues {
   return {

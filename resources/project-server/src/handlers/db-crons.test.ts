@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { CronJob, CronList, CronRunResult, CronWriteResult, SchemaApplyResult } from '../../../../protocol/bridge/payloads/db.js';
 import { jobRoutes, type LoadedJobs } from '../../../../protocol/data/crons-file.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
-import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { bridgeUrl, connect, type TestClient } from '../../../../test/support/bridge-client.js';
+import { dbRequests } from '../../../../test/support/db-requests.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 const log = { info: () => undefined, error: () => undefined };
@@ -15,8 +16,7 @@ let client: TestClient;
 let backend: TestBackend;
 let project: string;
 
-const db = async <T,>(type: string, own: Record<string, unknown> = {}) =>
-  dataOf<T>(await client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own }));
+const { db } = dbRequests(() => ({ client, projectPath: project, backendUrl: backend.url }));
 const cronsText = () => readFileSync(join(project, 'pb_crons.json'), 'utf8');
 
 const archive: CronJob = {

@@ -6,8 +6,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FunctionList } from '../../../../protocol/bridge/payloads/db.js';
 import { testFunctionsModule } from '../../../../test/support/functions-backend.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { dbRequests } from '../../../../test/support/db-requests.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 const logged: string[] = [];
@@ -18,8 +19,7 @@ let backend: TestBackend;
 let project: string;
 const secretValue = 'fn-secret-5k2j9';
 
-const raw = (type: string, own: Record<string, unknown> = {}) => client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own });
-const db = async <T,>(type: string, own: Record<string, unknown> = {}) => dataOf<T>(await raw(type, own));
+const { raw, db } = dbRequests(() => ({ client, projectPath: project, backendUrl: backend.url }));
 const list = () => db<FunctionList>('db.listFunctions');
 
 beforeAll(async () => {

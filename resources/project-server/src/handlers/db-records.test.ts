@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataRecord, ListPage } from '../../../../protocol/bridge/payloads/db.js';
 import { escapeFilterValue } from '../../../../protocol/data/filter-value.js';
-import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import { startTestBackend, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { dbRequests } from '../../../../test/support/db-requests.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 let server: RunningProjectServer;
@@ -14,8 +15,7 @@ let client: TestClient;
 let backend: TestBackend;
 let project: string;
 
-const db = (type: string, own: Record<string, unknown> = {}) =>
-  client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own });
+const { raw: db } = dbRequests(() => ({ client, projectPath: project, backendUrl: backend.url }));
 
 beforeAll(async () => {
   backend = await startTestBackend({ seedUsers: false });

@@ -9,6 +9,7 @@ import { createServer, type AddressInfo } from 'node:net';
 import { startSmtpCatcher, type SmtpCatcher } from '../../../../test/fakes/smtp/smtp-catcher.js';
 import { startTestBackend, testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { dbRequests } from '../../../../test/support/db-requests.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
 
 const logged: string[] = [];
@@ -18,8 +19,7 @@ let client: TestClient;
 let backend: TestBackend;
 let project: string;
 
-const raw = (type: string, own: Record<string, unknown> = {}) => client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own });
-const db = async <T,>(type: string, own: Record<string, unknown> = {}) => dataOf<T>(await raw(type, own));
+const { raw, db } = dbRequests(() => ({ client, projectPath: project, backendUrl: backend.url }));
 const file = (rel: string) => readFileSync(join(project, rel), 'utf8');
 const secret = 'smtp-pass-9f3k';
 const clientSecret = 'client-secret-77xq';

@@ -7,8 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { WebhookList } from '../../../../protocol/bridge/payloads/db.js';
-import { testSuperuser, type TestBackend } from '../../../../test/support/backend-in-process.js';
+import type { TestBackend } from '../../../../test/support/backend-in-process.js';
 import { bridgeUrl, connect, dataOf, type TestClient } from '../../../../test/support/bridge-client.js';
+import { dbRequests } from '../../../../test/support/db-requests.js';
 import { eventually } from '../../../../test/support/webhook-receiver.js';
 import { startWebhooksBackend } from '../../../../test/support/webhooks-backend.js';
 import { startProjectServer, type RunningProjectServer } from '../server.js';
@@ -20,8 +21,7 @@ let client: TestClient;
 let backend: TestBackend;
 let project: string;
 
-const raw = (type: string, own: Record<string, unknown> = {}) => client.request(type, { projectPath: project, backendUrl: backend.url, superuser: testSuperuser, ...own });
-const db = async <T,>(type: string, own: Record<string, unknown> = {}) => dataOf<T>(await raw(type, own));
+const { raw, db } = dbRequests(() => ({ client, projectPath: project, backendUrl: backend.url }));
 const secretsFile = () => JSON.parse(readFileSync(join(project, '.orvex/dev-secrets.json'), 'utf8')) as Record<string, unknown>;
 
 beforeAll(async () => {
