@@ -1,5 +1,6 @@
 // The frame both git dialogs share: a dimmed overlay, a 420 px card, a title and "close".
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useEscapeToClose } from '../shell/kit/index.js';
 
 export interface GitDialogFrameProps {
   title: string;
@@ -8,13 +9,7 @@ export interface GitDialogFrameProps {
 }
 
 export function GitDialogFrame({ title, onClose, children }: GitDialogFrameProps) {
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  useEscapeToClose(onClose);
 
   return (
     <div className="app-no-drag fixed inset-0 z-50 flex items-center justify-center bg-black/60 p-4">

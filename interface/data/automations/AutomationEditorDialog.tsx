@@ -2,7 +2,7 @@
 // "db.upsertCron". A refused save keeps every row as it was.
 import { useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Collection, CronJob, CronScheduleId } from '../../../protocol/bridge/payloads/db.js';
-import { Heading, mergeClassNames, Text } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames, Text, useEscapeToClose } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { amberNotice, errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { ActionRowEditor, ConditionRowEditor } from './AutomationRows.js';
@@ -62,14 +62,7 @@ export function AutomationEditorDialog({ edb, collections, job, takenIds = [], o
       alive.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (saving) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [saving, onClose]);
+  useEscapeToClose(onClose, !saving);
 
   const set = (patch: Partial<AutomationForm>) => setForm((f) => ({ ...f, ...patch }));
   const fields = useMemo(() => collections.find((c) => c.name === form.collection)?.fields ?? [], [collections, form.collection]);

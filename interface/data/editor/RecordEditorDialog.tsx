@@ -1,8 +1,8 @@
 // The modal that creates, duplicates, edits or deletes one record, or only shows one whose
 // collection takes no writes.
-import { useEffect, useId, useMemo, useState, type FormEvent } from 'react';
+import { useId, useMemo, useState, type FormEvent } from 'react';
 import type { Collection, DataRecord } from '../../../protocol/bridge/payloads/db.js';
-import { Button, Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { Button, Heading, mergeClassNames, useEscapeToClose } from '../../shell/kit/index.js';
 import { ApiError, type DbClient, type FilesClient } from '../clients/index.js';
 import { ConfirmDialog, ErrorNotice, errorText, formatShortDate, ModalFrame } from '../widgets/index.js';
 import { buildSubmission, recordFormFields, seedRecordForm, type RecordFormValues } from './record-form.js';
@@ -59,14 +59,7 @@ export function RecordEditorDialog({ db, files, collection, collections, record 
   if (readOnly) title = 'Record';
   const wide = fields.some((f) => f.type === 'editor' || f.type === 'file');
 
-  useEffect(() => {
-    if (saving || confirming) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [saving, confirming, onClose]);
+  useEscapeToClose(onClose, !(saving || confirming));
 
   const submit = (event: FormEvent) => {
     event.preventDefault();

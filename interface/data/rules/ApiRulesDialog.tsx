@@ -1,8 +1,8 @@
 // Who may list, view, create, update and delete one collection's records: five presets over
 // the raw rules, saved into pb_schema.json by the project server.
-import { useEffect, useMemo, useState, type FormEvent } from 'react';
+import { useMemo, useState, type FormEvent } from 'react';
 import { ruleActions, type Collection, type RuleAction } from '../../../protocol/bridge/payloads/db.js';
-import { Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames, useEscapeToClose } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { applyResultError } from '../schema/schema-rules.js';
@@ -59,14 +59,7 @@ export function ApiRulesDialog({ edb, collection, collections, onClose, onSaved 
   const match = detectPreset(rules, relations, fields);
   const notice = fileAccessNotice(fields, rules.view);
 
-  useEffect(() => {
-    if (saving) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [saving, onClose]);
+  useEscapeToClose(onClose, !saving);
 
   const applyRules = (next: ReturnType<typeof buildPresetRules>) =>
     setRows(Object.fromEntries(ruleActions.map((a) => [a, ruleToRow(next[a])])) as unknown as ApiRulesRows);

@@ -2,7 +2,7 @@
 // pb_schema.json and applies it to the local database.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import type { Collection, DeclaredCollectionType, SchemaApplyResult } from '../../../protocol/bridge/payloads/db.js';
-import { Heading, mergeClassNames } from '../../shell/kit/index.js';
+import { Heading, mergeClassNames, useEscapeToClose } from '../../shell/kit/index.js';
 import type { DbClient } from '../clients/index.js';
 import { errorText, FormDialogFooter, inputClass, ModalFrame } from '../widgets/index.js';
 import { BuiltInFieldList } from './BuiltInFieldList.js';
@@ -37,14 +37,7 @@ export function SchemaEditorDialog({ edb, mode, collection, collections, onClose
   useEffect(() => {
     if (creating) nameBox.current?.focus();
   }, [creating]);
-  useEffect(() => {
-    if (saving || confirming) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [saving, confirming, onClose]);
+  useEscapeToClose(onClose, !(saving || confirming));
 
   /** Shows the answer's notes; true when it succeeded. */
   const checked = (result: SchemaApplyResult): boolean => {

@@ -22,3 +22,4 @@ export { lazyModule } from './lazy-module.js';
 export type { LazyModule } from './lazy-module.js';
 export { lazyScreen, ScreenLoadFailure, ScreenLoading, useLazyModule } from './LazyScreen.js';
 export type { LazyScreenComponent, LazyScreenOptions, LazyScreenPlacement } from './LazyScreen.js';
+export { useEscapeToClose } from './use-escape-to-close.js';
