@@ -170,6 +170,8 @@ interface WalkStack {
 }
 
 const newStack = (): WalkStack => ({ nodes: [], owners: [], flags: [] });
+/** A walk that starts at one node, outside every element. */
+const stackFrom = (node: SyntaxNode): WalkStack => ({ nodes: [node], owners: [-1], flags: [ROOT] });
 
 /**
  * Answers whether a stretch of the source holds a "<". The walk asks about nodes mostly in
@@ -374,10 +376,7 @@ export function numberElements(ast: SyntaxNode, source?: string, visitor?: Eleme
   let rootCount = 0;
   let lastRootStart = -1;
   let inOrder = true;
-  const stack = newStack();
-  stack.nodes.push(ast);
-  stack.owners.push(-1);
-  stack.flags.push(ROOT);
+  const stack = stackFrom(ast);
   while (stack.nodes.length > 0) {
     const node = stack.nodes.pop() as SyntaxNode;
     const owner = stack.owners.pop() as number;
@@ -460,13 +459,8 @@ interface Found {
 /** The elements directly below the file (its tree roots) or directly inside one element, in source order. */
 function elementsBelow(from: SyntaxNode, inside: boolean, openings: Openings | null): Found[] {
   const found: Found[] = [];
-  const stack = newStack();
+  const stack = inside ? newStack() : stackFrom(from);
   if (inside) pushJsxInside(stack, from, 0);
-  else {
-    stack.nodes.push(from);
-    stack.owners.push(-1);
-    stack.flags.push(ROOT);
-  }
   while (stack.nodes.length > 0) {
     const node = stack.nodes.pop() as SyntaxNode;
     const owner = stack.owners.pop() as number;
