@@ -124,7 +124,9 @@ describe('workbench', () => {
     const alertText = new Promise<string>((resolve) => {
       page.once('dialog', (dialog) => {
         resolve(dialog.message());
-        void dialog.accept();
+        // Closing is the handler's courtesy, not what the test checks: an alert the page
+        // already let go of answers "No dialog is showing", which must not fail the run.
+        dialog.accept().catch(() => undefined);
       });
     });
     await page.getByRole('button', { name: 'Start', exact: true }).click();
