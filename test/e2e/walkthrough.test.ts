@@ -12,7 +12,7 @@
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, delimiter, join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchApp } from './harness.js';
 import { boxGlyphs, buttonsOutsideTheirCards, clippedTabs, controlsOutOfPlace, macOnlyLabels } from './layout-checks.js';
@@ -29,7 +29,8 @@ let opened: Opened;
 let agentBin: string;
 let ownFolder: string;
 
-beforeAll(async () => {
+// Each run of the path, a retry too, starts from a fresh app at the start screen.
+beforeEach(async () => {
   rmSync(artifacts, { recursive: true, force: true });
   mkdirSync(artifacts, { recursive: true });
   agentBin = mkdtempSync(join(tmpdir(), 'orvex-walk-agents-'));
@@ -45,7 +46,7 @@ beforeAll(async () => {
   opened = await app.openPage();
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await opened?.browser.close().catch(() => {});
   await app?.stop();
   rmSync(agentBin, { recursive: true, force: true });
@@ -175,11 +176,15 @@ describe('a new user walks through the app', () => {
     // committed in it moves the Changes count.
     await page.getByRole('button', { name: 'New terminal' }).click();
     await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.xterm')))).toBe(true);
+    // Keys typed before the shell has drawn its prompt are echoed ahead of it, so the command
+    // waits for the prompt, as a person would. Rows are joined without their breaks, since the
+    // prompt wraps in a narrow pane.
+    const joinedRows = async () => (await visibleTerminalText(page)).replaceAll('\n', '');
+    await expect.poll(joinedRows, { timeout: 20_000 }).toMatch(/walkthrough[#$]/);
     await page.keyboard.type('git init -q -b main && echo made-$((6*7))');
     await page.keyboard.press('Enter');
     await waitForTerminal(page, 'made-42');
-    // Rows are joined without their breaks, since the prompt wraps in a narrow pane.
-    const beforeCommand = (await visibleTerminalText(page)).replaceAll('\n', '').split('git init')[0];
+    const beforeCommand = (await joinedRows()).split('git init')[0];
     expect(beforeCommand.match(/walkthrough[#$]/g)).toHaveLength(1);
     await expect.poll(() => changesButton(page).innerText(), { timeout: 20_000 }).toMatch(/\d+/);
     await typeInTerminal(page, 'git add -A && git -c user.name=New -c user.email=new@example.invalid commit -qm start && echo committed-$((6*7))');
