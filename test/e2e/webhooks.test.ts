@@ -38,15 +38,16 @@ async function createOrder(page: Page, title: string): Promise<void> {
   expect(res.status).toBe(200);
 }
 
-/** Leaves the Automations tab and comes back: the panel loads afresh. */
+const panel = (page: Page) => page.getByRole('region', { name: 'Webhooks' });
+
+/** Leaves the Automations tab and comes back: the panel loads afresh, and is read once it has. */
 async function reopenAutomations(page: Page): Promise<void> {
   const views = page.getByRole('tablist', { name: 'Database views' });
   await views.getByRole('tab', { name: 'Data' }).click();
   await views.getByRole('tab', { name: 'Automations' }).click();
   await page.getByRole('heading', { name: 'Webhooks' }).waitFor();
+  await panel(page).getByText('Loading webhooks…').waitFor({ state: 'detached' });
 }
-
-const panel = (page: Page) => page.getByRole('region', { name: 'Webhooks' });
 const subscription = (page: Page) => panel(page).getByTestId('webhook-subscription');
 
 beforeAll(async () => {
