@@ -1,6 +1,6 @@
 // One HTTP request to the cloud: time-out, no redirects followed, body read in full.
 // A request that got no complete reply throws NoReplyError; callers apply the network rule.
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface CloudReply {
   status: number;

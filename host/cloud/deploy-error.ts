@@ -1,6 +1,6 @@
 // The deploy client's error, its fixed client messages, and how a failure becomes an answer.
 import type { DeployErrorCode, DeployErrorResult } from '../../protocol/host/deploy.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export class DeployError extends Error {
   override readonly name = 'DeployError';

@@ -11,7 +11,7 @@ import { oauthPort } from './oauth-loopback.js';
 import { createCloudSignIn, type SignInTimings } from './sign-in.js';
 import { createDeployTokenStore } from './token-store.js';
 import { createArtifactUpload, type UploadTimings } from './upload.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface DeployServiceOptions {
   /** The user-data folder that holds the token and account e-mail files. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RESERVED_SLUGS, isUrlSafeSlug, validateSlug } from './slug.js';
+import { RESERVED_SLUGS } from '../../protocol/host/reserved-slugs.js';
+import { isUrlSafeSlug, validateSlug } from './slug.js';
 
 const PATTERN = 'slug must be lowercase letters, digits and hyphens (no leading/trailing hyphen)';
 

@@ -1,7 +1,6 @@
 // The app-name rule of the cloud, with its reserved words.
 import { RESERVED_SLUG_PREFIX, RESERVED_SLUGS, SLUG_PATTERN, TEST_SLUG_PREFIX } from '../../protocol/host/reserved-slugs.js';
 
-export { RESERVED_SLUGS, SLUG_PATTERN };
 export const RESERVED_SLUG_PREFIXES = [RESERVED_SLUG_PREFIX, TEST_SLUG_PREFIX] as const;
 
 /** The first rule a name breaks, as a message, or null when it is acceptable. */

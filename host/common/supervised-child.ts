@@ -5,7 +5,7 @@
 // read the state and turn it into their own statuses and texts.
 import type { ChildProcess } from 'node:child_process';
 import { appendToTail } from '../../common/node/output-tail.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 import { stopChild as defaultStopChild } from './stop-child.js';
 
 export type SupervisedPhase = 'stopped' | 'starting' | 'running' | 'error';

@@ -6,7 +6,7 @@ import type { SecureStorage } from '../../platform/secure-storage/secure-storage
 import type { HostService, IpcRegistrar } from '../common/host-context.js';
 import { createGitCredentialStore, normalizeHost } from './credential-store.js';
 import { createGitRemoteOperations } from './remote-operations.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export const GIT_CREDENTIALS_FILE = 'git-credentials.json';
 

@@ -8,7 +8,7 @@ import { createAskpass } from './askpass.js';
 import { classifyFetchPullError, classifyPushError, missingGitMessage } from './git-errors.js';
 import { parseRemoteAddress, tokenUserForHost } from './remote-address.js';
 import { runGit, type GitRun } from './run-git.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export type GitRemoteOperation = 'push' | 'fetch' | 'pull';
 

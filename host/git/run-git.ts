@@ -2,7 +2,7 @@
 // and missing-git texts turned into an exit code and a message.
 import { spawn } from 'node:child_process';
 import { missingGitMessage } from './git-errors.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface GitRun {
   code: number;

@@ -4,7 +4,7 @@
 
 import type { ChildProcess } from 'node:child_process';
 import type { stopChild } from '../common/stop-child.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface InstallRun<S> {
   child: ChildProcess | null;

@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { OutputLog } from '../../common/node/output-tail.js';
 import { spawnCommand } from '../common/windows-cmd.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export interface LoggedChildRequest {
   program: string;

@@ -1,7 +1,7 @@
 // Shows a project folder in the system's file manager.
 import { isAbsolute } from 'node:path';
 import { folderExists } from '../../common/node/checks.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 /** "" on success, else the error text; only existing folders are opened. */
 export async function revealFolder(path: unknown, openPath: (path: string) => Promise<string>): Promise<string> {

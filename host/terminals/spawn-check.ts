@@ -4,7 +4,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { isAbsolute } from 'node:path';
 import type { FindExecutable } from '../agents/find-program.js';
 import type { LaunchPlan } from './launch-planner.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export class MissingProgramError extends Error {
   readonly code = 'ENOENT';

@@ -6,7 +6,7 @@ import type { Broadcast, IpcRegistrar } from '../common/host-context.js';
 import { channelFromArgs, readChannelFile, writeChannelFile } from './channel-file.js';
 import { runManualDownload } from './manual-download.js';
 import { assertReleaseBase } from './update-urls.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 export const MAIN_WINDOW_ONLY_MESSAGE = 'Update controls are only available to the main application window.';
 export const NOTHING_READY_MESSAGE = 'No update is ready to install.';

@@ -323,35 +323,10 @@ export function AgentTerminalView({
   };
 
   if (widgetCode.error !== null) {
-    return (
-      <div
-        className="flex h-full w-full flex-col items-center justify-center gap-2 font-mono text-[12px]"
-        style={{ color: '#fb7185', background: terminalBackground, display: visible ? undefined : 'none' }}
-        role="alert"
-      >
-        <span>Terminal unavailable: its code did not load.</span>
-        <button
-          type="button"
-          className="rounded bg-accent-500 px-3 py-1 font-sans text-[12px] font-medium text-ink-950 hover:bg-accent-400"
-          onClick={widgetCode.retry}
-        >
-          Try again
-        </button>
-      </div>
-    );
+    return <TerminalUnavailable visible={visible} reason="its code did not load." onRetry={widgetCode.retry} />;
   }
 
-  if (error !== null) {
-    return (
-      <div
-        className="flex h-full w-full items-center justify-center font-mono text-[12px]"
-        style={{ color: '#fb7185', background: terminalBackground, display: visible ? undefined : 'none' }}
-        role="alert"
-      >
-        Terminal unavailable: {error}
-      </div>
-    );
-  }
+  if (error !== null) return <TerminalUnavailable visible={visible} reason={error} />;
 
   const dropText = showAttaching ? 'Attaching…' : dragOver ? 'Drop to attach' : null;
   const link = hoveredLink !== null && dropText === null && notice === null ? linkTarget(hoveredLink) : null;
@@ -395,6 +370,28 @@ export function AgentTerminalView({
           <span className={link.openable ? 'text-ink-200' : 'text-ink-500'}>{link.label}</span>
         </div>
       )}
+    </div>
+  );
+}
+
+/** Said in the terminal's place when it can't run; a failed fetch of its code can be tried again. */
+function TerminalUnavailable({ visible, reason, onRetry }: { visible: boolean; reason: string; onRetry?: () => void }) {
+  return (
+    <div
+      className="flex h-full w-full flex-col items-center justify-center gap-2 font-mono text-[12px]"
+      style={{ color: '#fb7185', background: terminalBackground, display: visible ? undefined : 'none' }}
+      role="alert"
+    >
+      <span>Terminal unavailable: {reason}</span>
+      {onRetry ? (
+        <button
+          type="button"
+          className="rounded bg-accent-500 px-3 py-1 font-sans text-[12px] font-medium text-ink-950 hover:bg-accent-400"
+          onClick={onRetry}
+        >
+          Try again
+        </button>
+      ) : null}
     </div>
   );
 }

@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { eventsDroppedChannel, type DialogRequest, type HostToPageFrame, type PageToHostFrame } from '../../protocol/window-ipc.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 import type { PageMenuRole } from '../../protocol/host/app-menu.js';
 
 export interface PageCaller {

@@ -19,7 +19,7 @@ import type { PageSessions } from './page-sessions.js';
 import { resolveStaticPath, sendFile } from '../../common/node/static-files.js';
 import { proxyRequest, proxyUpgrade } from './dev-server-proxy.js';
 import { openingPage, openingPageSecurityPolicy } from './opening-page.js';
-import { errorText } from '../../common/node/error-text.js';
+import { errorText } from '../../protocol/error-text.js';
 
 /** The interface page's content security policy: connect to and frame only loopback servers. */
 export const interfaceContentSecurityPolicy =

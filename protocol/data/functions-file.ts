@@ -3,8 +3,9 @@
 // forgiving per entry: a broken entry is left out with a diagnostic naming it, and the
 // others keep working.
 
-export const functionsFileName = 'pb_functions.json';
 import { errorText } from '../error-text.js';
+
+export const functionsFileName = 'pb_functions.json';
 
 export type FunctionRecordEvent = 'create' | 'update' | 'delete';
 export const functionRecordEvents: readonly FunctionRecordEvent[] = ['create', 'update', 'delete'];

@@ -11,8 +11,9 @@
 //
 // A broken entry is reported and left out; the other entries keep working.
 
-export const webhooksFileName = 'pb_webhooks.json';
 import { errorText } from '../error-text.js';
+
+export const webhooksFileName = 'pb_webhooks.json';
 
 export const inboundProviders = ['stripe', 'github', 'slack', 'standard', 'hmac', 'bearer'] as const;
 export type InboundProvider = (typeof inboundProviders)[number];

@@ -6,7 +6,6 @@ import type { FunctionInvocation, FunctionUsage, ServerFunction } from '../../..
 import { Button, Card, mergeClassNames } from '../../shell/kit/index.js';
 import { ConfirmDialog, inputClass } from '../widgets/index.js';
 import {
-  failureMessage,
   invocationStatusTone,
   problemLine,
   secretNames,
@@ -16,6 +15,7 @@ import {
   usageLine,
   type FunctionsClient,
 } from './functions-view.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface FunctionNote {
   id: string;
@@ -69,7 +69,7 @@ export function ServerFunctionsPanel({ client }: { client: FunctionsClient }) {
       setDiagnostics(reply.diagnostics ?? []);
     } catch (failure) {
       if (!alive.current || seq !== loadSeq.current) return;
-      setLoadError(failureMessage(failure));
+      setLoadError(errorText(failure));
     }
   }, [client]);
 
@@ -93,7 +93,7 @@ export function ServerFunctionsPanel({ client }: { client: FunctionsClient }) {
       setNote({ id, ok: true, text: success });
       void loadFunctions();
     } catch (failure) {
-      if (alive.current) setNote({ id, ok: false, text: failureMessage(failure) });
+      if (alive.current) setNote({ id, ok: false, text: errorText(failure) });
     } finally {
       if (alive.current) setBusyId(id, false);
     }

@@ -2,7 +2,6 @@
 // line, each card's trigger and problem lines, and the tone of an invocation's status.
 import type { FunctionUsage, ServerFunction } from '../../../protocol/bridge/payloads/db.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText } from '../../../protocol/error-text.js';
 
 /** The operations the panel needs; the console's DbClient and the cloud client both offer them. */
 export type FunctionsClient = Pick<DbClient, 'listFunctions' | 'setFunctionSecret' | 'runFunction' | 'replayFunctionInvocation' | 'cancelFunctionInvocation'>;
@@ -67,8 +66,3 @@ export const toneClass: Record<StatusTone, string> = {
   amber: 'text-amber-300',
   muted: 'text-ink-400',
 };
-
-/** The text of a failure: its message, or its text form. */
-export function failureMessage(failure: unknown): string {
-  return errorText(failure);
-}

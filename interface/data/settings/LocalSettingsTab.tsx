@@ -9,8 +9,6 @@ import { SaveBar, SaveStatus, SettingsField, SettingsSection, SmtpPresetPicker, 
 import { authMailTemplates, clientIdLabel, oauthProviderIds, pickPreset, smtpFormValues, smtpPortValue, updatedProviders, type SmtpFormValues } from './settings-rules.js';
 import { errorText } from '../../../protocol/error-text.js';
 
-const messageOf = (failure: unknown) => errorText(failure);
-
 export function LocalSettingsTab({ edb, collections }: { edb: DbClient; collections: readonly Collection[] }) {
   const [settings, setSettings] = useState<LocalSettings | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -18,7 +16,7 @@ export function LocalSettingsTab({ edb, collections }: { edb: DbClient; collecti
     let current = true;
     edb.getSettings().then(
       (reply) => current && setSettings(reply),
-      (failure: unknown) => current && setError(messageOf(failure)),
+      (failure: unknown) => current && setError(errorText(failure)),
     );
     return () => {
       current = false;
@@ -99,7 +97,7 @@ function LocalSmtpForm({ edb, smtp, authCollections }: { edb: DbClient; smtp: Lo
       const reply = await edb.sendTestEmail(to);
       setResult(reply.ok ? { ok: true, text: 'Test email sent.' } : { ok: false, text: reply.error ?? 'Failed to send.' });
     } catch (failure) {
-      setResult({ ok: false, text: messageOf(failure) });
+      setResult({ ok: false, text: errorText(failure) });
     } finally {
       setSending(false);
     }
@@ -162,7 +160,7 @@ function AuthTemplateEditor({ edb, collection, template }: { edb: DbClient; coll
         setSubject(options[template.member]?.subject ?? '');
         setBody(options[template.member]?.body ?? '');
       },
-      (failure: unknown) => current && setLoadError(messageOf(failure)),
+      (failure: unknown) => current && setLoadError(errorText(failure)),
     );
     return () => {
       current = false;
@@ -212,7 +210,7 @@ function LocalOAuthProviders({ edb, collection }: { edb: DbClient; collection: s
         setLoadError(null);
         setProviders(options.oauth2?.providers ?? []);
       },
-      (failure: unknown) => current && setLoadError(messageOf(failure)),
+      (failure: unknown) => current && setLoadError(errorText(failure)),
     );
     return () => {
       current = false;

@@ -13,7 +13,6 @@ import {
   deliveryLine,
   deliveryStatusTone,
   endpointLastLine,
-  failureText,
   generateSigningSecret,
   replayQueuedText,
   savedText,
@@ -21,6 +20,7 @@ import {
   type Tone,
   type WebhooksClient,
 } from './webhook-rules.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface WebhookNote {
   id: string;
@@ -103,7 +103,7 @@ export function WebhooksPanel({ client }: WebhooksPanelProps) {
       setDeliveries(reply.deliveries ?? []);
       setDiagnostics(reply.diagnostics ?? []);
     } catch (failure) {
-      if (live()) setLoadError(failureText(failure));
+      if (live()) setLoadError(errorText(failure));
     }
   }, []);
 
@@ -125,7 +125,7 @@ export function WebhooksPanel({ client }: WebhooksPanelProps) {
       setNote({ id, ok: true, text: savedText(direction, secret) });
       void load();
     } catch (failure) {
-      if (alive.current) setNote({ id, ok: false, text: failureText(failure) });
+      if (alive.current) setNote({ id, ok: false, text: errorText(failure) });
     } finally {
       saving.release(id);
     }
@@ -155,7 +155,7 @@ export function WebhooksPanel({ client }: WebhooksPanelProps) {
       setNote({ id, ok: true, text: replayQueuedText });
       void load();
     } catch (failure) {
-      if (alive.current) setNote({ id, ok: false, text: failureText(failure) });
+      if (alive.current) setNote({ id, ok: false, text: errorText(failure) });
     } finally {
       replaying.release(id);
     }

@@ -2,7 +2,6 @@
 import type { WebhookDelivery, WebhookEndpoint, WebhookSubscription } from '../../../protocol/bridge/payloads/db.js';
 import { signingSecretPrefix } from '../../../protocol/data/webhooks-file.js';
 import type { DbClient } from '../clients/index.js';
-import { errorText } from '../../../protocol/error-text.js';
 
 /** The three operations the panel needs: the console's client offers them, so may a cloud one. */
 export type WebhooksClient = Pick<DbClient, 'listWebhooks' | 'setWebhookSecret' | 'replayWebhookDelivery'>;
@@ -77,8 +76,3 @@ export function savedText(direction: 'inbound' | 'outbound', secret: string): st
 }
 
 export const replayQueuedText = 'A new signed delivery was queued with a fresh event id.';
-
-/** The failure's message, or the text of a value that is no error. */
-export function failureText(failure: unknown): string {
-  return errorText(failure);
-}

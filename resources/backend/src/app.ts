@@ -19,7 +19,7 @@ import { statement } from './store/statements.js';
 import { createViewSources } from './views/sources.js';
 import { checkViewQuery, inferViewFields } from './views/view-query.js';
 import { createViewRecords, type ViewRecords } from './views/view-records.js';
-import { errorText } from '../../../common/node/error-text.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface BackendApp {
   dataDir: string;

@@ -6,7 +6,7 @@ import { functionsModule } from './functions/module.js';
 import { jobsModule } from './jobs/job-routes.js';
 import { coreModules, createBackendServer } from './server.js';
 import { retryDelaysFromEnv, webhooksModule } from './webhooks/webhooks-module.js';
-import { errorText } from '../../../common/node/error-text.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 async function main(argv: string[]): Promise<number> {
   const command = parseCommand(argv);

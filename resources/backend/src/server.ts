@@ -19,7 +19,7 @@ import { logRoutes } from './routes/logs.js';
 import { recordRoutes } from './routes/records.js';
 import { settingsRoutes } from './routes/settings.js';
 import { oauthRoutes, oauthTokenFree, savedOAuthSettings } from './oauth/oauth-routes.js';
-import { errorText } from '../../../common/node/error-text.js';
+import { errorText } from '../../../protocol/error-text.js';
 
 export interface BackendServices {
   app: BackendApp;

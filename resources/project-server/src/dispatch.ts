@@ -3,7 +3,7 @@ import type { BridgeReplyFrame, WorkstreamContext } from '../../../protocol/brid
 import { isBridgeRequestType, type BridgeRequestType } from '../../../protocol/bridge/requests.js';
 import type { HandlerTable, RequestHandler, ServerContext } from './context.js';
 import { RequestError } from './request-error.js';
-import { errorText } from '../../../common/node/error-text.js';
+import { errorText } from '../../../protocol/error-text.js';
 import { isRecord } from '../../../common/node/checks.js';
 
 type AnyHandler = (args: Record<string, unknown>, ctx: ServerContext, meta: { type: BridgeRequestType; workstream?: WorkstreamContext }) => unknown;

@@ -4,7 +4,7 @@
 import { realpathSync, statSync, readFileSync } from 'node:fs';
 import { join, relative, isAbsolute, sep } from 'node:path';
 import { functionsFileName, readFunctionsFile, type DeclaredFunction } from '../../../../protocol/data/functions-file.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 import { devSecretsFile, devSecretsFromJson } from '../../../../protocol/backend/settings-files.js';
 
 export interface Declarations {

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FunctionInvocation, FunctionList, ServerFunction } from '../../../../protocol/bridge/payloads/db.js';
 import type { DeclaredFunction, FunctionRecordEvent } from '../../../../protocol/data/functions-file.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 import type { BackendApp } from '../app.js';
 import { ApiFailure, notFound } from '../http/errors.js';
 import { escapeHtml } from '../mail/auth-templates.js';

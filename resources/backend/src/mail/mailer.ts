@@ -4,7 +4,7 @@
 import nodemailer from 'nodemailer';
 import type { TestEmailResult } from '../../../../protocol/bridge/payloads/db.js';
 import type { DevSmtp } from '../../../../protocol/backend/settings-files.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 export interface MailMessage {
   /** One address. */

@@ -1,7 +1,7 @@
 // Mail that is sent after the request has been answered, so a caller cannot tell from the
 // answer, or from how long it took, whether a mail went out. A send that fails is written to
 // the backend's error log with the mailer's reason, which never holds the SMTP password.
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 import type { MailMessage, Mailer } from './mailer.js';
 
 export interface OutboxOptions {

@@ -12,7 +12,7 @@ import {
   type DevSecrets,
   type SettingsFile,
 } from '../../../../protocol/backend/settings-files.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 export interface ProjectSettings {
   meta: AppMeta;

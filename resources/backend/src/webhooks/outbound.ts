@@ -4,7 +4,7 @@
 // with growing delays under the same event id, then marked "dead". A replay is a new delivery
 // of the same body under a fresh event id.
 import { signingSecretKey, outboundEventType, type OutboundDeclaration } from '../../../../protocol/data/webhooks-file.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 import type { RecordEvent } from '../records/events.js';
 import { nowText, randomId } from '../store/ids.js';
 import { toRecordModel } from '../store/records.js';

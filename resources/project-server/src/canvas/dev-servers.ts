@@ -11,7 +11,7 @@ import { RequestError } from '../request-error.js';
 import { elementIdsPlugin } from './element-ids.js';
 import { providedPackagesPlugin, providedStylesheetAliases, serverPackageDir } from './provided-packages.js';
 import { runtimeFiles, runtimePagesPlugin } from './runtime-pages.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 /** How long a changed file must stay as it is before the dev server reads it. */
 const canvasWriteSettleMs = 30;

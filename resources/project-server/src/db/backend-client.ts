@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import type { DevSuperuser } from '../../../../protocol/host/backend.js';
 import { backendErrorText } from '../../../../protocol/backend/error-text.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 export class BackendHttpError extends Error {
   constructor(

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { elementParserOptions } from '../../../../protocol/editor/numbering.js';
 import { resolveProjectFile, statExistingFile, type ResolvedFile, type ResolvedProject } from '../paths.js';
 import { RequestError } from '../request-error.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 const sourceExtensions = ['.tsx', '.jsx'];
 

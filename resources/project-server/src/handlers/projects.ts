@@ -1,6 +1,6 @@
 // "project.list", "project.create" and "project.open", answered from the host's project
 // registry with the same operations the host's window channels use.
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 import { createProject, listProjects, openProject } from '../../../../common/node/projects/project-operations.js';
 import { BridgeRequest } from '../../../../protocol/bridge/requests.js';
 import type { ProjectPaths } from '../../../../common/node/projects/paths.js';

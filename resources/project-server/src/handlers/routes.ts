@@ -9,7 +9,7 @@ import { rewriteRouteFlag } from '../routes/route-flags.js';
 import { readRouteTable, routesExportName, routesFile, routesResultOf, type RouteTable } from '../routes/route-table.js';
 import { writeWhole } from './files.js';
 import { openProject } from './project-access.js';
-import { errorText } from '../../../../common/node/error-text.js';
+import { errorText } from '../../../../protocol/error-text.js';
 
 export interface ReadRoutes {
   source: string;

@@ -51,12 +51,6 @@ export function redirectTarget(query: URLSearchParams): string | null {
   return path;
 }
 
-/**
- * The file a request names inside the build folder, links resolved; null for anything else.
- * A folder stands for its index.html: the page of an indexed route.
- */
-const fileFor = (realRoot: string, pathname: string) => resolveStaticPath(realRoot, pathname);
-
 function sendFile(res: ServerResponse, file: string, method: string): void {
   res.writeHead(200, { 'Content-Type': contentTypeOf(file), 'Cache-Control': 'no-cache' });
   if (method === 'HEAD') res.end();
@@ -135,7 +129,8 @@ export function createPreviewServers(options: PreviewServersOptions = {}): Previ
         return;
       }
       void (async () => {
-        const file = (await fileFor(realRoot, url.pathname)) ?? (extname(url.pathname) === '' ? await fileFor(realRoot, '/index.html') : null);
+        // A folder stands for its index.html: the page of an indexed route.
+        const file = (await resolveStaticPath(realRoot, url.pathname)) ?? (extname(url.pathname) === '' ? await resolveStaticPath(realRoot, '/index.html') : null);
         if (file) sendFile(res, file, method);
         else res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       })().catch(() => {
