@@ -177,15 +177,17 @@ describe('a new user walks through the app', () => {
     await page.getByRole('button', { name: 'New terminal' }).click();
     await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.xterm')))).toBe(true);
     // Keys typed before the shell has drawn its prompt are echoed ahead of it, so the command
-    // waits for the prompt, as a person would. Rows are joined without their breaks, since the
-    // prompt wraps in a narrow pane.
-    const joinedRows = async () => (await visibleTerminalText(page)).replaceAll('\n', '');
-    await expect.poll(joinedRows, { timeout: 20_000 }).toMatch(/walkthrough[#$]/);
+    // waits for the prompt, as a person would. The prompt is whatever the user's shell draws
+    // (a bare "# " from sh, a path from bash), so it is read, not assumed. Rows are joined
+    // without their breaks, since the prompt wraps in a narrow pane.
+    const joinedRows = async () => (await visibleTerminalText(page)).replaceAll('\n', '').trim();
+    await expect.poll(joinedRows, { timeout: 20_000 }).toMatch(/[#$%>]$/);
+    const prompt = await joinedRows();
     await page.keyboard.type('git init -q -b main && echo made-$((6*7))');
     await page.keyboard.press('Enter');
     await waitForTerminal(page, 'made-42');
-    const beforeCommand = (await joinedRows()).split('git init')[0];
-    expect(beforeCommand.match(/walkthrough[#$]/g)).toHaveLength(1);
+    // The first prompt is drawn once: nothing but it stands ahead of the command.
+    expect((await joinedRows()).split('git init')[0].trim()).toBe(prompt);
     await expect.poll(() => changesButton(page).innerText(), { timeout: 20_000 }).toMatch(/\d+/);
     await typeInTerminal(page, 'git add -A && git -c user.name=New -c user.email=new@example.invalid commit -qm start && echo committed-$((6*7))');
     await waitForTerminal(page, 'committed-42');
