@@ -18,6 +18,16 @@ describe('canvas gestures', () => {
 
   const frame = (): FrameLocator => page.frameLocator('iframe[title="Orvex canvas"]');
   const home = () => readFileSync(homeFile, 'utf8');
+  const headerFile = () => join(dirname(homeFile), '../components/SiteHeader.tsx');
+  // Picks the About item of the header's .map list: a click lands on its link, so the
+  // toolbar climbs one step to the li.
+  const selectHeaderListItem = async () => {
+    await frame().locator('header li').filter({ hasText: 'About' }).click();
+    const toolbar = page.locator('[data-canvas-toolbar]');
+    await toolbar.getByRole('button', { name: 'Select parent' }).click();
+    await toolbar.getByText('li', { exact: true }).waitFor({ timeout: 10_000 });
+    return toolbar;
+  };
 
   async function dragCard(name: string, target: ReturnType<FrameLocator['locator']>) {
     const card = page.locator(`[data-palette-key="library:${name}"]`);
@@ -112,12 +122,8 @@ describe('canvas gestures', () => {
   });
 
   it("starts no move of a header .map item: a drag in the frame writes nothing and the Move grip says why", async () => {
-    const headerFile = join(dirname(homeFile), '../components/SiteHeader.tsx');
-    const before = readFileSync(headerFile, 'utf8');
-    await frame().locator('header li').filter({ hasText: 'About' }).click();
-    const toolbar = page.locator('[data-canvas-toolbar]');
-    await toolbar.getByRole('button', { name: 'Select parent' }).click();
-    await toolbar.getByText('li', { exact: true }).waitFor({ timeout: 10_000 });
+    const before = readFileSync(headerFile(), 'utf8');
+    const toolbar = await selectHeaderListItem();
     await toolbar.getByRole('button', { name: 'Move' }).dispatchEvent('pointerdown', { button: 0, pointerId: 1 });
     await page.getByText('This element is written inside code (a list item or a value) — move it in code.').first().waitFor({ timeout: 10_000 });
     const item = await frame().locator('header li').filter({ hasText: 'About' }).boundingBox();
@@ -129,7 +135,7 @@ describe('canvas gestures', () => {
     expect(await page.locator('[data-canvas-overlay="drop-line"]').count()).toBe(0);
     await page.mouse.up();
     expect(await page.getByText('That change would break the file; it was skipped.').count()).toBe(0);
-    expect(readFileSync(headerFile, 'utf8')).toBe(before);
+    expect(readFileSync(headerFile(), 'utf8')).toBe(before);
     await page.screenshot({ path: join(artifacts, 'canvas-move-map-item-refused.png') });
   });
 
@@ -145,12 +151,8 @@ describe('canvas gestures', () => {
   });
 
   it('deletes the selected element with the Delete key, and offers no duplicate or delete of a header .map item', async () => {
-    const headerFile = join(dirname(homeFile), '../components/SiteHeader.tsx');
-    const header = readFileSync(headerFile, 'utf8');
-    await frame().locator('header li').filter({ hasText: 'About' }).click();
-    const toolbar = page.locator('[data-canvas-toolbar]');
-    await toolbar.getByRole('button', { name: 'Select parent' }).click();
-    await toolbar.getByText('li', { exact: true }).waitFor({ timeout: 10_000 });
+    const header = readFileSync(headerFile(), 'utf8');
+    const toolbar = await selectHeaderListItem();
     await toolbar.getByRole('button', { name: 'Move' }).waitFor();
     expect(await toolbar.getByRole('button', { name: /^(Duplicate|Delete)$/ }).count()).toBe(0);
     // Every notice shown from here on is kept, also one that a later selection takes away.
@@ -173,7 +175,7 @@ describe('canvas gestures', () => {
     await expect.poll(home, { timeout: 15_000 }).not.toContain('Describe what you want to build');
     // Element names follow their places in the source: the next gesture waits for the page to show the edit.
     await expect.poll(() => paragraph.count()).toBe(0);
-    expect(readFileSync(headerFile, 'utf8')).toBe(header);
+    expect(readFileSync(headerFile(), 'utf8')).toBe(header);
     const seen = await page.evaluate(() => (window as unknown as { seenNotices: string[] }).seenNotices.join('\n'));
     expect(seen).not.toMatch(/Delete skipped|would break the file/);
   });
@@ -260,8 +262,7 @@ describe('canvas gestures', () => {
   });
 
   it('moves an element into a component of another file, and undo and redo restore both files byte for byte', async () => {
-    const headerFile = join(dirname(dirname(homeFile)), 'components', 'SiteHeader.tsx');
-    const header = () => readFileSync(headerFile, 'utf8');
+    const header = () => readFileSync(headerFile(), 'utf8');
     const before = [home(), header()];
     const badge = frame().getByText('New', { exact: true });
     await badge.click();
